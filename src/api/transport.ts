@@ -1,0 +1,64 @@
+/**
+ * One error type for every request that got no usable reply: the network failed,
+ * the body was not JSON, or nothing came back within the time-out. The caller's
+ * continuation does not run; the error reporter leaves these alone.
+ */
+export class TransportError extends Error {
+  override readonly name = 'TransportError';
+  constructor(
+    message: string,
+    readonly url: string,
+  ) {
+    super(message);
+  }
+}
+
+export function isTransportError(error: unknown): error is TransportError {
+  return error instanceof TransportError || (error instanceof Error && error.name === 'TransportError');
+}
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/**
+ * Sends one request and decodes the body as JSON whatever the status.
+ * With `zeroOnHttpError`, a non-2xx status yields 0 instead.
+ */
+export async function sendRequest(
+  fetchImpl: FetchLike,
+  request: HttpRequest,
+  timeoutMs: number,
+  zeroOnHttpError = false,
+): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetchImpl(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      credentials: 'omit',
+      signal: controller.signal,
+    });
+    if (zeroOnHttpError && !response.ok) return 0;
+    text = await response.text();
+  } catch (error) {
+    const reason = controller.signal.aborted ? 'no reply in time' : String(error);
+    throw new TransportError(`Request failed: ${reason}`, request.url);
+  } finally {
+    clearTimeout(timer);
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new TransportError(`Reply is not JSON (HTTP ${response.status})`, request.url);
+  }
+}

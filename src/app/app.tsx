@@ -1,0 +1,89 @@
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { LocationProvider, lazy } from 'preact-iso';
+import { StoreKeys } from '../state/keys';
+import { useServices } from '../ui/services';
+import { type AppFlags, applyOutcome, chooseGate } from './gates';
+import { Loader } from './loader';
+import { checkLogin } from './login-check';
+import { AppRoutes } from './routes';
+import { UpdateNotice } from './update-notice';
+import { validateVersion } from './version-check';
+
+const StatusPage = lazy(() => import('./status-page'));
+
+/** Waits for the map services before the routes show; a failed load lets them show anyway. */
+function MapsGate(props: { onboarding: boolean }) {
+  const { maps } = useServices();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    maps
+      .load()
+      .catch(() => undefined)
+      .then(() => {
+        if (live) setReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [maps]);
+  if (!ready) return <Loader text="Fetching Information" />;
+  return (
+    <LocationProvider>
+      <AppRoutes onboarding={props.onboarding} />
+    </LocationProvider>
+  );
+}
+
+/** The root screen: version, login and status checks, then the four gates. */
+export function App() {
+  const services = useServices();
+  const { store, api, bridge, platform, settings, restart } = services;
+  const [flags, setFlags] = useState<AppFlags>(() => ({
+    onboarding: store.read(StoreKeys.isOnBoard) === null,
+    forceUpdate: false,
+    online: false,
+    busy: false,
+    offline: false,
+  }));
+
+  // Building App: the checks run once, before the first draw is on screen.
+  useLayoutEffect(() => {
+    const goOn = validateVersion(api, store, settings.appVersion, restart, (forceUpdate) =>
+      setFlags((f) => ({ ...f, forceUpdate })),
+    );
+    if (!goOn) return;
+    api.getDelivery().catch(() => undefined);
+    if (store.read(StoreKeys.user) !== null) void checkLogin(services);
+  }, []);
+
+  // App has opened.
+  useEffect(() => {
+    bridge.statusBar.hide();
+    const unsubscribe = platform.onNetwork(
+      () => setFlags((f) => ({ ...f, offline: true })),
+      () => setFlags((f) => ({ ...f, offline: false })),
+    );
+    api.getAppStatus(
+      () => setFlags((f) => applyOutcome(f, 'online')),
+      () => setFlags((f) => applyOutcome(f, 'closed')),
+      () => setFlags((f) => applyOutcome(f, 'busy')),
+    );
+    return unsubscribe;
+  }, []);
+
+  const gate = chooseGate(flags);
+  return (
+    <>
+      {gate === 'update' ? <UpdateNotice /> : null}
+      {gate === 'busy' ? <StatusPage busy /> : null}
+      {gate === 'routes' ? <MapsGate onboarding={flags.onboarding} /> : null}
+      {gate === 'closed' ? <StatusPage /> : null}
+      {flags.offline ? (
+        <p class="offline-notice" role="status">
+          You are offline
+        </p>
+      ) : null}
+    </>
+  );
+}

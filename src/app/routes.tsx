@@ -1,0 +1,65 @@
+import { ErrorBoundary, lazy, Route, Router } from 'preact-iso';
+
+// Each screen loads with its route, so the first screen carries only what it needs.
+const AddCardPage = lazy(() => import('../account/add-card-page'));
+const PaymentMethodsPage = lazy(() => import('../account/payment-methods-page'));
+const ProfilePage = lazy(() => import('../account/profile-page'));
+const AddressesPage = lazy(() => import('../account/addresses-page'));
+const OrderHistoryPage = lazy(() => import('../orders/order-history-page'));
+const OrderSummaryPage = lazy(() => import('../orders/order-summary-page'));
+const LocationsPage = lazy(() => import('../account/locations-page'));
+const OrderProgressPage = lazy(() => import('../checkout/order-progress-page'));
+const CheckoutPage = lazy(() => import('../checkout/checkout-page'));
+const RestaurantPage = lazy(() => import('../menu/restaurant-page'));
+const SearchPage = lazy(() => import('../discovery/search-page'));
+const BrowsePage = lazy(() => import('../discovery/browse-page'));
+const StatusPage = lazy(() => import('./status-page'));
+const LoginPage = lazy(() => import('../account/login-page'));
+const RegisterPage = lazy(() => import('../account/register-page'));
+const FilterPage = lazy(() => import('../discovery/filter-page'));
+const RateReviewPage = lazy(() => import('../orders/rate-review-page'));
+const OnboardingPage = lazy(() => import('../account/onboarding-page'));
+const HomePage = lazy(() => import('../discovery/home-page'));
+
+/** The courier review route opens with a fixed name; no screen leads there. */
+export const PLACEHOLDER_COURIER = 'Your Courier';
+
+function OfflinePage() {
+  return <StatusPage />;
+}
+
+function CourierReview() {
+  return <RateReviewPage name={PLACEHOLDER_COURIER} reviewType="Courier" />;
+}
+
+/**
+ * Every path but "/" matches exactly, one segment per parameter; "/" takes every
+ * path nothing else matches.
+ */
+export function AppRoutes(props: { onboarding: boolean }) {
+  const Home = props.onboarding ? OnboardingPage : HomePage;
+  return (
+    <ErrorBoundary>
+      <Router>
+        <Route path="/payments/add" component={AddCardPage} />
+        <Route path="/payments" component={PaymentMethodsPage} />
+        <Route path="/profile" component={ProfilePage} />
+        <Route path="/profile/addresses" component={AddressesPage} />
+        <Route path="/profile/orderhistory" component={OrderHistoryPage} />
+        <Route path="/profile/ordersummary/:orderID" component={OrderSummaryPage} />
+        <Route path="/locations" component={LocationsPage} />
+        <Route path="/cart/:vendor/process/:orderid" component={OrderProgressPage} />
+        <Route path="/cart/:vendor" component={CheckoutPage} />
+        <Route path="/restaurant/:vendor" component={RestaurantPage} />
+        <Route path="/search" component={SearchPage} />
+        <Route path="/browse/:category" component={BrowsePage} />
+        <Route path="/offline" component={OfflinePage} />
+        <Route path="/login" component={LoginPage} />
+        <Route path="/register" component={RegisterPage} />
+        <Route path="/filters" component={FilterPage} />
+        <Route path="/ratereview" component={CourierReview} />
+        <Route default component={Home} />
+      </Router>
+    </ErrorBoundary>
+  );
+}

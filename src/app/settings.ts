@@ -1,0 +1,58 @@
+/**
+ * Build-time settings, read from `VITE_*` variables. Defaults point at the local
+ * reference server (served from the same origin) and at its placeholder pages.
+ */
+export interface Settings {
+  /** Root of the API server; every request path is appended to it. */
+  apiBaseUrl: string;
+  /** Google Maps key; empty means the local maps service is used. */
+  googleMapsKey: string;
+  /** Milliseconds after which a request without a reply counts as a transport failure. */
+  requestTimeoutMs: number;
+  appVersion: string;
+  pages: {
+    refundPolicy: string;
+    privacyPolicy: string;
+    account: string;
+    accountRecovery: string;
+    home: string;
+    forgotPassword: string;
+    giftCards: string;
+    facebook: string;
+    instagram: string;
+    twitter: string;
+    messenger: string;
+  };
+}
+
+export const APP_VERSION = '5.2.7';
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+export function readSettings(env: Env): Settings {
+  const timeout = Number(text(env, 'VITE_REQUEST_TIMEOUT_MS', '30000'));
+  return {
+    apiBaseUrl: text(env, 'VITE_API_BASE_URL', '/api').replace(/\/+$/, ''),
+    googleMapsKey: text(env, 'VITE_GOOGLE_MAPS_KEY', ''),
+    requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
+    appVersion: APP_VERSION,
+    pages: {
+      refundPolicy: text(env, 'VITE_PAGE_REFUND_POLICY', '/pages/refund-policy'),
+      privacyPolicy: text(env, 'VITE_PAGE_PRIVACY_POLICY', '/pages/privacy-policy'),
+      account: text(env, 'VITE_PAGE_ACCOUNT', '/pages/account'),
+      accountRecovery: text(env, 'VITE_PAGE_ACCOUNT_RECOVERY', '/pages/account-recovery'),
+      home: text(env, 'VITE_PAGE_HOME', '/pages/home'),
+      forgotPassword: text(env, 'VITE_PAGE_FORGOT_PASSWORD', '/pages/forgot-password'),
+      giftCards: text(env, 'VITE_PAGE_GIFT_CARDS', '/pages/gift-cards'),
+      facebook: text(env, 'VITE_PAGE_FACEBOOK', '/pages/social/facebook'),
+      instagram: text(env, 'VITE_PAGE_INSTAGRAM', '/pages/social/instagram'),
+      twitter: text(env, 'VITE_PAGE_TWITTER', '/pages/social/twitter'),
+      messenger: text(env, 'VITE_PAGE_MESSENGER', '/pages/messenger'),
+    },
+  };
+}

@@ -1,0 +1,82 @@
+import { render } from 'preact';
+import { ApiClient } from '../api/api-client';
+import { type ErrorReporter, HttpErrorReporter, installErrorReporter } from '../device/error-reporter';
+import { WindowBrowser } from '../device/in-app-browser';
+import { BrowserKeyboard } from '../device/keyboard';
+import { createMapsService } from '../device/maps/create-maps-service';
+import { HostStatusBarService, NativeBridge } from '../device/native-bridge';
+import { BrowserPlatform } from '../device/platform';
+import { NoPush } from '../device/push';
+import { LocalStorageStore } from '../state/store';
+import { UserDetails } from '../state/user-details';
+import { DialogHost } from '../ui/dialog-host';
+import { DialogService } from '../ui/dialog-service';
+import { HomeScroll } from '../ui/home-scroll';
+import { type Services, ServicesProvider } from '../ui/services';
+import { App } from './app';
+import { HistoryNavigator } from './navigator';
+import { registerOfflineCache } from './offline-cache';
+import type { Settings } from './settings';
+
+/** Singletons, in their fixed order: bridge, user details, API client, then the rest. */
+export function createServices(settings: Settings, win: Window = window): Services {
+  const bridge = new NativeBridge(new HostStatusBarService(win));
+  const store = new LocalStorageStore(win.localStorage);
+  const userDetails = new UserDetails(store);
+  const platform = new BrowserPlatform(win);
+  const api = new ApiClient({
+    baseUrl: settings.apiBaseUrl,
+    store,
+    platform: platform.name(),
+    timeoutMs: settings.requestTimeoutMs,
+  });
+  return {
+    settings,
+    store,
+    userDetails,
+    api,
+    bridge,
+    platform,
+    dialogs: new DialogService(),
+    nav: new HistoryNavigator(win),
+    restart: () => win.location.reload(),
+    browser: new WindowBrowser(win),
+    keyboard: new BrowserKeyboard(win.document),
+    push: new NoPush(),
+    maps: createMapsService(settings, api),
+    homeScroll: new HomeScroll(),
+  };
+}
+
+export function Root(props: { services: Services }) {
+  return (
+    <ServicesProvider services={props.services}>
+      <App />
+      <DialogHost dialogs={props.services.dialogs} />
+    </ServicesProvider>
+  );
+}
+
+/** Start-up: reporter first, then the singletons, then App once the bridge is ready. */
+export function start(settings: Settings, win: Window = window): void {
+  const reporter: ErrorReporter = new HttpErrorReporter(`${settings.apiBaseUrl}/error/report/`);
+  installErrorReporter(win, reporter);
+  const services = createServices(settings, win);
+  registerOfflineCache(win);
+  services.platform.onReady(() => {
+    void services.push.start().catch((error: unknown) => reporter.report(error));
+    const root = win.document.getElementById('root');
+    if (!root) return;
+    try {
+      render(<Root services={services} />, root);
+    } catch (error) {
+      reporter.report(error);
+      render(<DialogHost dialogs={services.dialogs} />, root);
+      void services.dialogs.show({
+        title: 'Failed to render',
+        text: 'An error has occured causing the application to not be able to render. The developers have been notified.',
+        icon: 'error',
+      });
+    }
+  });
+}

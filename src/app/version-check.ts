@@ -1,0 +1,33 @@
+import type { ApiClient } from '../api/api-client';
+import { StoreKeys } from '../state/keys';
+import type { KeyValueStore } from '../state/store';
+import { isOutdated } from './version';
+
+/**
+ * Records the built-in version and restarts once when the recorded one differs
+ * (keeping the onboarding flag); otherwise asks the server and reports whether
+ * this build is outdated. Returns false when it restarted.
+ */
+export function validateVersion(
+  api: ApiClient,
+  store: KeyValueStore,
+  builtIn: string,
+  restart: () => void,
+  setForceUpdate: (value: boolean) => void,
+): boolean {
+  const recorded = store.read(StoreKeys.clearedCarts);
+  const onBoard = store.read(StoreKeys.isOnBoard);
+  if (recorded === null || recorded !== builtIn) {
+    store.write(StoreKeys.clearedCarts, builtIn);
+    if (onBoard !== null) store.write(StoreKeys.isOnBoard, onBoard);
+    restart();
+    return false;
+  }
+  api
+    .validateVersion(builtIn, (reply) => {
+      const version = reply && typeof reply === 'object' ? reply.version : undefined;
+      if (typeof version === 'string' && version !== '') setForceUpdate(isOutdated(builtIn, version));
+    })
+    .catch(() => undefined);
+  return true;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../app/placeholder-page';
+
+export default function CheckoutPage(_props: { vendor: string }) {
+  return <PlaceholderPage name="CheckoutPage" path="/cart/:vendor" />;
+}

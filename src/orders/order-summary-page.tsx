@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../app/placeholder-page';
+
+export default function OrderSummaryPage(_props: { orderID: string }) {
+  return <PlaceholderPage name="OrderSummaryPage" path="/profile/ordersummary/:orderID" />;
+}

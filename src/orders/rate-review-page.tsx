@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../app/placeholder-page';
+
+export default function RateReviewPage(_props: { name: string; reviewType: string }) {
+  return <PlaceholderPage name="RateReviewPage" path="/ratereview" />;
+}

@@ -1,0 +1,158 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { DialogIcon, DialogService, DialogState } from './dialog-service';
+import './dialog.css';
+
+const ICON_PATHS: Record<DialogIcon, string> = {
+  success: 'M7 13l3 3 7-7',
+  error: 'M8 8l8 8M16 8l-8 8',
+  warning: 'M12 7v6M12 16.5v.5',
+  info: 'M12 11v6M12 7.5v.5',
+  question: 'M9.5 9a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 1-1 1.7M12 16.5v.5',
+};
+
+function Icon(props: { icon: DialogIcon }) {
+  return (
+    <svg
+      class={`dialog__icon dialog__icon--${props.icon}`}
+      viewBox="0 0 24 24"
+      width="56"
+      height="56"
+      aria-hidden="true"
+    >
+      <circle cx="12" cy="12" r="10.5" fill="none" stroke="currentColor" stroke-width="1.5" />
+      <path
+        d={ICON_PATHS[props.icon]}
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2"
+        stroke-linecap="round"
+      />
+    </svg>
+  );
+}
+
+/** Draws whatever the dialog service shows, in one native modal dialog. */
+export function DialogHost(props: { dialogs: DialogService }) {
+  const { dialogs } = props;
+  const [state, setState] = useState<DialogState>(dialogs.current());
+  const ref = useRef<HTMLDialogElement>(null);
+  const returnFocus = useRef<HTMLElement | null>(null);
+  const [entry, setEntry] = useState('');
+
+  useEffect(() => dialogs.subscribe(setState), [dialogs]);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (state.kind === 'none') {
+      if (el.open) el.close();
+      returnFocus.current?.focus?.();
+      returnFocus.current = null;
+      return;
+    }
+    if (state.kind === 'number') setEntry(state.options.value ?? '');
+    if (!el.open) {
+      const active = document.activeElement;
+      returnFocus.current = active instanceof HTMLElement ? active : null;
+      el.showModal();
+    }
+  }, [state]);
+
+  const id = state.kind === 'none' ? 0 : state.id;
+  const dismiss = () => {
+    if (state.kind !== 'waiting') dialogs.finish(id, { confirmed: false, cancelled: false, dismissed: true });
+  };
+
+  const onCancel = (event: Event) => {
+    // Escape: the waiting form stays; others close as dismissed.
+    event.preventDefault();
+    dismiss();
+  };
+
+  // A tap on the backdrop lands on the dialog element itself; Escape is its keyboard twin.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const onClick = (event: MouseEvent) => {
+      if (event.target === el) dismiss();
+    };
+    el.addEventListener('click', onClick);
+    return () => el.removeEventListener('click', onClick);
+  });
+
+  let body = null;
+  if (state.kind === 'waiting') {
+    body = (
+      <div class="dialog__card" aria-busy="true">
+        <div class="dialog__spinner" aria-hidden="true" />
+        <h2 id="dialog-title" class="dialog__title">
+          {state.title}
+        </h2>
+        {state.text ? <p class="dialog__text">{state.text}</p> : null}
+      </div>
+    );
+  } else if (state.kind === 'message' || state.kind === 'number') {
+    const o = state.options;
+    const finish = (confirmed: boolean) =>
+      dialogs.finish(id, {
+        confirmed,
+        cancelled: !confirmed,
+        dismissed: false,
+        value: state.kind === 'number' ? entry : undefined,
+      });
+    body = (
+      <form
+        class="dialog__card"
+        method="dialog"
+        onSubmit={(event) => {
+          event.preventDefault();
+          finish(true);
+        }}
+      >
+        {o.icon ? <Icon icon={o.icon} /> : null}
+        <h2 id="dialog-title" class="dialog__title">
+          {o.title}
+        </h2>
+        {o.text ? (
+          <p id="dialog-text" class="dialog__text">
+            {o.text}
+          </p>
+        ) : null}
+        {state.kind === 'number' ? (
+          <input
+            class="dialog__entry"
+            type="number"
+            inputMode="numeric"
+            aria-label={o.title}
+            min={state.options.min}
+            max={state.options.max}
+            value={entry}
+            onInput={(event) => setEntry((event.target as HTMLInputElement).value)}
+          />
+        ) : null}
+        <div class="dialog__buttons">
+          {o.cancelText ? (
+            <button type="button" class="button button--secondary" onClick={() => finish(false)}>
+              {o.cancelText}
+            </button>
+          ) : null}
+          <button type="submit" class="button button--primary">
+            {o.confirmText ?? 'OK'}
+          </button>
+        </div>
+      </form>
+    );
+  }
+
+  return (
+    <dialog
+      ref={ref}
+      class="dialog"
+      aria-labelledby="dialog-title"
+      aria-describedby={state.kind === 'message' && state.options.text ? 'dialog-text' : undefined}
+      onCancel={onCancel}
+    >
+      {body}
+    </dialog>
+  );
+}

@@ -1,0 +1,49 @@
+import { type ComponentChildren, createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { ApiClient } from '../api/api-client';
+import type { AppNavigator } from '../app/navigator';
+import type { Settings } from '../app/settings';
+import type { InAppBrowser } from '../device/in-app-browser';
+import type { Keyboard } from '../device/keyboard';
+import type { MapsService } from '../device/maps/maps-service';
+import type { NativeBridge } from '../device/native-bridge';
+import type { Platform } from '../device/platform';
+import type { PushService } from '../device/push';
+import type { KeyValueStore } from '../state/store';
+import type { UserDetails } from '../state/user-details';
+import type { DialogService } from './dialog-service';
+import type { HomeScroll } from './home-scroll';
+
+/**
+ * Everything a screen reaches outside itself. The start-up builds the singletons
+ * and hands them here; tests build fresh ones.
+ */
+export interface Services {
+  settings: Settings;
+  store: KeyValueStore;
+  userDetails: UserDetails;
+  api: ApiClient;
+  dialogs: DialogService;
+  nav: AppNavigator;
+  /** Discards everything in memory and starts again; the store and the route stay. */
+  restart: () => void;
+  bridge: NativeBridge;
+  browser: InAppBrowser;
+  keyboard: Keyboard;
+  platform: Platform;
+  push: PushService;
+  maps: MapsService;
+  homeScroll: HomeScroll;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider(props: { services: Services; children: ComponentChildren }) {
+  return <ServicesContext.Provider value={props.services}>{props.children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices outside ServicesProvider');
+  return services;
+}
