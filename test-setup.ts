@@ -1,5 +1,11 @@
 import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/preact';
 import { afterEach, beforeEach, vi } from 'vitest';
+
+// Screens rendered by one test never leak into the next.
+afterEach(() => {
+  if (typeof document !== 'undefined') cleanup();
+});
 
 // A console.error during a test is a fault, not noise.
 let errors: unknown[][] = [];

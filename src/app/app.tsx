@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { LocationProvider, lazy } from 'preact-iso';
+import { ErrorBoundary, LocationProvider, lazy } from 'preact-iso';
 import { StoreKeys } from '../state/keys';
 import { useServices } from '../ui/services';
 import { type AppFlags, applyOutcome, chooseGate } from './gates';
@@ -74,7 +74,7 @@ export function App() {
 
   const gate = chooseGate(flags);
   return (
-    <>
+    <ErrorBoundary>
       {gate === 'update' ? <UpdateNotice /> : null}
       {gate === 'busy' ? <StatusPage busy /> : null}
       {gate === 'routes' ? <MapsGate onboarding={flags.onboarding} /> : null}
@@ -84,6 +84,6 @@ export function App() {
           You are offline
         </p>
       ) : null}
-    </>
+    </ErrorBoundary>
   );
 }

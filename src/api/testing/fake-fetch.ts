@@ -59,7 +59,7 @@ export class FakeFetch {
   readonly fetch: FetchLike = (input, init) => {
     const headers: Record<string, string> = {};
     new Headers(init.headers).forEach((value, key) => {
-      headers[key] = value;
+      headers[key.toLowerCase()] = value;
     });
     const request: SeenRequest = {
       method: init.method ?? 'GET',

@@ -1,0 +1,99 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+import { startTestServer, type TestServer } from './server';
+
+export interface Customer {
+  email: string;
+  password: string;
+  token: string;
+  account: Record<string, unknown>;
+}
+
+interface Fixtures {
+  /** A fresh reference server with its own database, serving this run's build. */
+  server: TestServer;
+}
+
+export const test = base.extend<Fixtures>({
+  server: async ({}, use) => {
+    const server = await startTestServer({ env: { STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist' } });
+    try {
+      await use(server);
+    } finally {
+      await server.stop();
+    }
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+
+export { expect };
+
+/** Zero violations of the WCAG 2.x A and AA rules on what the page shows now. */
+export async function expectNoA11yViolations(page: Page, label = ''): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  const summary = results.violations.map(
+    (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+  );
+  expect(summary, `accessibility violations ${label}`).toEqual([]);
+}
+
+/**
+ * Sets client state store keys before the app's first start only, so later
+ * reloads see what the app itself wrote. The version record and the onboarding
+ * flag are set too unless given, so the app does not restart or onboard first.
+ */
+export async function seedStore(page: Page, entries: Record<string, string>): Promise<void> {
+  const all = { cleared_carts: '5.2.7', isOnBoard: 'true', ...entries };
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('__seeded') === '1') return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [key, value] of Object.entries(values)) {
+      if (value === '') localStorage.removeItem(key);
+      else localStorage.setItem(key, value);
+    }
+  }, all);
+}
+
+let counter = 0;
+
+/** Registers a new customer through the API and logs them in. */
+export async function createCustomer(server: TestServer, name = 'Test'): Promise<Customer> {
+  counter += 1;
+  const email = `${name.toLowerCase()}.${process.pid}.${Date.now()}.${counter}@example.com`;
+  const password = 'Secret123!';
+  const created = await fetch(`${server.url}/api/customer/create`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, firstName: name, lastName: 'Customer' }),
+  }).then((r) => r.json());
+  if (!created.success) throw new Error(`registration failed: ${JSON.stringify(created)}`);
+  return { email, password, token: created.access_token, account: created.account };
+}
+
+/** Store entries of a logged-in customer. */
+export function loggedIn(customer: Customer): Record<string, string> {
+  return { user: JSON.stringify(customer.account), access_token: customer.token };
+}
+
+/** Calls an API route as the customer (for setting up a test, not for what it asserts). */
+export async function apiAs<T = unknown>(
+  server: TestServer,
+  customer: Customer | null,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (customer) headers.Authorization = `Bearer ${customer.token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const reply = await fetch(`${server.url}/api${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await reply.json()) as T;
+}

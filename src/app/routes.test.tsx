@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { render, screen } from '@testing-library/preact';
+import { LocationProvider } from 'preact-iso';
+import { describe, expect, it, vi } from 'vitest';
+import { AppRoutes } from './routes';
+
+// Each screen is replaced by a stand-in that names itself and its route parameters.
+function stub(name: string) {
+  return {
+    default: (props: Record<string, unknown>) => {
+      const shown = Object.entries(props)
+        .filter(([key, value]) => typeof value === 'string' && !['path', 'url', 'rest'].includes(key))
+        .map(([key, value]) => `${key}=${value}`)
+        .sort()
+        .join(' ');
+      return <p>{`${name}${shown ? ` ${shown}` : ''}`}</p>;
+    },
+  };
+}
+
+vi.mock('../account/add-card-page', () => stub('AddCardPage'));
+vi.mock('../account/payment-methods-page', () => stub('PaymentMethodsPage'));
+vi.mock('../account/profile-page', () => stub('ProfilePage'));
+vi.mock('../account/addresses-page', () => stub('AddressesPage'));
+vi.mock('../orders/order-history-page', () => stub('OrderHistoryPage'));
+vi.mock('../orders/order-summary-page', () => stub('OrderSummaryPage'));
+vi.mock('../account/locations-page', () => stub('LocationsPage'));
+vi.mock('../checkout/order-progress-page', () => stub('OrderProgressPage'));
+vi.mock('../checkout/checkout-page', () => stub('CheckoutPage'));
+vi.mock('../menu/restaurant-page', () => stub('RestaurantPage'));
+vi.mock('../discovery/search-page', () => stub('SearchPage'));
+vi.mock('../discovery/browse-page', () => stub('BrowsePage'));
+vi.mock('./status-page', () => stub('StatusPage'));
+vi.mock('../account/login-page', () => stub('LoginPage'));
+vi.mock('../account/register-page', () => stub('RegisterPage'));
+vi.mock('../discovery/filter-page', () => stub('FilterPage'));
+vi.mock('../orders/rate-review-page', () => stub('RateReviewPage'));
+vi.mock('../account/onboarding-page', () => stub('OnboardingPage'));
+vi.mock('../discovery/home-page', () => stub('HomePage'));
+
+async function shows(path: string, onboarding = false): Promise<string> {
+  history.replaceState(null, '', path);
+  const view = render(
+    <LocationProvider>
+      <AppRoutes onboarding={onboarding} />
+    </LocationProvider>,
+  );
+  const text = (await screen.findByText(/Page/)).textContent ?? '';
+  view.unmount();
+  return text;
+}
+
+describe('route table', () => {
+  it.each([
+    ['/payments/add', 'AddCardPage'],
+    ['/payments', 'PaymentMethodsPage'],
+    ['/profile', 'ProfilePage'],
+    ['/profile/addresses', 'AddressesPage'],
+    ['/profile/orderhistory', 'OrderHistoryPage'],
+    ['/profile/ordersummary/77', 'OrderSummaryPage orderID=77'],
+    ['/locations', 'LocationsPage'],
+    ['/cart/12/process/99', 'OrderProgressPage orderid=99 vendor=12'],
+    ['/cart/12', 'CheckoutPage vendor=12'],
+    ['/restaurant/12', 'RestaurantPage vendor=12'],
+    ['/restaurant/Soul%2FFood%20Co', 'RestaurantPage vendor=Soul/Food Co'],
+    ['/search', 'SearchPage'],
+    ['/browse/soul%20food', 'BrowsePage category=soul food'],
+    ['/offline', 'StatusPage'],
+    ['/login', 'LoginPage'],
+    ['/register', 'RegisterPage'],
+    ['/filters', 'FilterPage'],
+    ['/ratereview', 'RateReviewPage name=Your Courier reviewType=Courier'],
+    ['/', 'HomePage'],
+    ['/nowhere', 'HomePage'],
+    ['/cart/12/extra', 'HomePage'],
+    ['/restaurant', 'HomePage'],
+  ])('%s shows %s', async (path, expected) => {
+    expect(await shows(path)).toBe(expected);
+  });
+
+  it('shows onboarding on "/" and unmatched paths while onboarding', async () => {
+    expect(await shows('/', true)).toBe('OnboardingPage');
+    expect(await shows('/nowhere', true)).toBe('OnboardingPage');
+    expect(await shows('/login', true)).toBe('LoginPage');
+  });
+});
