@@ -15,6 +15,7 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern; it has none.
   server: async ({}, use) => {
     const server = await startTestServer({ env: { STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist' } });
     try {
