@@ -1,12 +1,13 @@
 import { render } from 'preact';
 import { ApiClient } from '../api/api-client';
 import { type ErrorReporter, HttpErrorReporter, installErrorReporter } from '../device/error-reporter';
-import { WindowBrowser } from '../device/in-app-browser';
-import { BrowserKeyboard } from '../device/keyboard';
+import { BrowserPosition } from '../device/geolocation';
+import { HostInAppBrowser } from '../device/in-app-browser';
+import { HostKeyboardService } from '../device/keyboard';
 import { createMapsService } from '../device/maps/create-maps-service';
 import { HostStatusBarService, NativeBridge } from '../device/native-bridge';
-import { BrowserPlatform } from '../device/platform';
-import { NoPush } from '../device/push';
+import { detectPlatform } from '../device/platform';
+import { detectPush } from '../device/push';
 import { LocalStorageStore } from '../state/store';
 import { UserDetails } from '../state/user-details';
 import { DialogHost } from '../ui/dialog-host';
@@ -23,7 +24,7 @@ export function createServices(settings: Settings, win: Window = window): Servic
   const bridge = new NativeBridge(new HostStatusBarService(win));
   const store = new LocalStorageStore(win.localStorage);
   const userDetails = new UserDetails(store);
-  const platform = new BrowserPlatform(win);
+  const platform = detectPlatform(win);
   const api = new ApiClient({
     baseUrl: settings.apiBaseUrl,
     store,
@@ -40,10 +41,11 @@ export function createServices(settings: Settings, win: Window = window): Servic
     dialogs: new DialogService(),
     nav: new HistoryNavigator(win),
     restart: () => win.location.reload(),
-    browser: new WindowBrowser(win),
-    keyboard: new BrowserKeyboard(win.document),
-    push: new NoPush(),
+    browser: new HostInAppBrowser(win),
+    keyboard: new HostKeyboardService(win),
+    push: detectPush(win),
     maps: createMapsService(settings, api),
+    position: new BrowserPosition(win.navigator.geolocation),
     homeScroll: new HomeScroll(),
   };
 }

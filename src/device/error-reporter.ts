@@ -5,14 +5,20 @@ export interface ErrorReporter {
   report(failure: unknown): void;
 }
 
-/** The body: the failure's stack trace, or an empty object when it has none. */
+/**
+ * The body: the failure's stack trace, an empty object when the failure has
+ * none, or null (nothing to send) when there is no failure object at all.
+ */
 export function reportBody(failure: unknown): string | null {
   if (failure === undefined || failure === null) return null;
-  const stack = failure instanceof Error ? failure.stack : (failure as { stack?: unknown }).stack;
+  const stack = typeof failure === 'object' ? (failure as { stack?: unknown }).stack : undefined;
   return JSON.stringify(typeof stack === 'string' && stack !== '' ? { error: stack } : {});
 }
 
 export class HttpErrorReporter implements ErrorReporter {
+  /** The same failure can surface twice (caught and reported, then rethrown); it is sent once. */
+  private readonly sent = new WeakSet<object>();
+
   constructor(
     private readonly url: string,
     private readonly fetchImpl: typeof fetch = (input, init) => globalThis.fetch(input, init),
@@ -23,19 +29,33 @@ export class HttpErrorReporter implements ErrorReporter {
     if (isTransportError(failure)) return;
     const body = reportBody(failure);
     if (body === null) return;
-    this.fetchImpl(this.url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
-      body,
-      credentials: 'omit',
-    }).catch(() => undefined);
+    if (typeof failure === 'object' && failure !== null) {
+      if (this.sent.has(failure)) return;
+      this.sent.add(failure);
+    }
+    try {
+      // Plain text keeps the request simple for the server (no preflight); no token goes with it.
+      this.fetchImpl(this.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+        body,
+        credentials: 'omit',
+      }).catch(() => undefined);
+    } catch {
+      // The reporter never fails its caller.
+    }
   }
 }
 
-/** Hooks the page's last-resort handlers: uncaught errors and unhandled rejections. */
+/**
+ * Hooks the page's last-resort handlers. Failures thrown by event handlers,
+ * timers and screen drawing reach `error`; promises nobody handled reach
+ * `unhandledrejection`.
+ */
 export function installErrorReporter(win: Window, reporter: ErrorReporter): () => void {
   const onError = (event: ErrorEvent) => reporter.report(event.error);
   const onRejection = (event: PromiseRejectionEvent) => {
+    // A request that got no reply ends its screen's continuation by design; keep the console quiet.
     if (isTransportError(event.reason)) event.preventDefault();
     reporter.report(event.reason);
   };

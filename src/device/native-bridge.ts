@@ -1,43 +1,32 @@
+import { hostStatusBar } from './phone-host';
+
 /** The phone's status bar, where the host offers one. */
 export interface StatusBar {
+  /** True when the phone offers a status bar service. */
   isCompatible(): boolean;
   show(): void;
   hide(): void;
-  /** `light` (default true) selects light text and icons. */
+  /** `light` (default true) selects light text and icons; false the phone's default dark content. */
   setColor(color: string, light?: boolean): void;
 }
 
-/** Shape of a phone shell's status bar plugin, when one is present on `window`. */
-interface HostStatusBar {
-  show?: () => void;
-  hide?: () => void;
-  backgroundColorByHexString?: (color: string) => void;
-  styleLightContent?: () => void;
-  styleDefault?: () => void;
-}
-
-function hostStatusBar(win: Window): HostStatusBar | null {
-  const candidate = (win as unknown as { StatusBar?: HostStatusBar }).StatusBar;
-  return candidate && typeof candidate === 'object' ? candidate : null;
-}
-
+/**
+ * Looks the shell's status bar up at each call, so a shell that injects its
+ * services late is still found; in a plain browser every operation does nothing.
+ */
 export class HostStatusBarService implements StatusBar {
   constructor(private readonly win: Window = window) {}
   isCompatible(): boolean {
     return hostStatusBar(this.win) !== null;
   }
   show(): void {
-    hostStatusBar(this.win)?.show?.();
+    hostStatusBar(this.win)?.show();
   }
   hide(): void {
-    hostStatusBar(this.win)?.hide?.();
+    hostStatusBar(this.win)?.hide();
   }
   setColor(color: string, light = true): void {
-    const bar = hostStatusBar(this.win);
-    if (!bar) return;
-    bar.backgroundColorByHexString?.(color);
-    if (light) bar.styleLightContent?.();
-    else bar.styleDefault?.();
+    hostStatusBar(this.win)?.setColor(color, light);
   }
 }
 

@@ -1,3 +1,5 @@
+import { findHost } from './phone-host';
+
 /** What the host tells about itself: its platform name and when its bridge is ready. */
 export interface Platform {
   name(): string;
@@ -22,4 +24,37 @@ export class BrowserPlatform implements Platform {
       this.win.removeEventListener('online', online);
     };
   }
+}
+
+/** Inside a phone shell: its platform name and its ready signal; network events as in a browser. */
+export class HostPlatform extends BrowserPlatform {
+  constructor(
+    private readonly host: { platform?: string; onReady?: (callback: () => void) => void },
+    win: Window = window,
+  ) {
+    super(win);
+  }
+  override name(): string {
+    const name = this.host.platform;
+    return typeof name === 'string' && name !== '' ? name : 'browser';
+  }
+  override onReady(callback: () => void): void {
+    const ready = this.host.onReady;
+    if (typeof ready !== 'function') {
+      callback();
+      return;
+    }
+    // A shell that signals twice must not build the app twice.
+    let called = false;
+    ready.call(this.host, () => {
+      if (called) return;
+      called = true;
+      callback();
+    });
+  }
+}
+
+export function detectPlatform(win: Window = window): Platform {
+  const host = findHost(win);
+  return host ? new HostPlatform(host, win) : new BrowserPlatform(win);
 }
