@@ -3,6 +3,7 @@ import { useContext } from 'preact/hooks';
 import type { ApiClient } from '../api/api-client';
 import type { AppNavigator } from '../app/navigator';
 import type { Settings } from '../app/settings';
+import type { PositionService } from '../device/geolocation';
 import type { InAppBrowser } from '../device/in-app-browser';
 import type { Keyboard } from '../device/keyboard';
 import type { MapsService } from '../device/maps/maps-service';
@@ -33,6 +34,8 @@ export interface Services {
   platform: Platform;
   push: PushService;
   maps: MapsService;
+  /** The device's current position, read once per call. */
+  position: PositionService;
   homeScroll: HomeScroll;
 }
 

@@ -1,6 +1,16 @@
-import type { AutocompleteReply, GeocodeReply, GeocodeResult, PlacePrediction } from '../../api/records';
+import type { GeocodeResult, PlacePrediction } from '../../api/records';
 import { sendRequest } from '../../api/transport';
-import type { LatLng, MapsService, MapView } from './maps-service';
+import { blockSpacing, gridLines, worldPixel } from './local-map-drawing';
+import { clampZoom, type LatLng, type MapsService, type MapView } from './maps-service';
+import './local-map.css';
+
+const SVG = 'http://www.w3.org/2000/svg';
+const WIDTH = 360;
+const HEIGHT = 360;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
 
 /** Place search and geocoding against the reference server's gazetteer; no outside tiles. */
 export class LocalMaps implements MapsService {
@@ -13,40 +23,80 @@ export class LocalMaps implements MapsService {
 
   async load(): Promise<void> {}
 
-  private get<T>(path: string): Promise<T> {
+  private get(path: string): Promise<unknown> {
     return sendRequest(
       this.fetchImpl,
       { method: 'GET', url: `${this.baseUrl}${path}`, headers: {} },
       this.timeoutMs,
-    ) as Promise<T>;
+    );
   }
 
   async autocomplete(input: string): Promise<PlacePrediction[]> {
     if (input.trim() === '') return [];
-    const reply = await this.get<AutocompleteReply>(
-      `/places/autocomplete?input=${encodeURIComponent(input)}`,
-    );
-    return reply?.predictions ?? [];
+    const reply = await this.get(`/places/autocomplete?input=${encodeURIComponent(input)}`);
+    const predictions = isRecord(reply) ? reply.predictions : undefined;
+    return Array.isArray(predictions) ? (predictions as PlacePrediction[]) : [];
   }
 
   async geocode(description: string): Promise<GeocodeResult[]> {
-    const reply = await this.get<GeocodeReply>(`/places/geocode?address=${encodeURIComponent(description)}`);
-    return reply?.results ?? [];
+    const reply = await this.get(`/places/geocode?address=${encodeURIComponent(description)}`);
+    if (!isRecord(reply)) throw new Error('The address search gave no answer.');
+    if (typeof reply.error === 'string') throw new Error(reply.error);
+    return Array.isArray(reply.results) ? (reply.results as GeocodeResult[]) : [];
   }
 
-  showMap(container: HTMLElement, centre: LatLng, _zoom: number): MapView {
+  /** A plain street grid drawn around the centre, which is marked; moves with the centre. */
+  showMap(container: HTMLElement, centre: LatLng, zoom: number): MapView {
+    const level = clampZoom(zoom);
     const doc = container.ownerDocument;
-    const svg = doc.createElementNS('http://www.w3.org/2000/svg', 'svg');
-    svg.setAttribute('viewBox', '0 0 100 60');
+    const svg = doc.createElementNS(SVG, 'svg');
+    svg.setAttribute('viewBox', `0 0 ${WIDTH} ${HEIGHT}`);
+    svg.setAttribute('preserveAspectRatio', 'xMidYMid slice');
     svg.setAttribute('role', 'img');
     svg.setAttribute('class', 'local-map');
+
+    const element = (name: string, attributes: Record<string, string | number>) => {
+      const el = doc.createElementNS(SVG, name);
+      for (const [key, value] of Object.entries(attributes)) el.setAttribute(key, String(value));
+      return el;
+    };
+
     const draw = (c: LatLng) => {
       svg.setAttribute('aria-label', `Map centred at ${c.lat.toFixed(5)}, ${c.lng.toFixed(5)}`);
-      svg.innerHTML =
-        '<rect width="100" height="60" fill="#EDE7D6"/>' +
-        '<path d="M0 20H100M0 42H100M28 0V60M70 0V60" stroke="#FFFFFF" stroke-width="3"/>' +
-        '<circle cx="50" cy="30" r="4" fill="#18161B"/><circle cx="50" cy="30" r="9" fill="none" stroke="#18161B" stroke-width="1.5"/>';
+      const origin = worldPixel(c, level);
+      const spacing = blockSpacing(level);
+      const parts: Element[] = [
+        element('rect', { class: 'local-map__ground', width: WIDTH, height: HEIGHT }),
+      ];
+      for (const line of gridLines(origin.x - WIDTH / 2, WIDTH, spacing)) {
+        parts.push(
+          element('line', {
+            class: line.main ? 'local-map__road local-map__road--main' : 'local-map__road',
+            x1: line.at,
+            x2: line.at,
+            y1: 0,
+            y2: HEIGHT,
+          }),
+        );
+      }
+      for (const line of gridLines(origin.y - HEIGHT / 2, HEIGHT, spacing)) {
+        parts.push(
+          element('line', {
+            class: line.main ? 'local-map__road local-map__road--main' : 'local-map__road',
+            x1: 0,
+            x2: WIDTH,
+            y1: line.at,
+            y2: line.at,
+          }),
+        );
+      }
+      parts.push(
+        element('circle', { class: 'local-map__halo', cx: WIDTH / 2, cy: HEIGHT / 2, r: 18 }),
+        element('circle', { class: 'local-map__centre', cx: WIDTH / 2, cy: HEIGHT / 2, r: 7 }),
+      );
+      svg.replaceChildren(...parts);
     };
+
     draw(centre);
     container.replaceChildren(svg);
     return {

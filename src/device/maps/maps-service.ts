@@ -5,6 +5,14 @@ export interface LatLng {
   lng: number;
 }
 
+/** The add-address screen's map may be zoomed only within this range. */
+export const MIN_ZOOM = 12;
+export const MAX_ZOOM = 18;
+
+export function clampZoom(zoom: number): number {
+  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
+}
+
 /** A drawn map; the screen moves its centre and drops it when it closes. */
 export interface MapView {
   setCenter(centre: LatLng): void;

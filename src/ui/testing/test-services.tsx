@@ -7,6 +7,7 @@ import type { EventSourceFactory, EventSourceLike } from '../../api/status-strea
 import { FakeFetch } from '../../api/testing/fake-fetch';
 import type { AppNavigator } from '../../app/navigator';
 import { readSettings, type Settings } from '../../app/settings';
+import type { PositionService } from '../../device/geolocation';
 import type { InAppBrowser } from '../../device/in-app-browser';
 import type { MapsService } from '../../device/maps/maps-service';
 import { NativeBridge, type StatusBar } from '../../device/native-bridge';
@@ -82,6 +83,7 @@ export interface TestServiceOptions {
   path?: string;
   settings?: Partial<Settings>;
   maps?: MapsService;
+  position?: PositionService;
   push?: PushService;
   statusBar?: StatusBar;
   platformName?: string;
@@ -139,6 +141,7 @@ export function createTestServices(options: TestServiceOptions = {}): TestServic
     platform,
     push: options.push ?? { start: async () => {}, registerDevice: undefined },
     maps: options.maps ?? noMaps,
+    position: options.position ?? { current: async () => null },
     homeScroll: new HomeScroll(),
   };
 }
