@@ -1,0 +1,22 @@
+import type { Config } from './config.ts';
+import type { Db } from './db/database.ts';
+import type { CardProcessor } from './domain/card-processor.ts';
+import type { Gazetteer } from './domain/gazetteer.ts';
+import type { OrderSimulator } from './domain/order-simulator.ts';
+import type { RateLimiter } from './domain/rate-limiter.ts';
+import type { ServiceStatus } from './domain/service-status.ts';
+import type { VendorCatalog } from './domain/vendor-catalog.ts';
+
+/** Everything a route needs, built once at start and handed to every route module. */
+export type AppContext = {
+  config: Config;
+  db: Db;
+  catalog: VendorCatalog;
+  status: ServiceStatus;
+  processor: CardProcessor;
+  simulator: OrderSimulator;
+  gazetteer: Gazetteer;
+  limits: { loginPerIp: RateLimiter; loginPerAccount: RateLimiter; registerPerIp: RateLimiter };
+  /** The secret that the local admin command presents (written to DATA_DIR/admin.json). */
+  localAdminSecret: string;
+};

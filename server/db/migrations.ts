@@ -1,0 +1,245 @@
+/**
+ * Schema migrations, applied in order on start. `PRAGMA user_version` records how many ran;
+ * a migration is never edited once released, a change is a new entry.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE customers (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    given_name TEXT NOT NULL,
+    family_name TEXT NOT NULL,
+    phone TEXT,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_customer ON sessions(customer_id);
+  CREATE TABLE devices (
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    device_token TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (customer_id, device_token)
+  );
+  CREATE TABLE addresses (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    label TEXT,
+    address_1 TEXT NOT NULL,
+    address_2 TEXT NOT NULL DEFAULT '',
+    city TEXT NOT NULL,
+    province TEXT NOT NULL,
+    country TEXT NOT NULL,
+    postal TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX addresses_customer ON addresses(customer_id);
+  CREATE TABLE states (
+    id INTEGER PRIMARY KEY,
+    province TEXT NOT NULL UNIQUE,
+    code TEXT NOT NULL,
+    tax_rate REAL NOT NULL
+  );
+  CREATE TABLE settings (
+    name TEXT PRIMARY KEY,
+    value REAL NOT NULL
+  );
+  CREATE TABLE service_hours (
+    day INTEGER PRIMARY KEY CHECK (day BETWEEN 0 AND 6),
+    open_min INTEGER NOT NULL,
+    close_min INTEGER NOT NULL,
+    closed INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE cultures (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE
+  );
+  CREATE TABLE cuisines (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    photo TEXT
+  );
+  CREATE TABLE price_levels (
+    id INTEGER PRIMARY KEY,
+    text TEXT NOT NULL,
+    value INTEGER NOT NULL
+  );
+  CREATE TABLE vendors (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    description TEXT NOT NULL,
+    culture_id INTEGER NOT NULL REFERENCES cultures(id),
+    price_level INTEGER NOT NULL REFERENCES price_levels(id),
+    address_line_1 TEXT NOT NULL,
+    city TEXT NOT NULL,
+    state_code TEXT NOT NULL,
+    zip_code TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    time_zone TEXT NOT NULL,
+    hours_json TEXT NOT NULL,
+    mode TEXT NOT NULL DEFAULT 'auto' CHECK (mode IN ('auto', 'open', 'closed')),
+    paused INTEGER NOT NULL DEFAULT 0,
+    kvt_select INTEGER NOT NULL DEFAULT 0,
+    photo TEXT,
+    logo TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX vendors_position ON vendors(latitude, longitude);
+  CREATE TABLE vendor_cuisines (
+    vendor_id INTEGER NOT NULL REFERENCES vendors(id) ON DELETE CASCADE,
+    cuisine_id INTEGER NOT NULL REFERENCES cuisines(id),
+    PRIMARY KEY (vendor_id, cuisine_id)
+  );
+  CREATE INDEX vendor_cuisines_cuisine ON vendor_cuisines(cuisine_id);
+  CREATE TABLE menu_sections (
+    id INTEGER PRIMARY KEY,
+    vendor_id INTEGER NOT NULL REFERENCES vendors(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    description TEXT,
+    position INTEGER NOT NULL,
+    always INTEGER NOT NULL DEFAULT 1,
+    from_min INTEGER,
+    to_min INTEGER
+  );
+  CREATE INDEX menu_sections_vendor ON menu_sections(vendor_id, position);
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    vendor_id INTEGER NOT NULL REFERENCES vendors(id) ON DELETE CASCADE,
+    section_id INTEGER NOT NULL REFERENCES menu_sections(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL,
+    unavailable INTEGER NOT NULL DEFAULT 0,
+    image TEXT,
+    position INTEGER NOT NULL,
+    options_json TEXT
+  );
+  CREATE INDEX products_section ON products(section_id, position);
+  CREATE INDEX products_vendor ON products(vendor_id);
+  CREATE TABLE variants (
+    id INTEGER PRIMARY KEY,
+    product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    price REAL NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE INDEX variants_product ON variants(product_id, position);
+  CREATE TABLE favorites (
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    vendor_id INTEGER NOT NULL REFERENCES vendors(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (customer_id, vendor_id)
+  );
+  CREATE TABLE cards (
+    id TEXT PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    brand TEXT NOT NULL,
+    last4 TEXT NOT NULL,
+    exp_month INTEGER NOT NULL,
+    exp_year INTEGER NOT NULL,
+    processor_token TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX cards_customer ON cards(customer_id);
+  -- The test card processor's own vault: what a token does when charged (the number itself is never kept).
+  CREATE TABLE processor_tokens (
+    token TEXT PRIMARY KEY,
+    behaviour TEXT NOT NULL CHECK (behaviour IN ('approve', 'decline'))
+  );
+  CREATE TABLE coupons (
+    code TEXT PRIMARY KEY COLLATE NOCASE,
+    coupon_amount REAL NOT NULL,
+    applies_to TEXT NOT NULL,
+    coupon_type TEXT NOT NULL,
+    coupon_name TEXT NOT NULL,
+    active INTEGER NOT NULL DEFAULT 1,
+    expires_at INTEGER
+  );
+  CREATE TABLE gift_cards (
+    code TEXT PRIMARY KEY COLLATE NOCASE,
+    initial_cents INTEGER NOT NULL,
+    remaining_cents INTEGER NOT NULL CHECK (remaining_cents >= 0)
+  );
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_number TEXT NOT NULL UNIQUE,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    vendor_id INTEGER NOT NULL REFERENCES vendors(id),
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    next_step_at INTEGER,
+    address_json TEXT NOT NULL,
+    note TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    cutlery INTEGER NOT NULL,
+    subtotal REAL NOT NULL,
+    delivery_fee REAL NOT NULL,
+    small_order_fee REAL NOT NULL,
+    service_fee REAL NOT NULL,
+    tax_rate REAL NOT NULL,
+    tax REAL NOT NULL,
+    tip REAL,
+    distance REAL NOT NULL,
+    coupon_code TEXT,
+    gift_card_code TEXT,
+    gift_card_cents INTEGER NOT NULL DEFAULT 0,
+    card_id TEXT,
+    card_charge_cents INTEGER NOT NULL DEFAULT 0,
+    total_cents INTEGER NOT NULL,
+    attributes_json TEXT,
+    tracking_token TEXT NOT NULL UNIQUE,
+    progress_token TEXT NOT NULL UNIQUE,
+    refund_status TEXT
+  );
+  CREATE INDEX orders_customer ON orders(customer_id, created_at);
+  CREATE INDEX orders_due ON orders(next_step_at) WHERE next_step_at IS NOT NULL;
+  CREATE TABLE order_items (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    product_id INTEGER NOT NULL,
+    variant_id INTEGER NOT NULL,
+    product_name TEXT NOT NULL,
+    product_description TEXT NOT NULL,
+    variant_name TEXT NOT NULL,
+    unit_price REAL NOT NULL,
+    quantity INTEGER NOT NULL,
+    options_json TEXT NOT NULL,
+    line_total REAL NOT NULL
+  );
+  CREATE INDEX order_items_order ON order_items(order_id);
+  CREATE TABLE charges (
+    id TEXT PRIMARY KEY,
+    order_id INTEGER,
+    kind TEXT NOT NULL CHECK (kind IN ('card', 'gift_card')),
+    reference TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE error_reports (
+    id INTEGER PRIMARY KEY,
+    body TEXT NOT NULL,
+    user_agent TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE city_requests (
+    id INTEGER PRIMARY KEY,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE VIRTUAL TABLE vendor_search USING fts5(
+    name, culture, cuisines, items,
+    tokenize = 'unicode61 remove_diacritics 2'
+  );
+  `,
+];

@@ -1,0 +1,189 @@
+import type { ActiveOrder, OrderHistoryEntry, OrderStatus, OrderSummary } from '../../src/api/records.ts';
+import type { AppContext } from '../context.ts';
+import { feeSettings } from './order-service.ts';
+import { OrderStatusCode, STATUS_TEXT } from './order-status.ts';
+import { formatMoney } from './pricing.ts';
+import { SERVICE_TIME_ZONE } from './service-status.ts';
+
+type OrderRow = {
+  id: number;
+  order_number: string;
+  customer_id: number;
+  vendor_id: number;
+  vendor_name: string;
+  status: number;
+  created_at: number;
+  subtotal: number;
+  delivery_fee: number;
+  small_order_fee: number;
+  service_fee: number;
+  tax_rate: number;
+  tax: number;
+  tip: number | null;
+  distance: number;
+  coupon_code: string | null;
+  gift_card_cents: number;
+  card_charge_cents: number;
+  total_cents: number;
+  attributes_json: string | null;
+  tracking_token: string;
+  progress_token: string;
+  refund_status: string | null;
+  address_json: string;
+  note: string;
+  phone: string;
+  cutlery: number;
+};
+
+const ORDER_SELECT = 'SELECT o.*, v.name AS vendor_name FROM orders o JOIN vendors v ON v.id = o.vendor_id';
+
+export function trackingUrl(origin: string, o: Pick<OrderRow, 'status' | 'tracking_token'>): string | null {
+  return o.status >= OrderStatusCode.courierAssigned && o.status !== OrderStatusCode.cancelled
+    ? `${origin}/track/${o.tracking_token}`
+    : null;
+}
+
+export function progressUrl(origin: string, o: Pick<OrderRow, 'status' | 'progress_token'>): string | null {
+  return o.status >= OrderStatusCode.accepted ? `${origin}/progress/${o.progress_token}` : null;
+}
+
+export function findOrder(ctx: AppContext, orderId: number): OrderRow | undefined {
+  return ctx.db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(orderId) as OrderRow | undefined;
+}
+
+export function findOrderByToken(
+  ctx: AppContext,
+  column: 'tracking_token' | 'progress_token',
+  token: string,
+) {
+  return ctx.db.prepare(`${ORDER_SELECT} WHERE o.${column} = ?`).get(token) as OrderRow | undefined;
+}
+
+export function activeOrders(ctx: AppContext, customerId: number, origin: string): ActiveOrder[] {
+  const rows = ctx.db
+    .prepare(`${ORDER_SELECT} WHERE o.customer_id = ? AND o.status < 4 ORDER BY o.created_at DESC`)
+    .all(customerId) as OrderRow[];
+  return rows.map((o) => ({
+    id: o.id,
+    restaurant: o.vendor_name,
+    order_number: o.order_number,
+    accepted: o.status >= OrderStatusCode.accepted ? 1 : 0,
+    assigned: o.status >= OrderStatusCode.courierAssigned ? 1 : 0,
+    tracking_url: trackingUrl(origin, o),
+    status: o.status,
+    status_text: STATUS_TEXT[o.status],
+  }));
+}
+
+export function statusRecord(o: OrderRow, origin: string): OrderStatus {
+  return {
+    id: o.id,
+    order_number: o.order_number,
+    restaurant: o.vendor_name,
+    status: o.status,
+    status_text: STATUS_TEXT[o.status],
+    accepted: o.status >= OrderStatusCode.accepted ? 1 : 0,
+    assigned: o.status >= OrderStatusCode.courierAssigned ? 1 : 0,
+    checkout_url: progressUrl(origin, o),
+    tracking_url: trackingUrl(origin, o),
+  };
+}
+
+const dateFormat = new Intl.DateTimeFormat('en-US', {
+  timeZone: SERVICE_TIME_ZONE,
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+});
+const timeFormat = new Intl.DateTimeFormat('en-US', {
+  timeZone: SERVICE_TIME_ZONE,
+  hour: 'numeric',
+  minute: '2-digit',
+});
+
+type ItemRow = {
+  id: number;
+  product_id: number;
+  variant_id: number;
+  product_name: string;
+  product_description: string;
+  variant_name: string;
+  unit_price: number;
+  quantity: number;
+  options_json: string;
+  line_total: number;
+};
+
+function items(ctx: AppContext, orderId: number): ItemRow[] {
+  return ctx.db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[];
+}
+
+function itemText(i: ItemRow): string {
+  return `${i.quantity} x ${i.product_name}${i.variant_name === 'Default Title' ? '' : ` (${i.variant_name})`}`;
+}
+
+export function history(ctx: AppContext, customerId: number): OrderHistoryEntry[] {
+  const rows = ctx.db
+    .prepare(`${ORDER_SELECT} WHERE o.customer_id = ? ORDER BY o.created_at DESC LIMIT 200`)
+    .all(customerId) as OrderRow[];
+  return rows.map((o) => {
+    const when = new Date(o.created_at);
+    return {
+      orderID: o.id,
+      restaurantName: o.vendor_name,
+      orderNumber: o.order_number,
+      totalCost: formatMoney(o.total_cents),
+      orderDate: dateFormat.format(when),
+      orderTime: timeFormat.format(when),
+      orderStatus: o.status,
+      orderStatusText: STATUS_TEXT[o.status],
+      orderContent: items(ctx, o.id).map(itemText),
+      refundStatus: o.refund_status,
+    };
+  });
+}
+
+export function summary(ctx: AppContext, o: OrderRow, origin: string): OrderSummary {
+  const vendor = ctx.catalog.get(o.vendor_id);
+  return {
+    order_status: o.status,
+    order_status_text: STATUS_TEXT[o.status],
+    order: {
+      id: o.id,
+      order_number: o.order_number,
+      subtotal: o.subtotal,
+      tax_rate: o.tax_rate,
+      distance: o.distance,
+      tip: o.tip,
+      attributes: o.attributes_json ? JSON.parse(o.attributes_json) : null,
+      delivery_fee: o.delivery_fee,
+      small_order_fee: o.small_order_fee,
+      service_fee: o.service_fee,
+      tax: o.tax,
+      coupon_code: o.coupon_code,
+      gift_card_amount: o.gift_card_cents / 100,
+      card_amount: o.card_charge_cents / 100,
+      total: o.total_cents / 100,
+      total_text: formatMoney(o.total_cents),
+      created_at: new Date(o.created_at).toISOString(),
+      address: JSON.parse(o.address_json),
+      note: o.note,
+      phone: o.phone,
+      cutlery: o.cutlery === 1,
+      refund_status: o.refund_status,
+    },
+    vendor: vendor ? ctx.catalog.record(vendor, origin) : { id: o.vendor_id, name: o.vendor_name },
+    settings: feeSettings(ctx),
+    line_items: items(ctx, o.id).map((i) => ({
+      id: i.id,
+      quantity: i.quantity,
+      price: i.unit_price,
+      line_total: i.line_total,
+      options: JSON.parse(i.options_json),
+      product_data: {
+        product: { id: i.product_id, name: i.product_name, description: i.product_description },
+        variant: { id: i.variant_id, name: i.variant_name, price: i.unit_price },
+      },
+    })),
+  };
+}

@@ -1,0 +1,69 @@
+/** The fee settings in force when an order is priced. */
+export type FeeSettings = { base_delivery: number; price_per_mile: number; service_fee: number };
+
+export type PricingInput = {
+  subtotal: number;
+  distance: number;
+  settings: FeeSettings;
+  /** Percent: 6.25 means 6.25 %. */
+  taxRate: number;
+  /** An accepted coupon waives the whole distance charge. */
+  couponApplied: boolean;
+  tip: number;
+};
+
+export type Pricing = {
+  subtotal: number;
+  deliveryFee: number;
+  smallOrderFee: number;
+  serviceFee: number;
+  tax: number;
+  beforeTip: number;
+  tip: number;
+  total: number;
+  totalCents: number;
+};
+
+/** Orders under this subtotal pay the base delivery setting as a small-order fee. */
+export const SMALL_ORDER_LIMIT = 10;
+
+/** Cents, a half cent rounding away from zero (the rounding the app shows). */
+export function toCents(amount: number): number {
+  const scaled = Math.abs(amount) * 100;
+  // The tiny epsilon keeps values such as 0.125 (stored as 0.12499999...) on the side they were meant to be.
+  const cents = Math.floor(scaled + 0.5 + 1e-9);
+  return amount < 0 ? -cents : cents;
+}
+
+/** Every figure unrounded, as the checkout computes them; only the charged total is whole cents. */
+export function priceOrder(input: PricingInput): Pricing {
+  const { subtotal, distance, settings, taxRate, couponApplied, tip } = input;
+  const distanceCharge = settings.price_per_mile * distance;
+  const deliveryFee = distanceCharge - (couponApplied ? distanceCharge : 0);
+  const smallOrderFee = subtotal < SMALL_ORDER_LIMIT ? settings.base_delivery : 0;
+  const tax = (subtotal * taxRate) / 100;
+  const beforeTip = subtotal + deliveryFee + settings.service_fee + smallOrderFee + tax;
+  const total = beforeTip + tip;
+  return {
+    subtotal,
+    deliveryFee,
+    smallOrderFee,
+    serviceFee: settings.service_fee,
+    tax,
+    beforeTip,
+    tip,
+    total,
+    totalCents: toCents(total),
+  };
+}
+
+/** The tip the app sends for a percentage choice: the percentage of the amount before any coupon. */
+export function percentageTip(input: Omit<PricingInput, 'tip' | 'couponApplied'>, percent: number): number {
+  return priceOrder({ ...input, tip: 0, couponApplied: false }).beforeTip * percent;
+}
+
+export function formatMoney(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${sign}$${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}

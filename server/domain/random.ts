@@ -1,0 +1,46 @@
+import crypto from 'node:crypto';
+
+/** Small deterministic generator for the demo data (same seed, same marketplace). */
+export class Prng {
+  private state: number;
+  constructor(seed: number) {
+    this.state = seed >>> 0;
+  }
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+  int(min: number, max: number): number {
+    return min + Math.floor(this.next() * (max - min + 1));
+  }
+  pick<T>(list: readonly T[]): T {
+    return list[Math.floor(this.next() * list.length)];
+  }
+  chance(p: number): boolean {
+    return this.next() < p;
+  }
+  shuffle<T>(list: readonly T[]): T[] {
+    const out = [...list];
+    for (let i = out.length - 1; i > 0; i--) {
+      const j = Math.floor(this.next() * (i + 1));
+      [out[i], out[j]] = [out[j], out[i]];
+    }
+    return out;
+  }
+}
+
+/**
+ * Identifiers of records that requests name without a token (addresses, orders) are random,
+ * so they cannot be enumerated. They stay below 2^53 so they are exact JSON numbers.
+ */
+export function randomId(): number {
+  return crypto.randomInt(1_000_000_000, 2 ** 47);
+}
+
+/** A random secret of 256 bits, URL-safe. */
+export function randomSecret(): string {
+  return crypto.randomBytes(32).toString('base64url');
+}

@@ -1,0 +1,47 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { hashToken } from '../domain/tokens.ts';
+import { INVALID_TOKEN, refuse } from './replies.ts';
+
+export type Customer = {
+  id: number;
+  email: string;
+  given_name: string;
+  family_name: string;
+  phone: string | null;
+};
+
+const TOKEN = /^[A-Za-z0-9_-]{20,128}$/;
+
+/** The customer whose access token this is, if it is valid and not expired. */
+export function customerForToken(ctx: AppContext, token: string | null | undefined): Customer | null {
+  if (!token || !TOKEN.test(token)) return null;
+  const row = ctx.db
+    .prepare(
+      `SELECT c.id, c.email, c.given_name, c.family_name, c.phone FROM sessions s JOIN customers c ON c.id = s.customer_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+    .get(hashToken(token), Date.now()) as Customer | undefined;
+  return row ?? null;
+}
+
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return m ? m[1] : null;
+}
+
+/** The customer of the bearer token; answers 401 itself and returns null when there is none. */
+export function requireCustomer(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): Customer | null {
+  const customer = customerForToken(ctx, bearerToken(req));
+  if (!customer) {
+    refuse(reply, 401, INVALID_TOKEN.error, { err_code: INVALID_TOKEN.err_code });
+    return null;
+  }
+  return customer;
+}
+
+export function userRecord(c: Customer) {
+  return { id: c.id, email: c.email, given_name: c.given_name, family_name: c.family_name, phone: c.phone };
+}

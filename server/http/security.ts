@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.ts';
+
+/** The content security policy of the app: only its own scripts, styles, pictures and API, plus the map provider when configured. */
+export function contentSecurityPolicy(config: Config): string {
+  const maps = config.allowGoogleMaps;
+  const scripts = ["'self'", ...(maps ? ['https://maps.googleapis.com', 'https://maps.gstatic.com'] : [])];
+  const images = [
+    "'self'",
+    'data:',
+    'blob:',
+    ...(maps ? ['https://maps.gstatic.com', 'https://*.googleapis.com', 'https://*.ggpht.com'] : []),
+  ];
+  const connect = ["'self'", ...(maps ? ['https://maps.googleapis.com'] : [])];
+  const styles = ["'self'", "'unsafe-inline'", ...(maps ? ['https://fonts.googleapis.com'] : [])];
+  const fonts = ["'self'", ...(maps ? ['https://fonts.gstatic.com'] : [])];
+  return [
+    "default-src 'self'",
+    `script-src ${scripts.join(' ')}`,
+    `style-src ${styles.join(' ')}`,
+    `img-src ${images.join(' ')}`,
+    `connect-src ${connect.join(' ')}`,
+    `font-src ${fonts.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** Pictures get a policy of their own: an SVG opened directly can run nothing. */
+export const IMAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
+
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const csp = contentSecurityPolicy(config);
+  const headers: [string, string][] = [
+    ['X-Content-Type-Options', 'nosniff'],
+    ['Referrer-Policy', 'no-referrer'],
+    ['X-Frame-Options', 'SAMEORIGIN'],
+    ['Cross-Origin-Opener-Policy', 'same-origin'],
+    ['Cross-Origin-Resource-Policy', 'same-origin'],
+    ['Permissions-Policy', 'geolocation=(self), camera=(), microphone=(), payment=()'],
+    ['Content-Security-Policy', csp],
+  ];
+  app.addHook('onSend', async (_req, reply, payload) => {
+    for (const [name, value] of headers) if (!reply.hasHeader(name)) reply.header(name, value);
+    return payload;
+  });
+}

@@ -1,0 +1,225 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../domain/passwords.ts';
+import { newAccessToken } from '../domain/tokens.ts';
+import { type Customer, customerForToken, requireCustomer, userRecord } from '../http/auth.ts';
+import { refuse } from '../http/replies.ts';
+import { noBody, params, text, tokenParam } from '../http/schemas.ts';
+
+const SESSION_DAYS = 90;
+
+const EMAIL =
+  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|"[^\n"]+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-z0-9-]+\.)+[a-z]{2,})$/i;
+
+export function passwordProblem(password: string): string | null {
+  if (password.length < 8) return 'Your password must be at least 8 characters long.';
+  if (!/[0-9]/.test(password)) return 'Your password must contain a number.';
+  if (!/[A-Z]/.test(password)) return 'Your password must contain an upper-case letter.';
+  return null;
+}
+
+function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function minutesText(ms: number): string {
+  const m = Math.max(1, Math.ceil(ms / 60_000));
+  return `${m} minute${m === 1 ? '' : 's'}`;
+}
+
+/** Phone numbers are kept as typed; a non-empty one must hold a plausible count of digits. */
+export function phoneProblem(phone: string): string | null {
+  if (phone.trim() === '') return null;
+  const digits = phone.replace(/\D/g, '').length;
+  if (!/^[0-9()+\-.\s]+$/.test(phone) || digits < 7 || digits > 15)
+    return 'Please enter a valid phone number.';
+  return null;
+}
+
+function startSession(ctx: AppContext, customerId: number): string {
+  const { token, hash } = newAccessToken();
+  const now = Date.now();
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(hash, customerId, now, now + SESSION_DAYS * 86_400_000);
+  return token;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Body: { email: string; password: string; firstName: string; lastName: string } }>(
+    '/customer/create',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password', 'firstName', 'lastName'],
+          properties: { email: text(254), password: text(200), firstName: text(100), lastName: text(100) },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { email, password, firstName, lastName } = req.body;
+      const limit = ctx.limits.registerPerIp.check(req.ip);
+      if (!limit.allowed) {
+        return refuse(
+          reply,
+          429,
+          `Too many new accounts from this address. Please try again in ${minutesText(limit.retryAfterMs)}.`,
+        );
+      }
+      if (!EMAIL.test(email.trim())) return refuse(reply, 400, 'Please enter a valid email address.');
+      if (firstName.trim() === '' || lastName.trim() === '')
+        return refuse(reply, 400, 'Please enter your first and last name.');
+      const weak = passwordProblem(password);
+      if (weak) return refuse(reply, 400, weak);
+      const key = emailKey(email);
+      if (ctx.db.prepare('SELECT 1 FROM customers WHERE email_key = ?').get(key)) {
+        return refuse(reply, 409, 'An account with this email already exists. Please log in instead.');
+      }
+      ctx.limits.registerPerIp.hit(req.ip);
+      const hash = await hashPassword(password, ctx.config.scryptLogN);
+      let id: number;
+      try {
+        id = Number(
+          ctx.db
+            .prepare(
+              'INSERT INTO customers (email, email_key, given_name, family_name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?)',
+            )
+            .run(email.trim(), key, firstName.trim(), lastName.trim(), hash, Date.now()).lastInsertRowid,
+        );
+      } catch {
+        // Two registrations of the same address at once: the unique index decides.
+        return refuse(reply, 409, 'An account with this email already exists. Please log in instead.');
+      }
+      const token = startSession(ctx, id);
+      return {
+        success: true,
+        access_token: token,
+        account: {
+          id,
+          email: email.trim(),
+          given_name: firstName.trim(),
+          family_name: lastName.trim(),
+          phone: null,
+        },
+      };
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/customer/verify',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: text(254), password: text(200) },
+        },
+      },
+    },
+    async (req, reply) => {
+      const key = emailKey(req.body.email);
+      const ipKey = `ip:${req.ip}`;
+      const accountKey = `account:${key}`;
+      const byIp = ctx.limits.loginPerIp.check(ipKey);
+      const byAccount = ctx.limits.loginPerAccount.check(accountKey);
+      if (!byIp.allowed || !byAccount.allowed) {
+        const wait = Math.max(
+          byIp.allowed ? 0 : byIp.retryAfterMs,
+          byAccount.allowed ? 0 : byAccount.retryAfterMs,
+        );
+        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
+        return refuse(reply, 429, `Too many login attempts. Please try again in ${minutesText(wait)}.`);
+      }
+      const row = ctx.db
+        .prepare(
+          'SELECT id, email, given_name, family_name, phone, password_hash FROM customers WHERE email_key = ?',
+        )
+        .get(key) as (Customer & { password_hash: string }) | undefined;
+      const ok = row
+        ? await verifyPassword(req.body.password, row.password_hash)
+        : (await verifyPassword(req.body.password, await dummyPasswordHash(ctx.config.scryptLogN))) && false;
+      if (!row || !ok) {
+        ctx.limits.loginPerIp.hit(ipKey);
+        ctx.limits.loginPerAccount.hit(accountKey);
+        return refuse(reply, 401, 'The email or password you entered is incorrect.');
+      }
+      ctx.limits.loginPerAccount.reset(accountKey);
+      const token = startSession(ctx, row.id);
+      return { success: true, token, account: userRecord(row) };
+    },
+  );
+
+  app.post<{ Params: { token: string } }>(
+    '/customer/validate/:token',
+    { schema: { params: params({ token: tokenParam }), body: noBody } },
+    async (req) => {
+      const customer = customerForToken(ctx, req.params.token);
+      return { success: true, valid: customer !== null };
+    },
+  );
+
+  app.post<{ Body: { first_name: string; last_name: string; phone: string | null } }>(
+    '/customer/saveDetails',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['first_name', 'last_name'],
+          properties: {
+            first_name: text(100),
+            last_name: text(100),
+            phone: { type: ['string', 'null'], maxLength: 32 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const customer = requireCustomer(ctx, req, reply);
+      if (!customer) return reply;
+      const { first_name, last_name } = req.body;
+      const phone = req.body.phone ?? '';
+      if (first_name.trim() === '' || last_name.trim() === '')
+        return refuse(reply, 400, 'Please enter your first and last name.');
+      const bad = phoneProblem(phone);
+      if (bad) return refuse(reply, 400, bad);
+      ctx.db
+        .prepare('UPDATE customers SET given_name = ?, family_name = ?, phone = ? WHERE id = ?')
+        .run(first_name, last_name, phone.trim() === '' ? null : phone, customer.id);
+      return { success: true };
+    },
+  );
+
+  app.post<{ Body: { phone: string } }>(
+    '/customer/savePhoneNumber',
+    { schema: { body: { type: 'object', required: ['phone'], properties: { phone: text(32) } } } },
+    async (req, reply) => {
+      const customer = requireCustomer(ctx, req, reply);
+      if (!customer) return reply;
+      const { phone } = req.body;
+      if (phone.trim() === '') return refuse(reply, 400, 'Please enter your phone number.');
+      const bad = phoneProblem(phone);
+      if (bad) return refuse(reply, 400, bad);
+      ctx.db.prepare('UPDATE customers SET phone = ? WHERE id = ?').run(phone, customer.id);
+      return { success: true };
+    },
+  );
+
+  app.post<{ Params: { deviceToken: string } }>(
+    '/push/registerDevice/:deviceToken',
+    {
+      schema: {
+        params: params({ deviceToken: { type: 'string', minLength: 1, maxLength: 512 } }),
+        body: noBody,
+      },
+    },
+    async (req, reply) => {
+      const customer = requireCustomer(ctx, req, reply);
+      if (!customer) return reply;
+      ctx.db
+        .prepare('INSERT OR IGNORE INTO devices (customer_id, device_token, created_at) VALUES (?, ?, ?)')
+        .run(customer.id, req.params.deviceToken, Date.now());
+      return { success: true };
+    },
+  );
+}

@@ -1,0 +1,193 @@
+import type { FastifyInstance } from 'fastify';
+import type { Address } from '../../src/api/records.ts';
+import type { AppContext } from '../context.ts';
+import { isPosition } from '../domain/distance.ts';
+import { Gazetteer } from '../domain/gazetteer.ts';
+import { randomId } from '../domain/random.ts';
+import { requireCustomer } from '../http/auth.ts';
+import { refuse } from '../http/replies.ts';
+import { coordinate, idParam, params, text } from '../http/schemas.ts';
+
+const MAX_ADDRESSES = 50;
+
+type AddressRow = {
+  id: number;
+  customer_id: number;
+  label: string | null;
+  address_1: string;
+  address_2: string;
+  city: string;
+  province: string;
+  country: string;
+  postal: string;
+  latitude: number;
+  longitude: number;
+};
+
+export function addressRecord(r: AddressRow): Address {
+  const tail = [r.province, r.postal].filter((s) => s !== '').join(' ');
+  return {
+    id: r.id,
+    label: r.label,
+    str: [r.address_1, r.city, tail].filter((s) => s !== '').join(', '),
+    address_1: r.address_1,
+    address_2: r.address_2,
+    city: r.city,
+    province: r.province,
+    country: r.country,
+    postal: r.postal,
+    latitude: r.latitude,
+    longitude: r.longitude,
+  };
+}
+
+export function findAddress(ctx: AppContext, id: number): AddressRow | undefined {
+  return ctx.db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow | undefined;
+}
+
+const selectedAddress = {
+  type: 'object',
+  required: ['lat', 'lng', 'address_1', 'city', 'province', 'country'],
+  properties: {
+    lat: { type: 'number' },
+    lng: { type: 'number' },
+    address_1: text(200),
+    address_2: text(200),
+    city: text(100),
+    province: text(100),
+    country: text(2),
+    postal: text(20),
+    label: { type: ['string', 'null'], maxLength: 60 },
+  },
+} as const;
+
+type SelectedAddressBody = {
+  lat: number;
+  lng: number;
+  address_1: string;
+  address_2?: string;
+  city: string;
+  province: string;
+  country: string;
+  postal?: string;
+  label?: string | null;
+};
+
+export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/address/fetch', async (req, reply) => {
+    const customer = requireCustomer(ctx, req, reply);
+    if (!customer) return reply;
+    const rows = ctx.db
+      .prepare('SELECT * FROM addresses WHERE customer_id = ? ORDER BY created_at, id')
+      .all(customer.id) as AddressRow[];
+    return { success: true, addresses: rows.map(addressRecord) };
+  });
+
+  app.post<{ Body: SelectedAddressBody | { selected_address: SelectedAddressBody } }>(
+    '/address/add',
+    {
+      schema: {
+        // The new-address record itself, or wrapped as { selected_address }.
+        body: {
+          anyOf: [
+            selectedAddress,
+            {
+              type: 'object',
+              required: ['selected_address'],
+              properties: { selected_address: selectedAddress },
+            },
+          ],
+        },
+      },
+    },
+    async (req, reply) => {
+      const customer = requireCustomer(ctx, req, reply);
+      if (!customer) return reply;
+      const a = 'selected_address' in req.body ? req.body.selected_address : req.body;
+      if (!isPosition(a.lat, a.lng) || (a.lat === -1 && a.lng === -1)) {
+        return refuse(reply, 400, 'Please choose an address from the suggestions first.');
+      }
+      if (a.address_1.trim() === '' || a.city.trim() === '') {
+        return refuse(reply, 400, 'That address has no street or city. Please choose a full street address.');
+      }
+      const count = (
+        ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE customer_id = ?').get(customer.id) as {
+          n: number;
+        }
+      ).n;
+      if (count >= MAX_ADDRESSES) return refuse(reply, 409, `You can save up to ${MAX_ADDRESSES} addresses.`);
+      const id = randomId();
+      ctx.db
+        .prepare(
+          `INSERT INTO addresses (id, customer_id, label, address_1, address_2, city, province, country, postal, latitude, longitude, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          id,
+          customer.id,
+          a.label?.trim() || null,
+          a.address_1.trim(),
+          (a.address_2 ?? '').trim(),
+          a.city.trim(),
+          a.province.trim(),
+          a.country.trim().toUpperCase(),
+          (a.postal ?? '').trim(),
+          a.lat,
+          a.lng,
+          Date.now(),
+        );
+      return { success: true, address: addressRecord(findAddress(ctx, id) as AddressRow) };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/address/delete/:id',
+    { schema: { params: params({ id: idParam }) } },
+    async (req, reply) => {
+      const customer = requireCustomer(ctx, req, reply);
+      if (!customer) return reply;
+      const r = ctx.db
+        .prepare('DELETE FROM addresses WHERE id = ? AND customer_id = ?')
+        .run(Number(req.params.id), customer.id);
+      // Another customer's address is answered exactly like one that does not exist.
+      if (r.changes !== 1) return refuse(reply, 404, 'We could not find that address on your account.');
+      return { success: true };
+    },
+  );
+
+  // The local place search behind the app's own maps implementation.
+  app.get<{ Querystring: { input?: string } }>(
+    '/places/autocomplete',
+    { schema: { querystring: { type: 'object', properties: { input: text(200) } } } },
+    async (req) => ({ predictions: ctx.gazetteer.search(req.query.input ?? '').map(Gazetteer.prediction) }),
+  );
+
+  app.get<{ Querystring: { address?: string } }>(
+    '/places/geocode',
+    { schema: { querystring: { type: 'object', properties: { address: text(300) } } } },
+    async (req) => {
+      const place = ctx.gazetteer.geocode(req.query.address ?? '');
+      return { results: place ? [Gazetteer.result(place)] : [] };
+    },
+  );
+
+  app.get<{ Querystring: { lat: string; lng: string } }>(
+    '/places/reverse',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['lat', 'lng'],
+          properties: { lat: coordinate, lng: coordinate },
+        },
+      },
+    },
+    async (req, reply) => {
+      const lat = Number(req.query.lat);
+      const lng = Number(req.query.lng);
+      if (!isPosition(lat, lng)) return refuse(reply, 400, 'That position is not on the map.');
+      const place = ctx.gazetteer.nearest(lat, lng);
+      return { results: place ? [Gazetteer.result(place)] : [] };
+    },
+  );
+}

@@ -1,0 +1,228 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Vendor } from '../../src/api/records.ts';
+import type { AppContext } from '../context.ts';
+import { isPosition, type Position } from '../domain/distance.ts';
+import type { VendorRow } from '../domain/vendor-catalog.ts';
+import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
+import { originOf } from '../http/origin.ts';
+import { refuse } from '../http/replies.ts';
+import { coordinate, idParam, noBody, params, text } from '../http/schemas.ts';
+import { findAddress } from './addresses.ts';
+
+/** Words of a search text as an FTS5 query: each word a quoted prefix, so no search syntax gets through. */
+export function ftsQuery(query: string): string | null {
+  const words =
+    query
+      .toLowerCase()
+      .match(/[\p{L}\p{N}]+/gu)
+      ?.slice(0, 8) ?? [];
+  if (words.length === 0) return null;
+  return words.map((w) => `"${w.replace(/"/g, '""')}"*`).join(' ');
+}
+
+function position(lat: string, lng: string): Position | null {
+  const p = { latitude: Number(lat), longitude: Number(lng) };
+  return isPosition(p.latitude, p.longitude) ? p : null;
+}
+
+/**
+ * The position of an address named in a path without a token. Address ids are random, so they work
+ * as a capability; a token of another customer is still refused.
+ */
+function addressPosition(
+  ctx: AppContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  id: string,
+): Position | null {
+  const address = findAddress(ctx, Number(id));
+  const token = bearerToken(req);
+  const caller = token ? customerForToken(ctx, token) : null;
+  if (!address || (caller && caller.id !== address.customer_id)) {
+    refuse(reply, 404, 'We could not find that delivery address. Please choose it again.');
+    return null;
+  }
+  return address;
+}
+
+function listing(
+  ctx: AppContext,
+  origin: string,
+  found: { vendor: VendorRow; distance: number }[],
+): Vendor[] {
+  const now = new Date();
+  return found.map(({ vendor, distance }) => ctx.catalog.record(vendor, origin, { distance, now }));
+}
+
+export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{ Params: { addressId: string; city: string; lat: string; lng: string } }>(
+    '/vendor/getNearbyRestaurantsV2/:addressId/:city/:lat/:lng',
+    {
+      schema: { params: params({ addressId: text(40), city: text(100), lat: coordinate, lng: coordinate }) },
+    },
+    async (req, reply) => {
+      const at = position(req.params.lat, req.params.lng);
+      if (!at) return refuse(reply, 400, 'That position is not on the map.');
+      const origin = originOf(req, ctx.config);
+      const now = new Date();
+      const parts = ctx.catalog
+        .near(at, ctx.config.serviceRadiusMi)
+        .map(({ vendor, distance }) => ctx.catalog.recordJson(vendor, origin, distance, now));
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"success":true,"vendors":[${parts.join(',')}]}`);
+    },
+  );
+
+  app.get<{ Params: { city: string } }>(
+    '/kvt/selects/:city',
+    { schema: { params: params({ city: text(100) }) } },
+    async (req) => {
+      const city = req.params.city.trim().toLowerCase();
+      const origin = originOf(req, ctx.config);
+      const kvt_selects = ctx.catalog
+        .all()
+        .filter((v) => v.kvt_select === 1 && v.city.toLowerCase() === city)
+        .sort((a, b) => a.id - b.id)
+        .map((v) => ctx.catalog.record(v, origin));
+      return { success: true, kvt_selects };
+    },
+  );
+
+  app.post('/customer/getFavoriteRestaurants', { schema: { body: noBody } }, async (req, reply) => {
+    const customer = requireCustomer(ctx, req, reply);
+    if (!customer) return reply;
+    const rows = ctx.db
+      .prepare('SELECT vendor_id FROM favorites WHERE customer_id = ? ORDER BY created_at DESC, vendor_id')
+      .all(customer.id) as { vendor_id: number }[];
+    return { success: true, restaurants: rows.map((r) => r.vendor_id) };
+  });
+
+  const categories = (req: FastifyRequest, at: Position | null) => {
+    const origin = originOf(req, ctx.config);
+    const vendors = at
+      ? ctx.catalog.near(at, ctx.config.serviceRadiusMi).map((f) => f.vendor)
+      : ctx.catalog.all();
+    const present = new Set(vendors.flatMap((v) => v.cuisine_ids));
+    const rows = ctx.db.prepare('SELECT id, name, photo FROM cuisines ORDER BY name').all() as {
+      id: number;
+      name: string;
+      photo: string | null;
+    }[];
+    return {
+      success: true,
+      categories: rows
+        .filter((r) => present.has(r.id))
+        .map((r) => ({ id: r.id, name: r.name, photo: r.photo ? origin + r.photo : null })),
+    };
+  };
+  app.get('/kvt/vendor_categories', async (req) => categories(req, null));
+  app.get<{ Params: { lat: string; lng: string } }>(
+    '/kvt/vendor_categories/:lat/:lng',
+    { schema: { params: params({ lat: coordinate, lng: coordinate }) } },
+    async (req, reply) => {
+      const at = position(req.params.lat, req.params.lng);
+      if (!at) return refuse(reply, 400, 'That position is not on the map.');
+      return categories(req, at);
+    },
+  );
+
+  app.get<{ Params: { category: string; lat: string; lng: string } }>(
+    '/kvt/category_vendors/:category/:lat/:lng',
+    { schema: { params: params({ category: text(100), lat: coordinate, lng: coordinate }) } },
+    async (req, reply) => {
+      const at = position(req.params.lat, req.params.lng);
+      if (!at) return refuse(reply, 400, 'That position is not on the map.');
+      const category = ctx.db
+        .prepare('SELECT id, name, photo FROM cuisines WHERE name = ?')
+        .get(req.params.category.trim()) as { id: number; name: string; photo: string | null } | undefined;
+      if (!category) return refuse(reply, 404, 'We could not find that category.');
+      const origin = originOf(req, ctx.config);
+      const found = ctx.catalog
+        .near(at, ctx.config.serviceRadiusMi)
+        .filter((f) => f.vendor.cuisine_ids.includes(category.id));
+      return {
+        success: true,
+        category: {
+          id: category.id,
+          name: category.name,
+          photo: category.photo ? origin + category.photo : null,
+        },
+        restaurants: listing(ctx, origin, found),
+      };
+    },
+  );
+
+  app.post<{ Params: { addressId: string }; Body: { query: string } }>(
+    '/restaurant/searchV2/:addressId',
+    {
+      schema: {
+        params: params({ addressId: idParam }),
+        body: { type: 'object', required: ['query'], properties: { query: text(200) } },
+      },
+    },
+    async (req, reply) => {
+      const at = addressPosition(ctx, req, reply, req.params.addressId);
+      if (!at) return reply;
+      const match = ftsQuery(req.body.query);
+      if (!match) return { success: true, results: [] };
+      const ids = new Set(
+        (
+          ctx.db
+            .prepare(
+              'SELECT rowid AS id FROM vendor_search WHERE vendor_search MATCH ? ORDER BY rank LIMIT 500',
+            )
+            .all(match) as { id: number }[]
+        ).map((r) => r.id),
+      );
+      const found = ctx.catalog.near(at, ctx.config.serviceRadiusMi).filter((f) => ids.has(f.vendor.id));
+      return { success: true, results: listing(ctx, originOf(req, ctx.config), found) };
+    },
+  );
+
+  app.get('/kvt/filters', async () => ({
+    success: true,
+    prices: ctx.db.prepare('SELECT id, text, value FROM price_levels ORDER BY value').all(),
+    cuisines: ctx.db.prepare('SELECT id, name AS text FROM cuisines ORDER BY name').all(),
+    cultures: ctx.db.prepare('SELECT id, name AS text FROM cultures ORDER BY name').all(),
+  }));
+
+  app.post<{
+    Params: { addressId: string };
+    Body: { prices?: { id?: unknown; value?: unknown }[]; cuisines?: unknown[]; cultures?: unknown[] };
+  }>(
+    '/restaurant/getFilteredResults/:addressId',
+    {
+      schema: {
+        params: params({ addressId: idParam }),
+        body: {
+          type: 'object',
+          properties: {
+            prices: { type: 'array', maxItems: 20, items: { type: 'object' } },
+            cuisines: { type: 'array', maxItems: 100, items: { type: ['integer', 'string'] } },
+            cultures: { type: 'array', maxItems: 100, items: { type: ['integer', 'string'] } },
+            count: { type: ['integer', 'string'] },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const at = addressPosition(ctx, req, reply, req.params.addressId);
+      if (!at) return reply;
+      const toIds = (list: unknown[] | undefined) =>
+        new Set((list ?? []).map(Number).filter(Number.isInteger));
+      const cuisines = toIds(req.body.cuisines);
+      const cultures = toIds(req.body.cultures);
+      const prices = toIds((req.body.prices ?? []).map((p) => p.id ?? p.value));
+      const found = ctx.catalog
+        .near(at, ctx.config.serviceRadiusMi)
+        .filter(
+          ({ vendor: v }) =>
+            (cultures.size === 0 || cultures.has(v.culture_id)) &&
+            (cuisines.size === 0 || v.cuisine_ids.some((c) => cuisines.has(c))) &&
+            (prices.size === 0 || prices.has(v.price_level)),
+        );
+      return { success: true, results: listing(ctx, originOf(req, ctx.config), found) };
+    },
+  );
+}

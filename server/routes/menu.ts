@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { loadMenu, sectionAvailable } from '../domain/menu.ts';
+import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
+import { originOf } from '../http/origin.ts';
+import { refuse } from '../http/replies.ts';
+import { idParam, params, text } from '../http/schemas.ts';
+
+const NOT_FOUND = 'We could not find that restaurant.';
+
+export function menuRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get<{ Params: { vendor: string } }>(
+    '/vendor/products/:vendor',
+    { schema: { params: params({ vendor: text(200) }) } },
+    async (req, reply) => {
+      const vendor = ctx.catalog.find(req.params.vendor);
+      if (!vendor) return refuse(reply, 404, NOT_FOUND);
+      const origin = originOf(req, ctx.config);
+      // Browsing a menu needs no login; the favourite mark needs a valid token.
+      const customer = customerForToken(ctx, bearerToken(req));
+      const favorite = customer
+        ? Boolean(
+            ctx.db
+              .prepare('SELECT 1 FROM favorites WHERE customer_id = ? AND vendor_id = ?')
+              .get(customer.id, vendor.id),
+          )
+        : false;
+      return {
+        success: true,
+        vendor: ctx.catalog.record(vendor, origin, { hours: true }),
+        sections: loadMenu(ctx.db, vendor.id, origin),
+        favorite,
+      };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/customer/favorite/:id',
+    { schema: { params: params({ id: idParam }) } },
+    async (req, reply) => {
+      const customer = requireCustomer(ctx, req, reply);
+      if (!customer) return reply;
+      const vendor = ctx.catalog.get(Number(req.params.id));
+      if (!vendor) return refuse(reply, 404, NOT_FOUND);
+      const removed = ctx.db
+        .prepare('DELETE FROM favorites WHERE customer_id = ? AND vendor_id = ?')
+        .run(customer.id, vendor.id);
+      if (removed.changes === 1) return { success: true, insert: false };
+      ctx.db
+        .prepare('INSERT INTO favorites (customer_id, vendor_id, created_at) VALUES (?, ?, ?)')
+        .run(customer.id, vendor.id, Date.now());
+      return { success: true, insert: true };
+    },
+  );
+
+  app.post<{ Body: { items: (number | string)[] } }>(
+    '/vendor/validateCartStripe',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['items'],
+          properties: {
+            items: { type: 'array', maxItems: 200, items: { type: ['integer', 'string'], maxLength: 20 } },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const ids = req.body.items;
+      if (ids.length === 0) return refuse(reply, 400, 'Your cart is empty.');
+      const lookup = ctx.db.prepare(
+        `SELECT p.id, p.name, p.vendor_id, p.unavailable, s.always, s.from_min, s.to_min
+         FROM products p JOIN menu_sections s ON s.id = p.section_id WHERE p.id = ?`,
+      );
+      let vendorId: number | null = null;
+      for (const raw of ids) {
+        const id = Number(raw);
+        const p = Number.isInteger(id)
+          ? (lookup.get(id) as
+              | {
+                  id: number;
+                  name: string;
+                  vendor_id: number;
+                  unavailable: number;
+                  always: number;
+                  from_min: number | null;
+                  to_min: number | null;
+                }
+              | undefined)
+          : undefined;
+        if (!p) return refuse(reply, 409, 'An item in your cart is no longer on the menu.', { item_id: raw });
+        if (vendorId !== null && p.vendor_id !== vendorId) {
+          return refuse(reply, 409, 'Your cart holds items from more than one restaurant.');
+        }
+        vendorId = p.vendor_id;
+        if (p.unavailable === 1) {
+          return refuse(
+            reply,
+            409,
+            `${p.name} is currently unavailable. It has been removed from your cart.`,
+            { item_id: p.id },
+          );
+        }
+        const vendor = ctx.catalog.get(p.vendor_id);
+        if (vendor && !sectionAvailable(p, ctx.catalog.localTimeOf(vendor).minute)) {
+          return refuse(
+            reply,
+            409,
+            `${p.name} is not being served right now. It has been removed from your cart.`,
+            { item_id: p.id },
+          );
+        }
+      }
+      return { success: true };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/vendor/getVendorDetails/:id',
+    { schema: { params: params({ id: idParam }) } },
+    async (req, reply) => {
+      const vendor = ctx.catalog.get(Number(req.params.id));
+      if (!vendor) return refuse(reply, 404, NOT_FOUND);
+      return {
+        success: true,
+        vendor: ctx.catalog.record(vendor, originOf(req, ctx.config), { hours: true }),
+      };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/restaurant/accepting/:id',
+    { schema: { params: params({ id: idParam }) } },
+    async (req, reply) => {
+      const vendor = ctx.catalog.get(Number(req.params.id));
+      if (!vendor) return refuse(reply, 404, NOT_FOUND);
+      const accepting = ctx.status.acceptingOrders && ctx.catalog.online(vendor) === 1 && vendor.paused === 0;
+      return { success: true, accepting };
+    },
+  );
+}

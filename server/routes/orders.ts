@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { createOrder, type OrderInput } from '../domain/order-service.ts';
+import { activeOrders, findOrder, history, statusRecord, summary } from '../domain/order-views.ts';
+import { formatMoney } from '../domain/pricing.ts';
+import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
+import { originOf } from '../http/origin.ts';
+import { INVALID_TOKEN, refuse } from '../http/replies.ts';
+import { idParam, params, text, tokenParam } from '../http/schemas.ts';
+
+const NOT_FOUND = 'We could not find that order.';
+
+const orderSchema = {
+  type: 'object',
+  required: ['items', 'vendor', 'address', 'phone', 'tip'],
+  properties: {
+    items: {
+      type: 'array',
+      maxItems: 100,
+      items: {
+        type: 'object',
+        required: ['variantID', 'quantity'],
+        properties: {
+          variantID: { type: 'integer' },
+          quantity: { type: 'integer', minimum: 1, maximum: 100 },
+          options: { type: ['object', 'null'] },
+        },
+      },
+    },
+    vendor: { type: 'integer' },
+    cutlery: { type: 'boolean' },
+    address: {
+      type: 'object',
+      required: ['address_1', 'city', 'zip'],
+      properties: {
+        address_1: text(200),
+        address_2: text(400),
+        city: text(100),
+        state_id: { type: ['integer', 'null'] },
+        zip: text(20),
+        latitude: { type: 'number' },
+        longitude: { type: 'number' },
+      },
+    },
+    note: text(1000),
+    phone: text(32),
+    tip: { type: 'number' },
+    distance: { type: 'number' },
+    paymentMethod: text(64),
+    giftCard: { type: 'boolean' },
+    giftCardCode: text(64),
+    coveredWithCard: { type: ['number', 'string'] },
+  },
+} as const;
+
+export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post<{ Body: OrderInput }>(
+    '/stripe/createOrder',
+    { schema: { body: orderSchema } },
+    async (req, reply) => {
+      const customer = requireCustomer(ctx, req, reply);
+      if (!customer) return reply;
+      const body = req.body;
+      const result = createOrder(ctx, customer.id, {
+        ...body,
+        cutlery: body.cutlery ?? false,
+        note: body.note ?? '',
+        giftCard: body.giftCard ?? false,
+        giftCardCode: body.giftCardCode ?? '',
+        address: { ...body.address, state_id: body.address.state_id ?? null },
+      });
+      if (!result.ok) return refuse(reply, result.status, result.error);
+      req.log.info({ order: result.orderNumber }, 'order placed');
+      return {
+        success: true,
+        order_id: result.orderId,
+        order_number: result.orderNumber,
+        total: formatMoney(result.pricing.totalCents),
+        charged_to_card: formatMoney(result.cardCents),
+        covered_by_gift_card: formatMoney(result.giftCardCents),
+      };
+    },
+  );
+
+  app.get<{ Params: { token: string } }>(
+    '/customer/active_orders/:token',
+    { schema: { params: params({ token: tokenParam }) } },
+    async (req, reply) => {
+      const customer = customerForToken(ctx, req.params.token);
+      if (!customer) return refuse(reply, 401, INVALID_TOKEN.error, { err_code: INVALID_TOKEN.err_code });
+      return { success: true, orders: activeOrders(ctx, customer.id, originOf(req, ctx.config)) };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/order/customer_status/:id',
+    { schema: { params: params({ id: idParam }) } },
+    async (req, reply) => {
+      // Order ids are random; without a token the id is the capability, and another customer's token is refused.
+      const order = findOrder(ctx, Number(req.params.id));
+      const token = bearerToken(req);
+      const caller = token ? customerForToken(ctx, token) : null;
+      if (!order || (caller && caller.id !== order.customer_id)) return refuse(reply, 404, NOT_FOUND);
+      return { success: true, order: statusRecord(order, originOf(req, ctx.config)) };
+    },
+  );
+
+  app.get('/order/getHistory', async (req, reply) => {
+    const customer = requireCustomer(ctx, req, reply);
+    if (!customer) return reply;
+    return { success: true, orders: history(ctx, customer.id) };
+  });
+
+  app.post<{ Body: { orderID: number | null } }>(
+    '/order/getSummary',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['orderID'],
+          properties: { orderID: { type: ['integer', 'null'] } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const customer = requireCustomer(ctx, req, reply);
+      if (!customer) return reply;
+      if (req.body.orderID === null) return refuse(reply, 400, 'Please name the order to show.');
+      const order = findOrder(ctx, req.body.orderID);
+      if (!order || order.customer_id !== customer.id) return refuse(reply, 404, NOT_FOUND);
+      return { success: true, order: summary(ctx, order, originOf(req, ctx.config)) };
+    },
+  );
+}
