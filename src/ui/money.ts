@@ -9,7 +9,7 @@ export function roundCents(value: number): string {
   // Thirty digits hold the decision exactly: no double lies that close to a half cent without being one.
   const exact = Math.abs(value).toFixed(30);
   const [whole, fraction = ''] = exact.split('.');
-  const digits = (fraction + '000').slice(0, 3);
+  const digits = `${fraction}000`.slice(0, 3);
   let cents = BigInt(whole) * 100n + BigInt(digits.slice(0, 2));
   if (Number(digits[2]) >= 5) cents += 1n;
   const text = `${cents / 100n}.${(cents % 100n).toString().padStart(2, '0')}`;
