@@ -1,0 +1,120 @@
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import type { CartLine, Product } from '../api/records';
+import { formatMoney } from '../ui/money';
+import { buildCartLine, initialPopupState, popupReducer, unitPrice } from './item-popup-state';
+import { variantDifference } from './option-pricing';
+import { OptionSection } from './option-section';
+import { QuantitySelector } from './quantity-selector';
+import './item-popup.css';
+
+let nextPopupId = 1;
+
+/**
+ * The item popup: variant, option sections, quantity and "Add to Cart". It exists only
+ * while open, so every opening starts from the product's defaults.
+ */
+export function ItemPopup(props: {
+  product: Product;
+  onAddToCart: (line: CartLine) => void;
+  onClose: () => void;
+}) {
+  const { product, onClose } = props;
+  const [state, dispatch] = useReducer(popupReducer, product, initialPopupState);
+  const ref = useRef<HTMLDialogElement>(null);
+  const id = useRef(`item-popup-${nextPopupId++}`).current;
+  const variants = product.variants ?? [];
+
+  useEffect(() => {
+    const el = ref.current;
+    if (el && !el.open) el.showModal();
+    return () => {
+      if (el?.open) el.close();
+    };
+  }, []);
+
+  // A tap on the backdrop lands on the dialog itself, outside the panel; Escape is its keyboard twin.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const onClick = (event: MouseEvent) => {
+      if (event.target === el) onClose();
+    };
+    el.addEventListener('click', onClick);
+    return () => el.removeEventListener('click', onClick);
+  }, [onClose]);
+
+  const addToCart = () => {
+    const line = buildCartLine(product, state);
+    if (!line) return;
+    props.onAddToCart(line);
+    onClose();
+  };
+
+  return (
+    <dialog
+      ref={ref}
+      class="item-popup"
+      aria-labelledby={`${id}-title`}
+      onCancel={(event) => {
+        event.preventDefault();
+        onClose();
+      }}
+    >
+      <div class="item-popup__panel">
+        <header class="item-popup__header">
+          <h2 id={`${id}-title`} class="item-popup__title">
+            {product.name}
+          </h2>
+          <button type="button" class="item-popup__close" aria-label="Close" onClick={onClose}>
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+            </svg>
+          </button>
+        </header>
+        <div class="item-popup__body">
+          {product.description ? <p class="item-popup__description">{product.description}</p> : null}
+          {variants.length > 1 ? (
+            <fieldset class="item-popup__variants">
+              <legend class="item-popup__legend">Options</legend>
+              {variants.map((variant, index) => (
+                <label key={`${index}`} class="item-popup__variant">
+                  <input
+                    type="radio"
+                    name={`${id}-variant`}
+                    checked={state.selectedItem === index}
+                    onChange={() => dispatch({ type: 'variant', index })}
+                  />
+                  <span class="item-popup__variant-name">{variant.name}</span>
+                  <span class="item-popup__variant-price">{variantDifference(variants, index)}</span>
+                </label>
+              ))}
+            </fieldset>
+          ) : null}
+          {(product.options ?? []).map((section, position) => (
+            <OptionSection
+              key={`${position}`}
+              section={section}
+              checked={state.checked[position] ?? []}
+              groupId={`${id}-section-${position}`}
+              onPriceChange={(change) => dispatch({ type: 'option', section: position, change })}
+            />
+          ))}
+        </div>
+        <footer class="item-popup__footer">
+          <QuantitySelector
+            initalValue={1}
+            onChange={(quantity) => dispatch({ type: 'quantity', quantity })}
+          />
+          <button
+            type="button"
+            class="button button--primary item-popup__add"
+            disabled={variants.length === 0}
+            onClick={addToCart}
+          >
+            {`Add to Cart - ${formatMoney(unitPrice(product, state))}`}
+          </button>
+        </footer>
+      </div>
+    </dialog>
+  );
+}

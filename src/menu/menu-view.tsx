@@ -1,0 +1,64 @@
+import { memo } from 'preact/compat';
+import { useRef } from 'preact/hooks';
+import type { CartLine, MenuSection } from '../api/records';
+import { generateAvailabilityString } from './availability';
+import { ProductItem } from './product-item';
+import { findSectionIndex, visibleSections } from './restaurant-page-state';
+import { SectionSelector } from './section-selector';
+import './menu-view.css';
+
+function AvailabilityLine(props: { section: MenuSection }) {
+  const serving = props.section.availability;
+  const line = serving ? generateAvailabilityString(serving, new Date()) : null;
+  if (!line) return null;
+  return (
+    <p class="menu-view__availability">
+      {`${line.lead} `}
+      <span class={line.allowed ? 'menu-view__time allowed' : 'menu-view__time notAllowed'}>{line.time}</span>
+    </p>
+  );
+}
+
+/**
+ * The section selector and the sections with their products. Drawn once per menu
+ * reply: adding to the cart changes the page around it, not this list.
+ */
+export const MenuView = memo(function MenuView(props: {
+  sections: readonly MenuSection[];
+  onAddToCart: (line: CartLine) => void;
+}) {
+  const sections = visibleSections(props.sections);
+  const titles = useRef<Array<HTMLHeadingElement | null>>([]);
+
+  const scrollToSection = (name: string) => {
+    const title = titles.current[findSectionIndex(sections, name)];
+    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+    title?.scrollIntoView({ block: 'start', behavior: reduced ? 'auto' : 'smooth' });
+  };
+
+  return (
+    <div class="menu-view">
+      <SectionSelector sections={sections} onSelect={scrollToSection} />
+      {sections.map((section, index) => (
+        <section key={`${index}`} class="menu-view__section" aria-labelledby={`menu-section-${index}`}>
+          <h2
+            id={`menu-section-${index}`}
+            class="menu-view__title"
+            ref={(el) => {
+              titles.current[index] = el;
+            }}
+          >
+            {section.name}
+          </h2>
+          {section.availability ? <AvailabilityLine section={section} /> : null}
+          {section.description ? <p class="menu-view__description">{section.description}</p> : null}
+          <ul class="menu-view__items">
+            {section.items.map((product, position) => (
+              <ProductItem key={`${position}`} product={product} onAddToCart={props.onAddToCart} />
+            ))}
+          </ul>
+        </section>
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,67 @@
+import type { ChosenOption, OptionChoice, OptionSection, Variant } from '../api/records';
+import { formatMoney } from '../ui/money';
+import { readPrice } from './line-amount';
+
+/**
+ * A section's identity inside the popup: lower case, anything but letters, digits,
+ * white space and colons turned into hyphens, blanks into hyphens, runs of hyphens
+ * collapsed. Two sections whose names give the same slug share their bookkeeping.
+ */
+export function sectionSlug(name: string): string {
+  return name
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N}\s:]/gu, '-')
+    .replace(/ /g, '-')
+    .replace(/-{2,}/g, '-');
+}
+
+/** The checkbox limit as a whole number; 0 means no limit (absent, not a number, 0 or less). */
+export function readMax(max: unknown): number {
+  const n = Number.parseInt(String(max), 10);
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+export function choiceLabel(choice: OptionChoice): string {
+  return typeof choice === 'string' ? choice : String(choice.text ?? '');
+}
+
+/** The raw price of a choice as the menu gives it; plain labels have none. */
+export function choicePrice(choice: OptionChoice): number | string | null | undefined {
+  return typeof choice === 'string' ? undefined : choice.price;
+}
+
+/** What a choice adds to one unit: its price read as a decimal number, or nothing. */
+export function choiceCost(choice: OptionChoice): number {
+  const price = choicePrice(choice);
+  return price === null || price === undefined ? 0 : readPrice(price);
+}
+
+/** " +$" and the price exactly as the menu writes it, for choices that cost something. */
+export function choicePriceSuffix(choice: OptionChoice): string {
+  const price = choicePrice(choice);
+  return price !== null && price !== undefined && readPrice(price) > 0 ? ` +$${price}` : '';
+}
+
+/** The form a choice takes in a cart line. */
+export function chosenOption(choice: OptionChoice): ChosenOption {
+  if (typeof choice === 'string') return { text: choice, price: 0, variant: '' };
+  const option: ChosenOption = { text: choiceLabel(choice), price: null };
+  if (choice.price !== null && choice.price !== undefined) {
+    const n = Number.parseFloat(String(choice.price));
+    option.price = Number.isFinite(n) ? n : null;
+  }
+  if (choice.variant !== undefined && choice.variant !== null) option.variant = String(choice.variant);
+  return option;
+}
+
+/** An unchecked checkbox entry can no longer be checked once the section's limit is reached. */
+export function isDisabled(section: OptionSection, checkedCount: number, checked: boolean): boolean {
+  const max = readMax(section.max);
+  return section.type === 'checkbox' && !checked && max > 0 && checkedCount >= max;
+}
+
+/** A variant's price against the first variant: "+$2.50", "+$0.00", "-$2.00". */
+export function variantDifference(variants: readonly Variant[], index: number): string {
+  const difference = readPrice(variants[index]?.price) - readPrice(variants[0]?.price);
+  return `${difference < 0 ? '-' : '+'}${formatMoney(Math.abs(difference))}`;
+}

@@ -1,0 +1,60 @@
+import { memo } from 'preact/compat';
+import { useRef, useState } from 'preact/hooks';
+import type { CartLine, Product } from '../api/records';
+import { formatMoney } from '../ui/money';
+import { useServices } from '../ui/services';
+import { ItemPopup } from './item-popup';
+import { readPrice } from './line-amount';
+import { SafePicture } from './safe-picture';
+import './product-item.css';
+
+/**
+ * One product in a menu section. Tapping it opens the item popup, or says that the
+ * product cannot be ordered now. Memoised so that a change of the cart total does not
+ * redraw a long menu.
+ */
+export const ProductItem = memo(function ProductItem(props: {
+  product: Product;
+  onAddToCart: (line: CartLine) => void;
+}) {
+  const { product } = props;
+  const { dialogs } = useServices();
+  const [open, setOpen] = useState(false);
+  const button = useRef<HTMLButtonElement>(null);
+  const unavailable = product.unavailable === 1;
+  const first = product.variants?.[0];
+
+  const openItem = () => {
+    if (product.unavailable === 0) {
+      setOpen(true);
+      return;
+    }
+    void dialogs.show({
+      title: 'Currently Unavailable',
+      text: "We're sorry but that product is currently unavailable.",
+      icon: 'info',
+    });
+  };
+
+  const close = () => {
+    setOpen(false);
+    button.current?.focus();
+  };
+
+  return (
+    <li
+      class={`product-item${unavailable ? ' product-item--unavailable' : ''}${open ? ' product-item--open' : ''}`}
+    >
+      <button ref={button} type="button" class="product-item__button" onClick={openItem}>
+        <span class="product-item__text">
+          <span class="product-item__name">{product.name}</span>
+          {unavailable ? <span class="product-item__unavailable">Currently Unavailable</span> : null}
+          {product.description ? <span class="product-item__description">{product.description}</span> : null}
+          <span class="product-item__price">{formatMoney(first ? readPrice(first.price) : 0)}</span>
+        </span>
+        {product.image_href ? <SafePicture class="product-item__picture" src={product.image_href} /> : null}
+      </button>
+      {open ? <ItemPopup product={product} onAddToCart={props.onAddToCart} onClose={close} /> : null}
+    </li>
+  );
+});

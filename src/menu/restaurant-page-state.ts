@@ -1,0 +1,77 @@
+import type { MenuSection, Vendor, VendorProductsReply } from '../api/records';
+
+export interface RestaurantPageState {
+  isLoading: boolean;
+  vendorDetails: Vendor | null;
+  /** The vendor's picture address, or null for the app's default banner. */
+  banner: string | null;
+  culture: string;
+  sections: MenuSection[];
+  isFavorite: boolean;
+  showInfo: boolean;
+  showCart: boolean;
+  subTotal: number;
+}
+
+export type RestaurantPageEvent =
+  | { type: 'loading' }
+  | { type: 'loaded'; reply: VendorProductsReply; vendor: Vendor; subTotal: number }
+  | { type: 'favorite'; isFavorite: boolean }
+  | { type: 'toggleInfo' }
+  /** A line was added, or a rejected product removed: the bar shows the new total. */
+  | { type: 'cartChanged'; subTotal: number }
+  | { type: 'hideCart' };
+
+export const initialRestaurantPageState: RestaurantPageState = {
+  isLoading: true,
+  vendorDetails: null,
+  banner: null,
+  culture: '',
+  sections: [],
+  isFavorite: false,
+  showInfo: false,
+  showCart: false,
+  subTotal: 0,
+};
+
+export function restaurantPageReducer(
+  state: RestaurantPageState,
+  event: RestaurantPageEvent,
+): RestaurantPageState {
+  switch (event.type) {
+    case 'loading':
+      return { ...state, isLoading: true };
+    case 'loaded': {
+      const { reply, vendor, subTotal } = event;
+      const next: RestaurantPageState = {
+        ...state,
+        isLoading: false,
+        vendorDetails: vendor,
+        banner: vendor.featured_photo ?? null,
+        culture: typeof vendor.culture === 'string' ? vendor.culture : '',
+        sections: Array.isArray(reply.sections) ? reply.sections : [],
+        isFavorite: reply.favorite === true,
+      };
+      return subTotal > 0 ? { ...next, subTotal, showCart: true } : next;
+    }
+    case 'favorite':
+      return { ...state, isFavorite: event.isFavorite };
+    case 'toggleInfo':
+      return { ...state, showInfo: !state.showInfo };
+    case 'cartChanged':
+      return { ...state, subTotal: event.subTotal, showCart: true };
+    case 'hideCart':
+      return { ...state, showCart: false };
+  }
+}
+
+/** Sections without items show neither in the selector nor in the menu. */
+export function visibleSections(sections: readonly MenuSection[]): MenuSection[] {
+  return sections.filter((section) => Array.isArray(section.items) && section.items.length > 0);
+}
+
+/** The selector finds its section by lower-case name; with two alike, the first. */
+export function findSectionIndex(sections: readonly MenuSection[], name: string): number {
+  const wanted = name.toLowerCase();
+  return sections.findIndex((section) => section.name.toLowerCase() === wanted);
+}

@@ -1,0 +1,23 @@
+import { useState } from 'preact/hooks';
+import { safeWebUrl } from '../device/safe-url';
+
+/**
+ * A decorative picture from the server, loaded only from an http(s) address; otherwise,
+ * or when it fails to load, the neutral placeholder box stays.
+ */
+export function SafePicture(props: { src: unknown; class: string; fallback?: string }) {
+  const [failed, setFailed] = useState(false);
+  const url = safeWebUrl(props.src, document.baseURI);
+  const shown = !failed && url ? url : props.fallback;
+  if (!shown) return <span class={`${props.class} safe-picture--empty`} aria-hidden="true" />;
+  return (
+    <img
+      class={props.class}
+      src={shown}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      onError={() => setFailed(true)}
+    />
+  );
+}
