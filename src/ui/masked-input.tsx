@@ -1,8 +1,8 @@
-import type { JSX } from 'preact';
+import type { InputHTMLAttributes } from 'preact';
 import { useRef } from 'preact/hooks';
 import { maskEdit } from './mask';
 
-type InputProps = Omit<JSX.HTMLAttributes<HTMLInputElement>, 'value' | 'onInput' | 'onChange'>;
+type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onInput' | 'onChange' | 'type'>;
 
 /** A text entry bound to a mask such as "(999) 999-9999"; `onChange` gets the masked text. */
 export function MaskedInput(props: InputProps & { mask: string; value: string; onChange: (value: string) => void }) {
