@@ -1,11 +1,16 @@
-import type { InputHTMLAttributes } from 'preact';
+import type { PartialInputHTMLAttributes } from 'preact';
 import { useRef } from 'preact/hooks';
 import { maskEdit } from './mask';
 
-type InputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onInput' | 'onChange' | 'type'>;
+type InputProps = Omit<
+  PartialInputHTMLAttributes<HTMLInputElement>,
+  'value' | 'onInput' | 'onChange' | 'type' | 'role' | 'list'
+>;
 
 /** A text entry bound to a mask such as "(999) 999-9999"; `onChange` gets the masked text. */
-export function MaskedInput(props: InputProps & { mask: string; value: string; onChange: (value: string) => void }) {
+export function MaskedInput(
+  props: InputProps & { mask: string; value: string; onChange: (value: string) => void },
+) {
   const { mask, value, onChange, ...rest } = props;
   const ref = useRef<HTMLInputElement>(null);
   return (
