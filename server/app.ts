@@ -68,7 +68,10 @@ function errorText(err: FastifyError): { status: number; error: string } {
   }
 }
 
-export async function buildServer(config: Config): Promise<Server> {
+export async function buildServer(
+  config: Config,
+  opts: { logStream?: NodeJS.WritableStream } = {},
+): Promise<Server> {
   const db = openDatabase(config.dataDir);
   const processor = new CardProcessor(db);
   await seedIfEmpty(db, config, processor);
@@ -94,6 +97,7 @@ export async function buildServer(config: Config): Promise<Server> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
       serializers: {
         req: (req: FastifyRequest) => ({
           method: req.method,

@@ -256,13 +256,18 @@ export function generateMenu(rng: Prng, cuisines: Cuisine[], itemCount: number):
   const pool = rng.shuffle(cuisines.flatMap((c) => DISHES[c]));
   const sections: SeedSection[] = [];
   const used = new Set<string>();
+  const SUFFIXES = ['', ' Platter', ' Bowl', ' Combo', ' Sandwich', ' Family Tray'];
   const take = (n: number, dishes: Dish[]): SeedProduct[] => {
     const out: SeedProduct[] = [];
-    for (const d of dishes) {
-      if (out.length >= n) break;
-      if (used.has(d[0])) continue;
-      used.add(d[0]);
-      out.push(product(rng, d));
+    // A small cuisine runs out of dishes before a large menu is full: its dishes come back as platters, bowls...
+    for (const suffix of SUFFIXES) {
+      for (const d of dishes) {
+        if (out.length >= n) return out;
+        const name = d[0] + suffix;
+        if (used.has(name)) continue;
+        used.add(name);
+        out.push(product(rng, [name, d[1], d[2] + (suffix ? 3 : 0)]));
+      }
     }
     return out;
   };

@@ -1,0 +1,88 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { buildServer, type Server } from '../app.ts';
+import { loadConfig } from '../config.ts';
+
+export type Harness = Server & {
+  url: string;
+  dataDir: string;
+  /** Every log line the server wrote. */
+  logs: string[];
+  stop(): Promise<void>;
+};
+
+/** A server on a loopback port with a fresh database, for tests that talk to it over HTTP. */
+export async function startHarness(env: Record<string, string> = {}): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanta-unit-'));
+  const config = loadConfig({
+    PORT: '0',
+    DATA_DIR: dataDir,
+    STATIC_DIR: path.join(dataDir, 'no-app'),
+    INITIAL_STATUS: 'online',
+    SIM_STEP_MS: '60000',
+    LOG_LEVEL: 'info',
+    SCRYPT_LOG_N: '14',
+    BUILD_APP: '0',
+    ...env,
+  });
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      logs.push(String(chunk));
+      done();
+    },
+  });
+  const server = await buildServer(config, { logStream });
+  const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    ...server,
+    url,
+    dataDir,
+    logs,
+    async stop() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Json = Record<string, unknown>;
+
+/** A small JSON client for tests that send requests the app itself would never send. */
+export async function call(
+  url: string,
+  method: 'GET' | 'POST',
+  p: string,
+  opts: { token?: string; body?: unknown; raw?: string; type?: string } = {},
+): Promise<{ status: number; json: Json }> {
+  const headers: Record<string, string> = {};
+  if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+  let body: string | undefined;
+  if (opts.raw !== undefined) body = opts.raw;
+  else if (opts.body !== undefined) body = JSON.stringify(opts.body);
+  if (body !== undefined) headers['Content-Type'] = opts.type ?? 'application/json';
+  const res = await fetch(url + p, { method, headers, body });
+  const text = await res.text();
+  return { status: res.status, json: text === '' ? {} : (JSON.parse(text) as Json) };
+}
+
+export const DEMO = { email: 'demo@korvanta.test', password: 'Korvanta2024' };
+
+export async function login(url: string, email = DEMO.email, password = DEMO.password): Promise<string> {
+  const r = await call(url, 'POST', '/api/customer/verify', { body: { email, password } });
+  if (typeof r.json.token !== 'string') throw new Error(`login failed: ${JSON.stringify(r.json)}`);
+  return r.json.token;
+}
+
+let counter = 0;
+export async function register(url: string): Promise<{ token: string; email: string; id: number }> {
+  counter++;
+  const email = `customer${counter}.${Date.now()}@example.test`;
+  const r = await call(url, 'POST', '/api/customer/create', {
+    body: { email, password: 'Passw0rdOK', firstName: 'Test', lastName: `Customer${counter}` },
+  });
+  if (typeof r.json.access_token !== 'string') throw new Error(`register failed: ${JSON.stringify(r.json)}`);
+  return { token: r.json.access_token, email, id: (r.json.account as { id: number }).id };
+}
