@@ -1,4 +1,77 @@
-/** The footer bar and drawer that frame most screens. */
-export function SideMenu(_props: { home?: boolean }) {
-  return null;
+import { useEffect, useId, useReducer, useRef, useState } from 'preact/hooks';
+import { useServices } from '../ui/services';
+import { SideMenuDrawer } from './side-menu-drawer';
+import { drawerPhase, drawerReducer, HIDDEN, pendingStep } from './side-menu-drawer-state';
+import { SideMenuFooter } from './side-menu-footer';
+import { logout } from './side-menu-logout';
+import './side-menu.css';
+
+/**
+ * The footer bar and drawer that frame most screens. Each screen builds its own,
+ * starting hidden. The home page passes `home` so its home button scrolls instead.
+ */
+export function SideMenu(props: { home?: boolean }) {
+  const { userDetails, store, restart, nav } = useServices();
+  const [state, dispatch] = useReducer(drawerReducer, HIDDEN);
+  const [loggingOut, setLoggingOut] = useState(false);
+  const drawerId = `side-menu-drawer-${useId()}`;
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const phase = drawerPhase(state);
+
+  useEffect(() => {
+    const step = pendingStep(state);
+    if (!step) return;
+    const timer = setTimeout(() => dispatch(step.event), step.delayMs);
+    return () => clearTimeout(timer);
+  }, [state]);
+
+  // Once the drawer is gone, focus goes back where it came from, unless the customer moved it on.
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (phase === 'opening') wasOpen.current = true;
+    if (phase !== 'hidden' || !wasOpen.current) return;
+    wasOpen.current = false;
+    const active = document.activeElement;
+    if (!active || active === document.body) menuButton.current?.focus();
+  }, [phase]);
+
+  const dismiss = () => {
+    // Focus is inside the panel that is leaving.
+    menuButton.current?.focus();
+    dispatch({ type: 'dismiss' });
+  };
+
+  const leave = (path: string) => {
+    dispatch({ type: 'leave' });
+    nav.go(path);
+  };
+
+  const onLogout = () => {
+    if (loggingOut) return;
+    setLoggingOut(true);
+    logout(store, restart);
+  };
+
+  return (
+    <>
+      {phase !== 'hidden' ? (
+        <SideMenuDrawer
+          id={drawerId}
+          phase={phase}
+          user={userDetails.getDetails()}
+          onDismiss={dismiss}
+          onLeave={leave}
+          onLogout={onLogout}
+          loggingOut={loggingOut}
+        />
+      ) : null}
+      <SideMenuFooter
+        open={state.open}
+        drawerId={drawerId}
+        home={props.home === true}
+        onMenu={() => dispatch({ type: 'menu' })}
+        menuButton={menuButton}
+      />
+    </>
+  );
 }
