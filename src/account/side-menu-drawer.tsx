@@ -126,12 +126,14 @@ export function SideMenuDrawer(props: SideMenuDrawerProps) {
         swipe.current = null;
       }}
     >
-      <div
+      {/* Pointer twin of Escape and the close button; kept out of the tab order. */}
+      <button
+        type="button"
         class="side-menu__backdrop"
         data-testid="side-menu-backdrop"
-        onClick={(event) => {
-          if (event.target === event.currentTarget) props.onDismiss();
-        }}
+        aria-label="Close menu"
+        tabIndex={-1}
+        onClick={props.onDismiss}
       />
       <div
         id={props.id}

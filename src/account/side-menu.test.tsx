@@ -41,7 +41,10 @@ function setup(options: TestServiceOptions & { home?: boolean; loggedIn?: User |
 const menuButton = () => screen.getByRole('button', { name: 'Menu' });
 const drawer = () => screen.queryByRole('dialog', { name: 'Menu' });
 const phaseOf = () => drawer()?.parentElement?.className.match(/side-menu__drawer--(\w+)/)?.[1] ?? 'hidden';
-const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const wait = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 async function openDrawer() {
   fireEvent.click(menuButton());
