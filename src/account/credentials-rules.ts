@@ -53,3 +53,8 @@ export function missingLoginField(email: string, password: string): 'email' | 'p
 export function isContactComplete(email: string, firstName: string, lastName: string): boolean {
   return validateEmail(email) && firstName.trim() !== '' && lastName.trim() !== '';
 }
+
+/** The server's `error` as the dialogs show it: text unchanged, anything else as nothing. */
+export function errorText(error: unknown): string | undefined {
+  return typeof error === 'string' ? error : undefined;
+}

@@ -1,5 +1,117 @@
-import { PlaceholderPage } from '../app/placeholder-page';
+import { useRef, useState } from 'preact/hooks';
+import type { LoginReply } from '../api/records';
+import { isTransportError } from '../api/transport';
+import { registerForPush } from '../device/push-registration';
+import { StoreKeys } from '../state/keys';
+import { writeFlag, writeJson } from '../state/store';
+import { useServices } from '../ui/services';
+import { CredentialsField } from './credentials-field';
+import { errorText, missingLoginField } from './credentials-rules';
+import { ExternalLink } from './login-external-link';
+import { LoginLogo } from './login-logo';
+import './login-page.css';
 
 export default function LoginPage() {
-  return <PlaceholderPage name="LoginPage" path="/login" />;
+  const services = useServices();
+  const { api, dialogs, store, nav, settings } = services;
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [loggingIn, setLoggingIn] = useState(false);
+  // State updates land after the render; the ref stops a second submit in between.
+  const busy = useRef(false);
+
+  const release = () => {
+    busy.current = false;
+    setLoggingIn(false);
+  };
+
+  const loginUser = async () => {
+    let reply: LoginReply;
+    try {
+      reply = await api.loginUser(email, password);
+    } catch (failure) {
+      release();
+      if (isTransportError(failure)) return;
+      throw failure;
+    }
+    if (reply.success !== true) {
+      await dialogs.show({ title: 'Error occured', text: errorText(reply.error), icon: 'error' });
+      release();
+      return;
+    }
+    if (!reply.account || typeof reply.account !== 'object') {
+      // A success without an account would log no one in; treat it like no reply.
+      release();
+      return;
+    }
+    // Without a `token` field the stored token stays as it was.
+    if ('token' in reply && typeof reply.token === 'string') store.write(StoreKeys.accessToken, reply.token);
+    writeJson(store, StoreKeys.user, reply.account);
+    writeFlag(store, StoreKeys.hasLoggedIn, true);
+    // A failed or missing push registration never holds up the login.
+    await registerForPush(services);
+    nav.go('/');
+  };
+
+  const onSubmit = (event: Event) => {
+    event.preventDefault();
+    if (busy.current) return;
+    const missing = missingLoginField(email, password);
+    if (missing === 'email') {
+      void dialogs.show({ title: 'Enter E-mail', text: 'Please enter your email.', icon: 'error' });
+      return;
+    }
+    if (missing === 'password') {
+      void dialogs.show({ title: 'Enter Password', text: 'Please enter your password.', icon: 'error' });
+      return;
+    }
+    busy.current = true;
+    setLoggingIn(true);
+    void loginUser();
+  };
+
+  return (
+    <main class="login-page">
+      <h1 class="visually-hidden">Log In</h1>
+      <LoginLogo size={112} />
+      <form class="login-page__form" noValidate onSubmit={onSubmit}>
+        <CredentialsField
+          id="login-email"
+          label="Email"
+          type="text"
+          inputMode="email"
+          autoComplete="email"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellcheck={false}
+          value={email}
+          onValue={setEmail}
+        />
+        <CredentialsField
+          id="login-password"
+          label="Password"
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          onValue={setPassword}
+        />
+        <button type="submit" class="button button--primary login-page__submit" disabled={loggingIn}>
+          {loggingIn ? 'Logging In...' : 'Log In'}
+        </button>
+      </form>
+      <ExternalLink class="login-page__link" href={settings.pages.forgotPassword}>
+        Forgot Password?
+      </ExternalLink>
+      <p class="login-page__line">
+        New User?{' '}
+        <a class="login-page__link" href="/register">
+          Sign Up
+        </a>{' '}
+        Here
+      </p>
+      <a class="login-page__link login-page__browse" href="/">
+        Browse the Culture
+      </a>
+    </main>
+  );
 }

@@ -1,0 +1,24 @@
+import type { ComponentChildren } from 'preact';
+import { useServices } from '../ui/services';
+
+/**
+ * A link to a page outside the app. It opens in the in-app browser (a new window
+ * outside a phone); the target keeps the router from taking it for a route.
+ */
+export function ExternalLink(props: { href: string; class?: string; children: ComponentChildren }) {
+  const { browser } = useServices();
+  return (
+    <a
+      class={props.class}
+      href={props.href}
+      target="_blank"
+      rel="noopener noreferrer"
+      onClick={(event) => {
+        event.preventDefault();
+        browser.open(props.href);
+      }}
+    >
+      {props.children}
+    </a>
+  );
+}
