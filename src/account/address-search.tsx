@@ -112,7 +112,7 @@ export function AddressSearch(props: Props) {
         onBlur={() => setOpen(false)}
         onFocus={() => setOpen(true)}
       />
-      <ul
+      <div
         id={listId}
         class="address-search__list"
         role="listbox"
@@ -120,10 +120,11 @@ export function AddressSearch(props: Props) {
         hidden={!expanded}
       >
         {suggestions.map((s, i) => (
-          <li
+          <div
             key={s.place_id || s.description}
             id={optionId(i)}
             role="option"
+            tabIndex={-1}
             aria-selected={i === active}
             class={
               i === active
@@ -134,15 +135,18 @@ export function AddressSearch(props: Props) {
             onMouseDown={(event) => event.preventDefault()}
             onPointerMove={() => setActive(i)}
             onClick={() => choose(s)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') choose(s);
+            }}
           >
             <PinIcon />
             <span class="address-search__lines">
               <span class="address-search__first">{s.first}</span>
               <span class="address-search__second">{s.second}</span>
             </span>
-          </li>
+          </div>
         ))}
-      </ul>
+      </div>
       <p class="visually-hidden" role="status">
         {expanded ? `${suggestions.length} ${suggestions.length === 1 ? 'address' : 'addresses'} found` : ''}
       </p>

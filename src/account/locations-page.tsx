@@ -108,7 +108,8 @@ export default function LocationsPage() {
   return (
     <main class="locations-page">
       <header class="locations-page__header">
-        <a class="locations-page__back" href="/" aria-label="Back">
+        <a class="locations-page__back" href="/">
+          <span class="visually-hidden">Back</span>
           <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
             <path
               d="M15 5l-7 7 7 7"
