@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../e2e/support/server.ts';
+import { call, login } from './testing/harness.ts';
+import { NodeEventSource } from './testing/sse-client.ts';
+
+// The real server as `npm start` runs it, driven through `npm run admin` and watched on its status stream.
+let s: TestServer;
+let stream: NodeEventSource;
+
+function nextEvent(source: NodeEventSource, after: number): Promise<{ data: string; at: number }> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const poll = setInterval(() => {
+      if (source.events.length > after) {
+        clearInterval(poll);
+        resolve(source.events[after]);
+      } else if (Date.now() - started > 5000) {
+        clearInterval(poll);
+        reject(new Error('no status event'));
+      }
+    }, 5);
+  });
+}
+
+beforeAll(async () => {
+  s = await startTestServer();
+  stream = new NodeEventSource(`${s.url}/api/kvt/statussse`);
+  await nextEvent(stream, 0);
+}, 60_000);
+afterAll(async () => {
+  stream?.close();
+  await s?.stop();
+});
+
+describe('status stream', () => {
+  it('sends the status on connect', () => {
+    expect(stream.events[0]).toMatchObject({ type: 'status', data: '{"online":1,"busy":0}' });
+  });
+
+  it("a client receives an operator's change within a second of the command reaching the server", async () => {
+    const info = JSON.parse(fs.readFileSync(path.join(s.dataDir, 'admin.json'), 'utf8')) as {
+      secret: string;
+    };
+    const sent = performance.now();
+    const reply = await call(s.url, 'POST', '/api/admin/command', {
+      token: info.secret,
+      body: { args: ['status', 'busy'] },
+    });
+    expect(reply.json.success).toBe(true);
+    const event = await nextEvent(stream, 1);
+    expect(event.data).toBe('{"online":1,"busy":1}');
+    expect(event.at - sent).toBeLessThan(1000);
+  });
+
+  it('npm run admin changes the status that every client sees', async () => {
+    const count = stream.events.length;
+    expect(await s.admin('status', 'closed')).toContain('online=0');
+    expect((await nextEvent(stream, count)).data).toBe('{"online":0,"busy":0}');
+    await s.admin('status', 'online');
+    expect((await nextEvent(stream, count + 1)).data).toBe('{"online":1,"busy":0}');
+  });
+
+  it('a command that changes nothing sends nothing', async () => {
+    const count = stream.events.length;
+    await s.admin('status', 'online');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(stream.events.length).toBe(count);
+  });
+});
+
+describe('admin commands', () => {
+  it('order create places an order that advances to courier assigned and delivered', async () => {
+    const out = await s.admin('order', 'create', 'demo@korvanta.test', '1');
+    const id = Number(/Order (\d+)/.exec(out)?.[1]);
+    const token = await login(s.url);
+    const active = async () =>
+      (
+        (await call(s.url, 'GET', `/api/customer/active_orders/${token}`)).json.orders as {
+          id: number;
+          accepted: number;
+          assigned: number;
+          tracking_url: string | null;
+        }[]
+      ).find((o) => o.id === id);
+    expect(await active()).toMatchObject({ accepted: 0, assigned: 0, tracking_url: null });
+    await s.admin('order', 'advance', String(id));
+    await s.admin('order', 'advance', String(id));
+    expect(await active()).toMatchObject({
+      accepted: 1,
+      assigned: 1,
+      tracking_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/track\//),
+    });
+    // The simulator (one step a second in tests) finishes it.
+    const deadline = Date.now() + 8000;
+    while ((await active()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 250));
+    expect(await active()).toBeUndefined();
+  }, 20_000);
+
+  it('product unavailable makes the cart validation name it', async () => {
+    await s.admin('product', 'unavailable', '3');
+    const r = await call(s.url, 'POST', '/api/vendor/validateCartStripe/', { body: { items: [2, 3] } });
+    expect(r.json).toMatchObject({ success: false, item_id: 3, error: expect.any(String) });
+    await s.admin('product', 'available', '3');
+    expect(
+      (await call(s.url, 'POST', '/api/vendor/validateCartStripe/', { body: { items: [2, 3] } })).json
+        .success,
+    ).toBe(true);
+  });
+
+  it('vendor pause and close change what the listings and the accepting check say', async () => {
+    await s.admin('vendor', 'pause', '1');
+    expect((await call(s.url, 'GET', '/api/restaurant/accepting/1')).json.accepting).toBe(false);
+    await s.admin('vendor', 'unpause', '1');
+    await s.admin('vendor', 'close', '1');
+    const nearby = await call(
+      s.url,
+      'GET',
+      '/api/vendor/getNearbyRestaurantsV2/1/Philadelphia/39.9556300/-75.1634300',
+    );
+    expect((nearby.json.vendors as { id: number; online: number }[]).find((v) => v.id === 1)?.online).toBe(0);
+    await s.admin('vendor', 'auto', '1');
+    expect((await call(s.url, 'GET', '/api/restaurant/accepting/1')).json.accepting).toBe(true);
+  });
+
+  it('unknown commands are refused with the list of commands', async () => {
+    await expect(s.admin('status', 'sideways')).rejects.toThrow(/Usage: status/);
+    await expect(s.admin('sim', 'speed', '500')).resolves.toContain('500 ms');
+  });
+});

@@ -1,0 +1,237 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Harness, startHarness } from '../testing/harness.ts';
+import { createOrder, type OrderInput, splitLine2 } from './order-service.ts';
+
+// The checkout's worked examples, priced by the server from its own menu, distance and tax data.
+let h: Harness;
+let customerId: number;
+let cardId: string;
+let variantId: number;
+const home = { latitude: 39.9, longitude: -75.2 };
+
+beforeAll(async () => {
+  h = await startHarness();
+  const db = h.ctx.db;
+  // A restaurant 3.2 miles due north of the delivery address, open all day, selling one $8.00 item.
+  db.prepare(
+    `INSERT INTO vendors (id, name, description, culture_id, price_level, address_line_1, city, state_code, zip_code, latitude, longitude, time_zone, hours_json, created_at)
+     VALUES (900, 'Pricing Test Kitchen', '', 1, 1, '1 Test St', 'Philadelphia', 'PA', '19100', ?, ?, 'America/New_York', ?, 0)`,
+  ).run(
+    home.latitude + 3.2 / 69.09,
+    home.longitude,
+    JSON.stringify(Array.from({ length: 7 }, () => ({ open: 0, close: 1440, closed: false }))),
+  );
+  const section = Number(
+    db.prepare("INSERT INTO menu_sections (vendor_id, name, position) VALUES (900, 'Mains', 0)").run()
+      .lastInsertRowid,
+  );
+  const product = Number(
+    db
+      .prepare(
+        "INSERT INTO products (vendor_id, section_id, name, description, position) VALUES (900, ?, 'Plate', 'A plate', 0)",
+      )
+      .run(section).lastInsertRowid,
+  );
+  variantId = Number(
+    db
+      .prepare("INSERT INTO variants (product_id, name, price, position) VALUES (?, 'Default Title', 8, 0)")
+      .run(product).lastInsertRowid,
+  );
+  h.ctx.catalog.reload();
+  customerId = (
+    db.prepare("SELECT id FROM customers WHERE email_key = 'demo@korvanta.test'").get() as { id: number }
+  ).id;
+  cardId = (db.prepare('SELECT id FROM cards WHERE customer_id = ?').get(customerId) as { id: string }).id;
+});
+afterAll(() => h.stop());
+
+function order(overrides: Partial<OrderInput> = {}, line2 = '**'): OrderInput {
+  return {
+    items: [{ variantID: variantId, quantity: 1, options: {} }],
+    vendor: 900,
+    cutlery: false,
+    address: {
+      address_1: '1 Home St',
+      address_2: line2,
+      city: 'Philadelphia',
+      state_id: 1,
+      zip: '19100',
+      ...home,
+    },
+    note: '',
+    phone: '(215) 555-0100',
+    tip: 1.727,
+    paymentMethod: cardId,
+    giftCard: false,
+    giftCardCode: '',
+    ...overrides,
+  };
+}
+
+function placed(input: OrderInput) {
+  const r = createOrder(h.ctx, customerId, input);
+  if (!r.ok) throw new Error(r.error);
+  return r;
+}
+
+describe('server pricing of the checkout examples', () => {
+  it('subtotal 8.00 over 3.2 miles at 6 % with a 10 % tip totals $19.00', () => {
+    const r = placed(order());
+    expect(r.pricing.deliveryFee).toBeCloseTo(4.8, 10);
+    expect(r.pricing.smallOrderFee).toBe(2);
+    expect(r.pricing.tax).toBeCloseTo(0.48, 10);
+    expect(r.pricing.totalCents).toBe(1900);
+    expect(r.cardCents).toBe(1900);
+    const row = h.ctx.db
+      .prepare('SELECT subtotal, tax_rate, distance, tip, attributes_json FROM orders WHERE id = ?')
+      .get(r.orderId);
+    expect(row).toEqual({
+      subtotal: 8,
+      tax_rate: 6,
+      distance: 3.2,
+      tip: 1.727,
+      attributes_json: JSON.stringify({ base_delivery: 2, price_per_mile: 1.5, service_fee: 1.99 }),
+    });
+  });
+
+  it('an accepted coupon waives the delivery fee; the sent tip is charged as sent', () => {
+    const r = placed(order({}, '*WELCOMEHOME*delivery'));
+    expect(r.pricing.deliveryFee).toBe(0);
+    expect(r.pricing.totalCents).toBe(1420);
+  });
+
+  it('a coupon the checkout did not accept, or whose target the subtotal misses, waives nothing', () => {
+    expect(placed(order({}, '*WELCOMEHOME*')).pricing.deliveryFee).toBeCloseTo(4.8, 10);
+    expect(placed(order({}, '*FREEDELIVERY*delivery')).pricing.deliveryFee).toBeCloseTo(4.8, 10);
+  });
+
+  it('a gift card with 10.00 covers $10 and the card pays the rest', () => {
+    const r = placed(order({ giftCard: true, giftCardCode: 'KVT-GIFT-10', coveredWithCard: 10 }));
+    expect([r.giftCardCents, r.cardCents]).toEqual([1000, 900]);
+    expect(
+      h.ctx.db.prepare("SELECT remaining_cents FROM gift_cards WHERE code = 'KVT-GIFT-10'").get(),
+    ).toEqual({ remaining_cents: 0 });
+  });
+
+  it('a gift card with 25.00 covers the whole $19.00 and needs no payment card', () => {
+    const r = placed(
+      order({
+        giftCard: true,
+        giftCardCode: 'KVT-GIFT-25',
+        coveredWithCard: '19.00',
+        paymentMethod: undefined,
+      }),
+    );
+    expect([r.giftCardCents, r.cardCents]).toEqual([1900, 0]);
+    expect(
+      h.ctx.db.prepare("SELECT remaining_cents FROM gift_cards WHERE code = 'KVT-GIFT-25'").get(),
+    ).toEqual({ remaining_cents: 600 });
+  });
+
+  it('options are priced from the menu, not from what the client sends', () => {
+    const menuItem = h.ctx.db
+      .prepare(
+        'SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.vendor_id = 1 ORDER BY p.id, v.position LIMIT 1',
+      )
+      .get() as { id: number; price: number };
+    const vendor = h.ctx.catalog.get(1);
+    const r = createOrder(h.ctx, customerId, {
+      ...order(),
+      vendor: 1,
+      address: {
+        ...order().address,
+        latitude: Number(vendor?.latitude) + 0.01,
+        longitude: Number(vendor?.longitude),
+      },
+      items: [
+        {
+          variantID: menuItem.id,
+          quantity: 2,
+          options: {
+            'Add Extras': [{ text: 'Extra meat', price: 0 }],
+            'Choose a Side': { text: 'Fried plantains', price: 0 },
+          },
+        },
+      ],
+    });
+    expect(r.ok && r.pricing.subtotal).toBeCloseTo((menuItem.price + 3 + 1.5) * 2, 10);
+  });
+});
+
+describe('order refusals leave nothing behind', () => {
+  const count = () => (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+
+  it.each<[string, Partial<OrderInput>, string]>([
+    [
+      'a variant of another restaurant',
+      { items: [{ variantID: 1, quantity: 1, options: {} }] },
+      'not on the menu',
+    ],
+    [
+      'an unknown option',
+      { items: [{ variantID: 0, quantity: 1, options: { Sauce: [] } }] },
+      'not on the menu',
+    ],
+    ['no phone', { phone: '' }, 'phone number'],
+    ['a negative tip', { tip: -1 }, 'tip'],
+    ['no card', { paymentMethod: undefined }, 'payment card'],
+    ['an unknown gift card', { giftCard: true, giftCardCode: 'NOPE' }, "doesn't exist"],
+    ['no state', { address: { ...order().address, state_id: null } }, 'state'],
+    ['no position', { address: { address_1: 'x', city: 'y', zip: '', state_id: 1 } }, 'delivery address'],
+  ])('%s', (_n, overrides, text) => {
+    const before = count();
+    const r = createOrder(h.ctx, customerId, order(overrides));
+    expect(r).toMatchObject({ ok: false, error: expect.stringContaining(text) });
+    expect(count()).toBe(before);
+  });
+
+  it('a declined card leaves no order and keeps the gift card balance', () => {
+    const token = h.ctx.processor.tokenize({
+      name: 'D',
+      cardnumber: '4000 0000 0000 0002',
+      cvc: '123',
+      exp_month: 1,
+      exp_year: 2040,
+    });
+    if (!token.ok) throw new Error(token.error);
+    h.ctx.db
+      .prepare(
+        "INSERT INTO cards (id, customer_id, brand, last4, exp_month, exp_year, processor_token, created_at) VALUES ('card_declined', ?, 'visa', '0002', 1, 2040, ?, 0)",
+      )
+      .run(customerId, token.card.token);
+    h.ctx.db
+      .prepare("INSERT INTO gift_cards (code, initial_cents, remaining_cents) VALUES ('TEST-5', 500, 500)")
+      .run();
+    const before = count();
+    const r = createOrder(
+      h.ctx,
+      customerId,
+      order({ paymentMethod: 'card_declined', giftCard: true, giftCardCode: 'TEST-5' }),
+    );
+    expect(r).toMatchObject({ ok: false, status: 402, error: 'Your card was declined.' });
+    expect(count()).toBe(before);
+    expect(h.ctx.db.prepare("SELECT remaining_cents FROM gift_cards WHERE code = 'TEST-5'").get()).toEqual({
+      remaining_cents: 500,
+    });
+  });
+
+  it('a paused restaurant takes no orders', () => {
+    h.ctx.db.prepare('UPDATE vendors SET paused = 1 WHERE id = 900').run();
+    h.ctx.catalog.reload();
+    const r = createOrder(h.ctx, customerId, order());
+    h.ctx.db.prepare('UPDATE vendors SET paused = 0 WHERE id = 900').run();
+    h.ctx.catalog.reload();
+    expect(r).toMatchObject({ ok: false, error: expect.stringContaining("isn't accepting") });
+  });
+});
+
+describe('the coupon inside the second address line', () => {
+  it.each([
+    ['Apt 4**', { line2: 'Apt 4', couponCode: '', appliesTo: '' }],
+    ['*FREEDELIVERY*delivery', { line2: '', couponCode: 'FREEDELIVERY', appliesTo: 'delivery' }],
+    ['Unit *3**', { line2: 'Unit *3', couponCode: '', appliesTo: '' }],
+    ['Apt 4', { line2: 'Apt 4', couponCode: '', appliesTo: '' }],
+  ])('%s', (text, parts) => {
+    expect(splitLine2(text)).toEqual(parts);
+  });
+});

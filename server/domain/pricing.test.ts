@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { percentageTip, priceOrder, toCents } from './pricing.ts';
+
+const settings = { base_delivery: 2, price_per_mile: 1.5, service_fee: 1.99 };
+const example = { subtotal: 8, distance: 3.2, settings, taxRate: 6 };
+const shown = (n: number) => (toCents(n) / 100).toFixed(2);
+
+describe('order pricing', () => {
+  it('prices the small order with a 10 % tip', () => {
+    const tip = percentageTip(example, 0.1);
+    expect(tip).toBeCloseTo(1.727, 10);
+    const p = priceOrder({ ...example, couponApplied: false, tip });
+    expect(
+      [p.subtotal, p.deliveryFee, p.smallOrderFee, p.serviceFee, p.tax, p.tip, p.total].map(shown),
+    ).toEqual(['8.00', '4.80', '2.00', '1.99', '0.48', '1.73', '19.00']);
+    expect(p.totalCents).toBe(1900);
+  });
+
+  it('an accepted coupon waives the delivery fee, while the tip sent stays that of the full amount', () => {
+    const tip = percentageTip(example, 0.1);
+    const p = priceOrder({ ...example, couponApplied: true, tip });
+    expect(p.deliveryFee).toBe(0);
+    expect(shown(p.beforeTip * 0.1)).toBe('1.25');
+    expect(shown(p.beforeTip + p.beforeTip * 0.1)).toBe('13.72');
+    expect(p.tip).toBeCloseTo(1.727, 10);
+    expect(p.totalCents).toBe(1420);
+  });
+
+  it.each([
+    [10, 0],
+    [9.99, 2],
+  ])('a subtotal of %s pays a small-order fee of %s', (subtotal, fee) => {
+    expect(priceOrder({ ...example, subtotal, couponApplied: false, tip: 0 }).smallOrderFee).toBe(fee);
+  });
+
+  it('a price per mile of 0 or a distance of 0 makes delivery free', () => {
+    expect(priceOrder({ ...example, distance: 0, couponApplied: false, tip: 0 }).deliveryFee).toBe(0);
+    expect(
+      priceOrder({ ...example, settings: { ...settings, price_per_mile: 0 }, couponApplied: false, tip: 0 })
+        .deliveryFee,
+    ).toBe(0);
+  });
+
+  it('a tax of exactly half a cent rounds away from zero', () => {
+    const p = priceOrder({ ...example, subtotal: 2, taxRate: 6.25, couponApplied: false, tip: 0 });
+    expect(p.tax).toBe(0.125);
+    expect(shown(p.tax)).toBe('0.13');
+  });
+
+  it('a custom tip of 0 adds nothing', () => {
+    expect(priceOrder({ ...example, couponApplied: false, tip: 0 }).total).toBeCloseTo(17.27, 10);
+  });
+});
