@@ -27,6 +27,8 @@ export function ItemPopup(props: {
   useEffect(() => {
     const el = ref.current;
     if (el && !el.open) el.showModal();
+    // Some engines leave focus behind on open; the panel's first control takes it.
+    if (el && !el.contains(document.activeElement)) el.querySelector<HTMLElement>('button')?.focus();
     return () => {
       if (el?.open) el.close();
     };

@@ -1,0 +1,299 @@
+// @vitest-environment happy-dom
+import { screen, waitFor, within } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CartLine, VendorProductsReply } from '../api/records';
+import { createTestServices, renderWithServices } from '../ui/testing/test-services';
+import defaultBanner from './default-banner.svg';
+import RestaurantPage from './restaurant-page';
+import { line, menuReply, product, section, variant } from './testing/factories';
+
+const KEY = 'stripe-cart-12';
+const PRODUCTS = '/vendor/products/Mama%20Nia%20Kitchen';
+
+function storedCart(lines: CartLine[]): Record<string, string> {
+  return {
+    [KEY]: JSON.stringify({
+      items: lines,
+      subTotal: 0,
+      phone: null,
+      deliveryNotes: null,
+      tip: null,
+      utensils: false,
+    }),
+  };
+}
+
+function setup(reply: VendorProductsReply = menuReply(), store: Record<string, string> = {}) {
+  const services = createTestServices({ store, path: '/restaurant/Mama%20Nia%20Kitchen' });
+  services.http.on('GET', PRODUCTS, { json: reply });
+  renderWithServices(<RestaurantPage vendor="Mama Nia Kitchen" />, services);
+  return { services, user: userEvent.setup() };
+}
+
+const heading = () => screen.findByRole('heading', { level: 1, name: 'Mama Nia Kitchen' });
+const goButton = () => screen.queryByRole('button', { name: /^Go to Cart - \$/ });
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening the menu', () => {
+  it('keeps the loading screen up while the menu is refused', async () => {
+    const { services } = setup({ success: false, error: 'nope' });
+    await waitFor(() => expect(services.http.sent(PRODUCTS)).toHaveLength(1));
+    await Promise.resolve();
+    expect(screen.getByRole('img', { name: 'Loading Page...' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+  });
+
+  it('shows the restaurant with the default banner and only sections that have items', async () => {
+    setup(
+      menuReply({
+        sections: [
+          section({ name: 'Starters', items: [] }),
+          section({ name: 'Mains', description: 'Served with rice', items: [product({ name: 'Egusi' })] }),
+          section({ name: 'Drinks', items: [product({ name: 'Zobo' })] }),
+        ],
+      }),
+    );
+    await heading();
+    expect(screen.getByText('West African')).toBeInTheDocument();
+    expect(document.querySelector('.restaurant-page__banner img')?.getAttribute('src')).toBe(defaultBanner);
+    const strip = screen.getByRole('navigation', { name: 'Menu sections' });
+    expect(
+      within(strip)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Mains', 'Drinks']);
+    expect(screen.queryByRole('heading', { name: 'Starters' })).toBeNull();
+    expect(screen.getByText('Served with rice')).toBeInTheDocument();
+    expect(goButton()).toBeNull();
+  });
+
+  it('scrolls the first section of the tapped name (any case) to the top', async () => {
+    const scroll = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => {});
+    const { user } = setup(
+      menuReply({
+        sections: [section({ name: 'Mains' }), section({ name: 'SOUPS' }), section({ name: 'soups' })],
+      }),
+    );
+    await heading();
+    const strip = screen.getByRole('navigation', { name: 'Menu sections' });
+    await user.click(within(strip).getAllByRole('button', { name: /soups/i })[1]);
+    expect(scroll).toHaveBeenCalledTimes(1);
+    expect(scroll.mock.contexts[0]).toBe(screen.getAllByRole('heading', { level: 2, name: /soups/i })[0]);
+  });
+
+  it.each([
+    [16, 'notAllowed'],
+    [17, 'allowed'],
+  ])('colours a from-17:00 window at %d:30 as %s', async (hour, style) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 4, 6, hour, 30));
+    setup(
+      menuReply({ sections: [section({ availability: { always: false, from: { hour: 17, minute: 0 } } })] }),
+    );
+    await heading();
+    const time = screen.getByText('5:00 PM');
+    expect(time.closest('p')).toHaveTextContent('Only available from 5:00 PM');
+    expect(time).toHaveClass(style);
+  });
+
+  it('shows no availability line for an all-day section', async () => {
+    setup(
+      menuReply({ sections: [section({ availability: { always: true, from: { hour: 9, minute: 0 } } })] }),
+    );
+    await heading();
+    expect(screen.queryByText(/Only available/)).toBeNull();
+  });
+});
+
+describe('the info view', () => {
+  it('shows description, location and hours, and hides the cart bar', async () => {
+    const reply = menuReply();
+    reply.vendor = {
+      ...reply.vendor!,
+      hours: {
+        Monday: { closed: false, open: '9:00 AM', close: '10:00 PM' },
+        Tuesday: { closed: false, open: '11:30 AM', close: '9:00 PM' },
+        Sunday: { closed: true, open: '', close: '' },
+      },
+    };
+    const { user } = setup(reply, storedCart([line({ price: 5 })]));
+    await heading();
+    expect(goButton()).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Info' }));
+
+    expect(screen.getByText('Family recipes from Lagos.')).toBeInTheDocument();
+    const location = screen.getByRole('region', { name: 'Location' });
+    expect(location).toHaveTextContent('12 Main St, Atlanta GA 30303');
+    const hours = screen.getByRole('region', { name: 'Restaurant Hours' });
+    expect([...hours.querySelectorAll('.info-view__day')].map((d) => d.textContent)).toEqual([
+      'Monday9 AM - 10 PM',
+      'Tuesday11:30 AM - 9 PM',
+      'SundayClosed',
+    ]);
+    expect(goButton()).toBeNull();
+    // The side menu has a "Menu" tab of its own; the view toggle sits beside the name.
+    const details = (await heading()).parentElement as HTMLElement;
+    await user.click(within(details).getByRole('button', { name: 'Menu' }));
+    expect(goButton()).toBeInTheDocument();
+  });
+});
+
+describe('the cart bar', () => {
+  it('shows the stored cart total on opening, but not a zero total', async () => {
+    setup(menuReply(), storedCart([line({ price: 0 })]));
+    await heading();
+    expect(goButton()).toBeNull();
+  });
+
+  it('adds a line from the popup, stores it and shows the total', async () => {
+    const dish = product({ name: 'Suya', variants: [variant({ price: 7.5 })] });
+    const { user, services } = setup(
+      menuReply({ sections: [section({ items: [dish] })] }),
+      storedCart([line({ price: 2 })]),
+    );
+    await heading();
+    expect(goButton()).toHaveTextContent('Go to Cart - $2.00');
+    await user.click(screen.getByRole('button', { name: /Suya/ }));
+    await user.click(await screen.findByRole('button', { name: /^Add to Cart/ }));
+    expect(goButton()).toHaveTextContent('Go to Cart - $9.50');
+    const stored = JSON.parse(services.store.read(KEY) ?? '{}');
+    expect(stored.items.map((l: CartLine) => l.product.name)).toEqual(['Jollof Rice', 'Suya']);
+    expect(stored.subTotal).toBe(9.5);
+  });
+
+  it('clears the cart without asking', async () => {
+    const { user, services } = setup(menuReply(), storedCart([line({ price: 2 })]));
+    await heading();
+    await user.click(screen.getByRole('button', { name: 'Clear Cart' }));
+    expect(services.store.read(KEY)).toBeNull();
+    expect(goButton()).toBeNull();
+    await user.click(screen.getByRole('button', { name: /Jollof/ }));
+    await user.click(await screen.findByRole('button', { name: /^Add to Cart/ }));
+    expect(goButton()).toHaveTextContent('Go to Cart - $10.00');
+    expect(JSON.parse(services.store.read(KEY) ?? '{}').items).toHaveLength(1);
+  });
+
+  it('leaves an unreadable stored cart in place until the customer adds something', async () => {
+    const { services } = setup(menuReply(), { [KEY]: 'not json' });
+    await heading();
+    expect(goButton()).toBeNull();
+    expect(services.store.read(KEY)).toBe('not json');
+  });
+});
+
+describe('going to the cart', () => {
+  const twoOfSeven = () =>
+    storedCart([
+      line({ productId: 7, price: 4 }),
+      line({ productId: 8, price: 3 }),
+      line({ productId: 7, price: 4 }),
+    ]);
+
+  it('validates every line’s product and opens the checkout', async () => {
+    const { user, services } = setup(menuReply(), twoOfSeven());
+    services.http.on('POST', '/vendor/validateCartStripe/', { json: { success: true } });
+    await heading();
+    await user.click(goButton() as HTMLElement);
+    await waitFor(() => expect(services.nav.visited).toEqual(['/cart/12']));
+    expect(JSON.parse(services.http.sent('/vendor/validateCartStripe/')[0].body ?? '')).toEqual({
+      items: [7, 8, 7],
+    });
+  });
+
+  it('takes out a rejected product and goes back to a fresh menu', async () => {
+    const { user, services } = setup(menuReply(), twoOfSeven());
+    services.http.on('POST', '/vendor/validateCartStripe/', {
+      json: { success: false, item_id: 7, error: 'Zobo is sold out' },
+    });
+    await heading();
+    await user.click(goButton() as HTMLElement);
+    const dialog = await screen.findByRole('dialog', { name: 'Cart Cannot Be Processed.' });
+    expect(dialog).toHaveTextContent('Zobo is sold out');
+    expect(goButton()).toHaveTextContent('Go to Cart - $3.00');
+    expect(JSON.parse(services.store.read(KEY) ?? '{}').items).toHaveLength(1);
+
+    await user.click(within(dialog).getByRole('button', { name: 'Back to Menu' }));
+    await waitFor(() => expect(services.http.sent(PRODUCTS)).toHaveLength(2));
+    expect(await screen.findByRole('button', { name: /^Go to Cart - \$3\.00/ })).toBeInTheDocument();
+    expect(services.nav.visited).toEqual([]);
+  });
+
+  it('goes on to the checkout after a rejection when lines remain', async () => {
+    const { user, services } = setup(menuReply(), twoOfSeven());
+    services.http.on('POST', '/vendor/validateCartStripe/', {
+      json: { success: false, item_id: 7, error: 'Sold out' },
+    });
+    await heading();
+    await user.click(goButton() as HTMLElement);
+    const dialog = await screen.findByRole('dialog', { name: 'Cart Cannot Be Processed.' });
+    await user.click(within(dialog).getByRole('button', { name: 'Checkout' }));
+    await waitFor(() => expect(services.nav.visited).toEqual(['/cart/12']));
+    expect(services.http.sent('/vendor/validateCartStripe/')).toHaveLength(1);
+  });
+
+  it('says the cart is empty when the rejection took every line', async () => {
+    const { user, services } = setup(
+      menuReply(),
+      storedCart([line({ productId: 7 }), line({ productId: 7 })]),
+    );
+    services.http.on('POST', '/vendor/validateCartStripe/', {
+      json: { success: false, item_id: 7, error: 'Sold out' },
+    });
+    await heading();
+    await user.click(goButton() as HTMLElement);
+    const dialog = await screen.findByRole('dialog', { name: 'Cart Cannot Be Processed.' });
+    await user.click(within(dialog).getByRole('button', { name: 'Checkout' }));
+    const empty = await screen.findByRole('dialog', { name: 'Empty Cart' });
+    expect(empty).toHaveTextContent('Your cart is currently empty. Please add the items you would like.');
+    expect(goButton()).toBeNull();
+    expect(services.nav.visited).toEqual([]);
+  });
+
+  it('discards the cart and restarts when the refusal names no product', async () => {
+    const { user, services } = setup(menuReply(), twoOfSeven());
+    services.http.on('POST', '/vendor/validateCartStripe/', {
+      json: { success: false, error: 'Restaurant closed' },
+    });
+    await heading();
+    await user.click(goButton() as HTMLElement);
+    const dialog = await screen.findByRole('dialog', { name: 'Cart Cannot Be Processed.' });
+    expect(dialog).toHaveTextContent('Restaurant closed');
+    expect(services.store.read(KEY)).not.toBeNull();
+    expect(services.restart).not.toHaveBeenCalled();
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(services.restart).toHaveBeenCalledTimes(1));
+    expect(services.store.read(KEY)).toBeNull();
+  });
+
+  it('does nothing when the validation fails in transport', async () => {
+    const { user, services } = setup(menuReply(), twoOfSeven());
+    services.http.on('POST', '/vendor/validateCartStripe/', { fail: true });
+    await heading();
+    await user.click(goButton() as HTMLElement);
+    await waitFor(() => expect(services.http.sent('/vendor/validateCartStripe/')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(services.nav.visited).toEqual([]);
+  });
+});
+
+describe('the favourite control', () => {
+  it('follows the server’s answer and ignores a refusal', async () => {
+    const { user, services } = setup(menuReply({ favorite: false }));
+    services.http.once('GET', '/customer/favorite/12', { json: { success: true, insert: true } });
+    services.http.once('GET', '/customer/favorite/12', { json: { success: false } });
+    await heading();
+    const favourite = screen.getByRole('button', { name: 'Favourite' });
+    expect(favourite).toHaveAttribute('aria-pressed', 'false');
+    await user.click(favourite);
+    await waitFor(() => expect(favourite).toHaveAttribute('aria-pressed', 'true'));
+    await user.click(favourite);
+    await waitFor(() => expect(services.http.sent('/customer/favorite/12')).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(favourite).toHaveAttribute('aria-pressed', 'true');
+  });
+});
