@@ -7,9 +7,10 @@ import { MaskedInput } from './masked-input';
 function Phone(props: { seen: string[] }) {
   const [value, setValue] = useState('');
   return (
-    <label>
-      Phone
+    <>
+      <label for="phone">Phone</label>
       <MaskedInput
+        id="phone"
         mask="(999) 999-9999"
         value={value}
         onChange={(v) => {
@@ -17,7 +18,7 @@ function Phone(props: { seen: string[] }) {
           setValue(v);
         }}
       />
-    </label>
+    </>
   );
 }
 
