@@ -18,7 +18,13 @@ function setup() {
 describe('dialogs', () => {
   it('tells which button ended a question', async () => {
     const dialogs = setup();
-    let answer = dialogs.show({ title: 'Clear Cart?', text: 'Sure?', icon: 'question', confirmText: 'Yes', cancelText: 'No' });
+    let answer = dialogs.show({
+      title: 'Clear Cart?',
+      text: 'Sure?',
+      icon: 'question',
+      confirmText: 'Yes',
+      cancelText: 'No',
+    });
     fireEvent.click(await screen.findByRole('button', { name: 'No' }));
     expect(await answer).toEqual({ confirmed: false, cancelled: true, dismissed: false, value: undefined });
     answer = dialogs.show({ title: 'Clear Cart?', confirmText: 'Yes', cancelText: 'No' });
@@ -62,7 +68,13 @@ describe('dialogs', () => {
 
   it('returns the number entry text', async () => {
     const dialogs = setup();
-    const answer = dialogs.askNumber({ title: 'Quantity', min: 1, max: 100, value: '1', confirmText: 'Save' });
+    const answer = dialogs.askNumber({
+      title: 'Quantity',
+      min: 1,
+      max: 100,
+      value: '1',
+      confirmText: 'Save',
+    });
     const entry = await screen.findByRole('spinbutton', { name: 'Quantity' });
     fireEvent.input(entry, { target: { value: '12' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));

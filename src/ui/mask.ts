@@ -37,11 +37,7 @@ export function caretAfterDigits(masked: string, digitsBefore: number): number {
 }
 
 /** Masks what was typed or pasted and says where the caret goes. */
-export function maskEdit(
-  pattern: string,
-  raw: string,
-  caret: number,
-): { value: string; caret: number } {
+export function maskEdit(pattern: string, raw: string, caret: number): { value: string; caret: number } {
   const capacity = maskCapacity(pattern);
   const digitsBefore = Math.min(raw.slice(0, caret).replace(/\D/g, '').length, capacity);
   const value = applyMask(pattern, raw.replace(/\D/g, '').slice(0, capacity));
