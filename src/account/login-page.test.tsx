@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../api/testing/fake-fetch';
 import type { PushService } from '../device/push';
 import { createTestServices, renderWithServices, type TestServiceOptions } from '../ui/testing/test-services';
-import LoginPage from './login-page';
+import LoginPage, { PUSH_WAIT_MS } from './login-page';
 
 const account = { id: 7, email: 'ada@example.com', given_name: 'Ada', family_name: 'Lovelace', phone: null };
 
@@ -150,6 +150,29 @@ describe('LoginPage', () => {
         expect(services.store.read('device_register')).toBeNull();
       },
     );
+
+    it('goes home when the push client never answers, and still records a late token', async () => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      try {
+        let answer: (token: string) => void = () => {};
+        const register = () =>
+          new Promise<string>((resolve) => {
+            answer = resolve;
+          });
+        const { services } = setup({ push: pushYielding(register) }, loginReply);
+        services.http.on('POST', '/push/registerDevice/late', { json: { success: true } });
+        const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+        await fillAndSubmit(user, 'ada@example.com', 'secret');
+        await vi.advanceTimersByTimeAsync(PUSH_WAIT_MS - 100);
+        expect(services.nav.visited).toEqual([]);
+        await vi.advanceTimersByTimeAsync(100);
+        expect(services.nav.visited).toEqual(['/']);
+        answer('late');
+        await waitFor(() => expect(services.store.read('device_register')).toBe('true'));
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   it('offers the right keyboards and autofill', () => {

@@ -11,6 +11,13 @@ import { ExternalLink } from './login-external-link';
 import { LoginLogo } from './login-logo';
 import './login-page.css';
 
+/** How long the login waits for the push client before going on without it. */
+export const PUSH_WAIT_MS = 10_000;
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 export default function LoginPage() {
   const services = useServices();
   const { api, dialogs, store, nav, settings } = services;
@@ -48,8 +55,9 @@ export default function LoginPage() {
     if ('token' in reply && typeof reply.token === 'string') store.write(StoreKeys.accessToken, reply.token);
     writeJson(store, StoreKeys.user, reply.account);
     writeFlag(store, StoreKeys.hasLoggedIn, true);
-    // A failed or missing push registration never holds up the login.
-    await registerForPush(services);
+    // A failed, missing or silent push registration never holds up the login; one
+    // that answers late still records the device.
+    await Promise.race([registerForPush(services), delay(PUSH_WAIT_MS)]);
     nav.go('/');
   };
 
