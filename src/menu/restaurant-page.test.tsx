@@ -2,7 +2,7 @@
 import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CartLine, VendorProductsReply } from '../api/records';
+import type { CartLine, Vendor, VendorProductsReply } from '../api/records';
 import { createTestServices, renderWithServices } from '../ui/testing/test-services';
 import defaultBanner from './default-banner.svg';
 import RestaurantPage from './restaurant-page';
@@ -113,7 +113,7 @@ describe('the info view', () => {
   it('shows description, location and hours, and hides the cart bar', async () => {
     const reply = menuReply();
     reply.vendor = {
-      ...reply.vendor!,
+      ...(reply.vendor as Vendor),
       hours: {
         Monday: { closed: false, open: '9:00 AM', close: '10:00 PM' },
         Tuesday: { closed: false, open: '11:30 AM', close: '9:00 PM' },
