@@ -94,6 +94,29 @@ describe('App start-up', () => {
     expect(await screen.findByText('routes onboarding=true')).toBeInTheDocument();
   });
 
+  it('shows a notice while the phone reports no network, without changing the gates', async () => {
+    const services = createTestServices({ store: started });
+    services.http.on('GET', /.*/, { json: {} });
+    let goOffline = () => {};
+    let goOnline = () => {};
+    services.platform = {
+      ...services.platform,
+      onNetwork: (offline, online) => {
+        goOffline = offline;
+        goOnline = online;
+        return () => {};
+      },
+    };
+    renderWithServices(<App />, services);
+    emit(1, 0);
+    expect(await screen.findByText('routes onboarding=false')).toBeInTheDocument();
+    act(() => goOffline());
+    expect(screen.getByRole('status')).toHaveTextContent('You are offline');
+    expect(screen.getByText('routes onboarding=false')).toBeInTheDocument();
+    act(() => goOnline());
+    expect(screen.queryByText('You are offline')).toBeNull();
+  });
+
   it('hides the status bar when it opens', () => {
     const calls: string[] = [];
     boot({

@@ -1,4 +1,4 @@
-import { render } from 'preact';
+import { type JSX, render } from 'preact';
 import { ApiClient } from '../api/api-client';
 import { type ErrorReporter, HttpErrorReporter, installErrorReporter } from '../device/error-reporter';
 import { BrowserPosition } from '../device/geolocation';
@@ -59,6 +59,29 @@ export function Root(props: { services: Services }) {
   );
 }
 
+/**
+ * Builds and first draws the root screen. If that fails, the failure is reported
+ * and only the "Failed to render" dialog shows.
+ */
+export function mount(
+  root: HTMLElement,
+  services: Services,
+  reporter: ErrorReporter,
+  RootScreen: (props: { services: Services }) => JSX.Element = Root,
+): void {
+  try {
+    render(<RootScreen services={services} />, root);
+  } catch (error) {
+    reporter.report(error);
+    render(<DialogHost dialogs={services.dialogs} />, root);
+    void services.dialogs.show({
+      title: 'Failed to render',
+      text: 'An error has occured causing the application to not be able to render. The developers have been notified.',
+      icon: 'error',
+    });
+  }
+}
+
 /** Start-up: reporter first, then the singletons, then App once the bridge is ready. */
 export function start(settings: Settings, win: Window = window): void {
   const reporter: ErrorReporter = new HttpErrorReporter(`${settings.apiBaseUrl}/error/report/`);
@@ -68,17 +91,6 @@ export function start(settings: Settings, win: Window = window): void {
   services.platform.onReady(() => {
     void services.push.start().catch((error: unknown) => reporter.report(error));
     const root = win.document.getElementById('root');
-    if (!root) return;
-    try {
-      render(<Root services={services} />, root);
-    } catch (error) {
-      reporter.report(error);
-      render(<DialogHost dialogs={services.dialogs} />, root);
-      void services.dialogs.show({
-        title: 'Failed to render',
-        text: 'An error has occured causing the application to not be able to render. The developers have been notified.',
-        icon: 'error',
-      });
-    }
+    if (root) mount(root, services, reporter);
   });
 }
