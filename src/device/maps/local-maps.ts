@@ -5,8 +5,8 @@ import { clampZoom, type LatLng, type MapsService, type MapView } from './maps-s
 import './local-map.css';
 
 const SVG = 'http://www.w3.org/2000/svg';
-const WIDTH = 360;
-const HEIGHT = 360;
+/** Drawing size when the container has no layout (hidden, or outside a browser). */
+const FALLBACK_SIZE = 360;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -50,8 +50,6 @@ export class LocalMaps implements MapsService {
     const level = clampZoom(zoom);
     const doc = container.ownerDocument;
     const svg = doc.createElementNS(SVG, 'svg');
-    svg.setAttribute('viewBox', `0 0 ${WIDTH} ${HEIGHT}`);
-    svg.setAttribute('preserveAspectRatio', 'xMidYMid slice');
     svg.setAttribute('role', 'img');
     svg.setAttribute('class', 'local-map');
 
@@ -61,7 +59,13 @@ export class LocalMaps implements MapsService {
       return el;
     };
 
+    let current = centre;
+    // One map pixel per screen pixel, so the streets keep their scale on any screen.
     const draw = (c: LatLng) => {
+      current = c;
+      const WIDTH = container.clientWidth || FALLBACK_SIZE;
+      const HEIGHT = container.clientHeight || FALLBACK_SIZE;
+      svg.setAttribute('viewBox', `0 0 ${WIDTH} ${HEIGHT}`);
       svg.setAttribute('aria-label', `Map centred at ${c.lat.toFixed(5)}, ${c.lng.toFixed(5)}`);
       const origin = worldPixel(c, level);
       const spacing = blockSpacing(level);
@@ -97,11 +101,17 @@ export class LocalMaps implements MapsService {
       svg.replaceChildren(...parts);
     };
 
-    draw(centre);
     container.replaceChildren(svg);
+    draw(centre);
+    const view = doc.defaultView;
+    const resizes = view && 'ResizeObserver' in view ? new view.ResizeObserver(() => draw(current)) : null;
+    resizes?.observe(container);
     return {
       setCenter: draw,
-      destroy: () => svg.remove(),
+      destroy: () => {
+        resizes?.disconnect();
+        svg.remove();
+      },
     };
   }
 }
