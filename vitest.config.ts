@@ -8,6 +8,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./test-setup.ts'],
     restoreMocks: true,
+    unstubGlobals: true,
     // A request that fails in transport ends its caller without a reply, by design;
     // every other escaped failure fails the run.
     onUnhandledError(error) {
