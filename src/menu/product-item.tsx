@@ -1,5 +1,5 @@
 import { memo } from 'preact/compat';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CartLine, Product } from '../api/records';
 import { formatMoney } from '../ui/money';
 import { useServices } from '../ui/services';
@@ -36,10 +36,14 @@ export const ProductItem = memo(function ProductItem(props: {
     });
   };
 
-  const close = () => {
-    setOpen(false);
-    button.current?.focus();
-  };
+  // Focus comes back once the modal popup is gone; while it shows, the page behind is inert.
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (wasOpen.current && !open) button.current?.focus();
+    wasOpen.current = open;
+  }, [open]);
+
+  const close = () => setOpen(false);
 
   return (
     <li

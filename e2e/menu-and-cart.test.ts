@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+import type { MenuSection, Product, VendorProductsReply } from '../src/api/records';
+import { apiAs, expect, expectNoA11yViolations, seedStore, test } from './support/fixtures';
+
+const BUFFET = 'The Grand Griot Buffet';
+const menuPath = (name: string) => `/restaurant/${encodeURIComponent(name)}`;
+
+const goToCart = (page: Page) => page.getByRole('button', { name: /^Go to Cart - \$/ });
+const popup = (page: Page, name: string) => page.getByRole('dialog', { name });
+
+async function openMenu(page: Page, name = BUFFET) {
+  await page.goto(menuPath(name));
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+}
+
+async function menuOf(server: Parameters<typeof apiAs>[0], name = BUFFET) {
+  const reply = await apiAs<VendorProductsReply>(
+    server,
+    null,
+    'GET',
+    `/vendor/products/${encodeURIComponent(name)}`,
+  );
+  const sections = (reply.sections ?? []) as MenuSection[];
+  return { vendor: reply.vendor, products: sections.flatMap((s) => s.items) as Product[] };
+}
+
+/** Opens a product, takes its defaults and adds one. */
+async function addPlain(page: Page, name: string) {
+  await page
+    .getByRole('button', { name: new RegExp(`^${name}`) })
+    .first()
+    .click();
+  const dialog = popup(page, name);
+  await dialog.getByRole('button', { name: /^Add to Cart/ }).click();
+  await expect(dialog).toBeHidden();
+}
+
+test.describe('menu and cart', () => {
+  test('a customer builds a cart with variants and options that survives a reload, then clears it', async ({
+    page,
+  }) => {
+    await seedStore(page, {});
+    await openMenu(page);
+    await expect(goToCart(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: /^Jerk Chicken/ }).click();
+    const dialog = popup(page, 'Jerk Chicken');
+    await expect(dialog.getByRole('button', { name: 'Add to Cart - $13.50' })).toBeVisible();
+    await dialog.getByRole('radio', { name: /Large/ }).check();
+    await dialog.getByRole('radio', { name: /Fried plantains/ }).check();
+    await dialog.getByRole('checkbox', { name: /Extra gravy/ }).check();
+    await dialog.getByRole('checkbox', { name: /Avocado/ }).check();
+    // The extras allow two; the rest are held back.
+    await expect(dialog.getByRole('checkbox', { name: /Extra meat/ })).toBeDisabled();
+    await dialog.getByRole('button', { name: 'Increase quantity' }).click();
+    // One unit: 17.50 + 1.50 + 0.50 + 1.75.
+    await dialog.getByRole('button', { name: 'Add to Cart - $21.25' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(goToCart(page)).toHaveText('Go to Cart - $42.50');
+
+    await addPlain(page, 'Classic Curry Goat No. 13');
+    await expect(goToCart(page)).toHaveText('Go to Cart - $59.75');
+
+    await page.reload();
+    await expect(goToCart(page)).toHaveText('Go to Cart - $59.75');
+
+    await page.getByRole('button', { name: 'Clear Cart' }).click();
+    await expect(goToCart(page)).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByRole('heading', { level: 1, name: BUFFET })).toBeVisible();
+    await expect(goToCart(page)).toHaveCount(0);
+  });
+
+  test('"Go to Cart" reaches the checkout route', async ({ page, server }) => {
+    const { vendor } = await menuOf(server);
+    await seedStore(page, {});
+    await openMenu(page);
+    await addPlain(page, 'Classic Curry Goat No. 13');
+    await goToCart(page).click();
+    await expect(page).toHaveURL(new RegExp(`/cart/${vendor?.id}$`));
+  });
+
+  test('a product the operator took off the menu is taken out of the cart', async ({ page, server }) => {
+    const { products } = await menuOf(server);
+    const goat = products.find((p) => p.name === 'Classic Curry Goat No. 13');
+    expect(goat).toBeDefined();
+    await seedStore(page, {});
+    await openMenu(page);
+    await addPlain(page, 'Jerk Chicken');
+    await addPlain(page, 'Classic Curry Goat No. 13');
+    await addPlain(page, 'Classic Curry Goat No. 13');
+    await expect(goToCart(page)).toHaveText('Go to Cart - $48.00');
+
+    await server.admin('product', 'unavailable', String(goat?.id));
+    await goToCart(page).click();
+    const rejected = page.getByRole('dialog', { name: 'Cart Cannot Be Processed.' });
+    await expect(rejected).toBeVisible();
+    await expect(goToCart(page)).toHaveText('Go to Cart - $13.50');
+    await rejected.getByRole('button', { name: 'Back to Menu' }).click();
+
+    await expect(goToCart(page)).toHaveText('Go to Cart - $13.50');
+    const gone = page.getByRole('button', { name: /^Classic Curry Goat No\. 13/ });
+    await expect(gone).toContainText('Currently Unavailable');
+    await gone.click();
+    await expect(page.getByRole('dialog', { name: 'Currently Unavailable' })).toBeVisible();
+    await expect(popup(page, 'Classic Curry Goat No. 13')).toHaveCount(0);
+  });
+
+  test('the popup keeps focus, closes on Escape and outside, and returns focus', async ({ page }) => {
+    await seedStore(page, {});
+    await openMenu(page);
+    const item = page.getByRole('button', { name: /^Jerk Chicken/ });
+    await item.click();
+    const dialog = popup(page, 'Jerk Chicken');
+    await expect(dialog).toBeVisible();
+    for (let i = 0; i < 40; i++) await page.keyboard.press('Tab');
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(item).toBeFocused();
+
+    await item.click();
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(200, 20);
+    await expect(dialog).toBeHidden();
+    await expect(goToCart(page)).toHaveCount(0);
+  });
+
+  test('menu, info view and open popup pass the accessibility scan', async ({ page }) => {
+    await seedStore(page, {});
+    await openMenu(page);
+    await addPlain(page, 'Classic Curry Goat No. 13');
+    await expectNoA11yViolations(page, 'menu');
+
+    await page.getByRole('button', { name: /^Jerk Chicken/ }).click();
+    const dialog = popup(page, 'Jerk Chicken');
+    await dialog.getByRole('checkbox', { name: /Extra gravy/ }).check();
+    await dialog.getByRole('checkbox', { name: /Avocado/ }).check();
+    await expectNoA11yViolations(page, 'popup');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: 'Info', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Location' })).toBeVisible();
+    await expectNoA11yViolations(page, 'info view');
+  });
+});
