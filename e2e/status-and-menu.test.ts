@@ -23,6 +23,21 @@ async function openDrawer(page: Page) {
     );
 }
 
+/** A real touch swipe: start, a few moves, lift. */
+async function swipeLeft(page: Page, from: { x: number; y: number }, distance: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y: from.y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x) });
+  for (let step = 1; step <= 4; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from.x - (distance * step) / 4),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test.describe('service status page', () => {
   test('closed and busy replace the app, and online brings the route back', async ({ page, server }) => {
     await seedStore(page, {});
@@ -62,6 +77,7 @@ test.describe('service status page', () => {
     await page.goto('/offline');
     await expect(page.getByRole('heading', { name: CLOSED })).toBeVisible();
     await expect(page.getByRole('list', { name: 'Operating hours' }).getByRole('listitem')).toHaveCount(7);
+    await expectNoA11yViolations(page, '"/offline"');
   });
 });
 
@@ -72,6 +88,8 @@ test.describe('side menu', () => {
   }) => {
     await seedStore(page, {});
     await page.goto(FRAMED);
+    await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'false');
+    await expectNoA11yViolations(page, 'framed screen, drawer hidden');
     await openDrawer(page);
     const panel = drawer(page);
     for (const name of ['Login', 'Sign Up']) await expect(panel.getByRole('link', { name })).toBeVisible();
@@ -97,9 +115,14 @@ test.describe('side menu', () => {
     await expect(drawer(page)).toBeHidden();
 
     await openDrawer(page);
+    await swipeLeft(page, { x: 300, y: 500 }, 160);
+    await expect(drawer(page)).toBeHidden();
+
+    await openDrawer(page);
     await drawer(page).getByRole('link', { name: 'Login' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(drawer(page)).toBeHidden();
+    await expectNoA11yViolations(page, 'login screen');
   });
 
   test('logged in: name and e-mail; logout keeps the carts and forgets the user after the restart', async ({
