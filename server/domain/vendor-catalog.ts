@@ -148,7 +148,7 @@ export class VendorCatalog {
     return map;
   }
 
-  /** The fields of a listing record that do not change from one request to the next. */
+  /** The fields of a listing record that do not change from one request to the next (kept lean: lists are long). */
   private staticFields(v: VendorRow, origin: string) {
     return {
       id: v.id,
@@ -158,8 +158,15 @@ export class VendorCatalog {
       description: v.description,
       culture: v.culture,
       cuisine: v.cuisines[0] ?? '',
-      cuisines: v.cuisines,
       price: v.price_text,
+    };
+  }
+
+  /** The fuller record of one restaurant (menu and details replies). */
+  private detailFields(v: VendorRow, origin: string) {
+    return {
+      ...this.staticFields(v, origin),
+      cuisines: v.cuisines,
       price_level: v.price_level,
       address_line_1: v.address_line_1,
       city: v.city,
@@ -177,7 +184,7 @@ export class VendorCatalog {
     opts: { distance?: number; hours?: boolean; now?: Date } = {},
   ): Vendor {
     const rec: Vendor = {
-      ...this.staticFields(v, origin),
+      ...(opts.hours ? this.detailFields(v, origin) : this.staticFields(v, origin)),
       online: this.online(v, opts.now),
       paused: v.paused,
     };
