@@ -1,5 +1,5 @@
 import { memo } from 'preact/compat';
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CartLine, MenuSection } from '../api/records';
 import { generateAvailabilityString } from './availability';
 import { ProductItem } from './product-item';
@@ -19,6 +19,9 @@ function AvailabilityLine(props: { section: MenuSection }) {
   );
 }
 
+const FIRST_SCREEN_ITEMS = 12;
+const BATCH_ITEMS = 40;
+
 /**
  * The section selector and the sections with their products. Drawn once per menu
  * reply: adding to the cart changes the page around it, not this list.
@@ -29,6 +32,21 @@ export const MenuView = memo(function MenuView(props: {
 }) {
   const sections = visibleSections(props.sections);
   const titles = useRef<Array<HTMLHeadingElement | null>>([]);
+  // A long menu draws its first screenful at once and the rest in small batches, one
+  // task each, so the first products show at once and scrolling is never held up long.
+  const total = sections.reduce((sum, section) => sum + section.items.length, 0);
+  const [limit, setLimit] = useState(FIRST_SCREEN_ITEMS);
+  useEffect(() => {
+    if (limit >= total) return;
+    const timer = setTimeout(() => setLimit((shown) => shown + BATCH_ITEMS), 0);
+    return () => clearTimeout(timer);
+  }, [limit, total]);
+  let left = limit;
+  const counts = sections.map((section) => {
+    const count = Math.min(section.items.length, left);
+    left -= count;
+    return count;
+  });
 
   const scrollToSection = (name: string) => {
     const title = titles.current[findSectionIndex(sections, name)];
@@ -53,7 +71,7 @@ export const MenuView = memo(function MenuView(props: {
           {section.availability ? <AvailabilityLine section={section} /> : null}
           {section.description ? <p class="menu-view__description">{section.description}</p> : null}
           <ul class="menu-view__items">
-            {section.items.map((product, position) => (
+            {section.items.slice(0, counts[index]).map((product, position) => (
               <ProductItem key={`${position}`} product={product} onAddToCart={props.onAddToCart} />
             ))}
           </ul>

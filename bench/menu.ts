@@ -1,0 +1,156 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { chromiumPath } from '../e2e/support/chromium.ts';
+import { startTestServer } from '../e2e/support/server.ts';
+
+const MENU = 'The Grand Griot Buffet';
+const THROTTLE = 4;
+const GOOD_MS = 100;
+const TAPS = 12;
+const LOADS = 5;
+
+function stats(samples: number[]): { median: number; p90: number; max: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5), p90: at(0.9), max: sorted[sorted.length - 1] };
+}
+
+function report(label: string, samples: number[], goal?: number): void {
+  const s = stats(samples);
+  const verdict = goal === undefined ? '' : s.p90 < goal ? `  (under ${goal} ms)` : `  (OVER ${goal} ms)`;
+  console.log(
+    `  ${label}: median ${s.median.toFixed(1)} ms, p90 ${s.p90.toFixed(1)} ms, max ${s.max.toFixed(1)} ms, n=${samples.length}${verdict}`,
+  );
+}
+
+/** Time from the menu reply's last byte to the frame that first shows a product. */
+async function firstDraw(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForSelector('.product-item');
+  return page.evaluate(async () => {
+    const reply = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('/vendor/products/')) as PerformanceResourceTiming | undefined;
+    const drawn = (window as unknown as { __menuPainted?: Promise<number> }).__menuPainted;
+    if (!reply || !drawn) throw new Error('no menu reply or draw recorded');
+    return (await drawn) - reply.responseEnd;
+  });
+}
+
+/**
+ * In headless Chromium at a 4x CPU slowdown on the 200-item demo menu: a tap on a
+ * product until its popup is drawn, "Add to Cart" until the cart bar shows the new
+ * total, and the menu's first draw after the reply.
+ */
+export async function benchMenu(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'kvt-bench-menu-'));
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  const server = await startTestServer({ env: { STATIC_DIR: out, LOG_LEVEL: 'warn' } });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await context.addInitScript(() => {
+      localStorage.setItem('cleared_carts', '5.2.7');
+      localStorage.setItem('isOnBoard', 'true');
+      const longTasks: number[] = [];
+      (window as unknown as { __longTasks: number[] }).__longTasks = longTasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+      // Records when the first product row reaches the screen.
+      (window as unknown as { __menuPainted: Promise<number> }).__menuPainted = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('.product-item')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const url = `${server.url}/restaurant/${encodeURIComponent(MENU)}`;
+
+    const loads: number[] = [];
+    const longest: number[] = [];
+    let count = 0;
+    for (let i = 0; i < LOADS; i++) {
+      loads.push(await firstDraw(page, url));
+      // The rest of a long menu follows in batches; wait for every row.
+      const total = await page.evaluate(() =>
+        fetch(
+          performance.getEntriesByType('resource').find((e) => e.name.includes('/vendor/products/'))?.name ??
+            '',
+        )
+          .then((r) => r.json())
+          .then((d: { sections: Array<{ items: unknown[] }> }) =>
+            d.sections.reduce((n, s) => n + s.items.length, 0),
+          ),
+      );
+      await page.waitForFunction((n) => document.querySelectorAll('.product-item').length >= n, total);
+      count = total;
+      longest.push(
+        Math.max(
+          0,
+          ...(await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)),
+        ),
+      );
+    }
+
+    const opens: number[] = [];
+    const adds: number[] = [];
+    const buttons = page.locator('.product-item:not(.product-item--unavailable) .product-item__button');
+    const available = await buttons.count();
+    for (let i = 0; i < TAPS; i++) {
+      const target = buttons.nth(Math.floor((i * available) / TAPS));
+      await target.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(50);
+      opens.push(
+        await target.evaluate(async (el) => {
+          const start = performance.now();
+          (el as HTMLElement).click();
+          while (!document.querySelector('dialog.item-popup[open]'))
+            await new Promise((r) => setTimeout(r, 0));
+          // Done once the frame after the change has been presented (rAF, then a task after it).
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+          return performance.now() - start;
+        }),
+      );
+      await page.waitForTimeout(50);
+      adds.push(
+        await page.evaluate(async () => {
+          const add = document.querySelector<HTMLButtonElement>('dialog.item-popup[open] .item-popup__add');
+          if (!add) throw new Error('no Add to Cart button');
+          const before = document.querySelector('.cart-bar__go')?.textContent ?? '';
+          const start = performance.now();
+          add.click();
+          while ((document.querySelector('.cart-bar__go')?.textContent ?? '') === before) {
+            await new Promise((r) => setTimeout(r, 0));
+          }
+          // Done once the frame after the change has been presented (rAF, then a task after it).
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+          return performance.now() - start;
+        }),
+      );
+    }
+
+    console.log(`Menu (${count} products, ${THROTTLE}x CPU slowdown, headless Chromium)`);
+    report('menu first draw after the reply', loads);
+    report('longest main-thread task while the menu loads', longest);
+    report('tap product -> popup drawn', opens, GOOD_MS);
+    report('"Add to Cart" -> cart bar updated', adds, GOOD_MS);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
