@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import type { MenuSection, Product, VendorProductsReply } from '../src/api/records';
-import { apiAs, expect, expectNoA11yViolations, seedStore, test } from './support/fixtures';
+import {
+  apiAs,
+  createCustomer,
+  expect,
+  expectNoA11yViolations,
+  loggedIn,
+  seedStore,
+  test,
+} from './support/fixtures';
 
 const BUFFET = 'The Grand Griot Buffet';
 const menuPath = (name: string) => `/restaurant/${encodeURIComponent(name)}`;
@@ -36,6 +44,38 @@ async function addPlain(page: Page, name: string) {
 }
 
 test.describe('menu and cart', () => {
+  // The home page is still being built; this journey runs once its restaurant cards link here.
+  test.fixme('a customer opens a restaurant from the home page', async ({ page, server }) => {
+    const customer = await createCustomer(server, 'Hungry');
+    const saved = await apiAs<{ success: boolean; address: unknown }>(
+      server,
+      customer,
+      'POST',
+      '/address/add',
+      {
+        selected_address: {
+          lat: 39.9526,
+          lng: -75.1652,
+          address_1: '1520 Market Street',
+          address_2: '',
+          city: 'Philadelphia',
+          province: 'Pennsylvania',
+          country: 'US',
+          postal: '19102',
+        },
+      },
+    );
+    expect(saved.success).toBe(true);
+    await seedStore(page, { ...loggedIn(customer), activeAddress: JSON.stringify(saved.address) });
+    await page.goto('/');
+    await page
+      .getByRole('link', { name: new RegExp(BUFFET) })
+      .first()
+      .click();
+    await expect(page.getByRole('heading', { level: 1, name: BUFFET })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Jerk Chicken/ })).toBeVisible();
+  });
+
   test('a customer builds a cart with variants and options that survives a reload, then clears it', async ({
     page,
   }) => {

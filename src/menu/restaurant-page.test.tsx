@@ -297,3 +297,25 @@ describe('the favourite control', () => {
     expect(favourite).toHaveAttribute('aria-pressed', 'true');
   });
 });
+
+describe('a long menu', () => {
+  it('draws every product of a long menu, in order', async () => {
+    const items = Array.from({ length: 90 }, (_, i) => product({ name: `Dish ${i + 1}` }));
+    setup(
+      menuReply({
+        sections: [
+          section({ name: 'A', items: items.slice(0, 50) }),
+          section({ name: 'B', items: items.slice(50) }),
+        ],
+      }),
+    );
+    await heading();
+    expect(screen.getByRole('heading', { level: 2, name: 'B' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Dish \d+/ })).toHaveLength(90));
+    expect(
+      screen
+        .getAllByRole('button', { name: /^Dish \d+/ })
+        .map((b) => b.querySelector('.product-item__name')?.textContent),
+    ).toEqual(items.map((p) => p.name));
+  });
+});
