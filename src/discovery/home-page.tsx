@@ -1,5 +1,48 @@
-import { PlaceholderPage } from '../app/placeholder-page';
+import { SideMenu } from '../account/side-menu';
+import { StoreKeys } from '../state/keys';
+import { useServices } from '../ui/services';
+import { useHomeController } from './home-controller';
+import { HomeHeader } from './home-header';
+import { locationLabel } from './home-lists';
+import { HomeLoaded } from './home-loaded';
+import { HomeLoading } from './home-loading';
+import { HomeNotAvailable } from './home-not-available';
+import { homeView } from './home-state';
+import { NoAddress } from './no-address';
+import './home-page.css';
 
+/** The landing screen: the delivery address, its restaurants and the active orders. */
 export default function HomePage() {
-  return <PlaceholderPage name="HomePage" path="/" />;
+  const { store } = useServices();
+  const home = useHomeController();
+  const { state } = home;
+  const view = homeView(state);
+  return (
+    <>
+      <main class="home-page">
+        {view === 'no-address' ? (
+          <NoAddress />
+        ) : (
+          <>
+            <HomeHeader
+              address={state.address}
+              label={locationLabel(store.read(StoreKeys.currentLocation))}
+              open={state.showLocation}
+              addresses={state.addresses}
+              onToggle={home.toggleSelector}
+              onPick={home.pickAddress}
+            />
+            {view === 'not-available' ? (
+              <HomeNotAvailable busy={home.asking} onCulture={home.wantCulture} />
+            ) : view === 'loading' ? (
+              <HomeLoading />
+            ) : (
+              <HomeLoaded key={state.generation} state={state} onToggleOrders={home.toggleOrders} />
+            )}
+          </>
+        )}
+      </main>
+      <SideMenu home />
+    </>
+  );
 }

@@ -1,0 +1,154 @@
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import type { Address } from '../api/records';
+import { isTransportError } from '../api/transport';
+import { StoreKeys } from '../state/keys';
+import { writeFlag, writeJson } from '../state/store';
+import { useServices } from '../ui/services';
+import { LatestRequest, NewestReply } from './home-latest';
+import { addressLine, formatCoordinate, hasPosition, matchFavorites, splitVendors } from './home-lists';
+import { homeReducer, initialHomeState } from './home-state';
+
+export const ORDERS_PERIOD_MS = 10_000;
+
+const THANK_YOU =
+  "We appreciate your interest in Korvanta. We've added your city to a list of potential expansions.";
+
+/** A request that fails in transport ends its continuation quietly; anything else is a fault. */
+function quietly(work: Promise<unknown>): void {
+  work.catch((error: unknown) => {
+    if (!isTransportError(error)) throw error;
+  });
+}
+
+/** The home page's requests, timer and store writes; the view renders what this holds. */
+export function useHomeController() {
+  const { api, store, bridge, position, dialogs, homeScroll } = useServices();
+  const [state, dispatch] = useReducer(homeReducer, null, () => initialHomeState(api.getActiveAddress()));
+  const [asking, setAsking] = useState(false);
+  const live = useRef(true);
+  const nearbyRequests = useRef(new LatestRequest());
+  const kvtRequests = useRef(new LatestRequest());
+  const orderReplies = useRef(new NewestReply());
+
+  const getKVTSelects = async (city: string) => {
+    const ticket = kvtRequests.current.issue();
+    const reply = await api.getKVTSelects(city);
+    if (!live.current || !kvtRequests.current.isLatest(ticket)) return;
+    dispatch({ type: 'kvtSelects', list: Array.isArray(reply?.kvt_selects) ? reply.kvt_selects : [] });
+  };
+
+  const getNearbyRestaurants = async (
+    id: Address['id'],
+    city: string,
+    latitude: number | string,
+    longitude: number | string,
+  ) => {
+    const ticket = nearbyRequests.current.issue();
+    const current = () => live.current && nearbyRequests.current.isLatest(ticket);
+    dispatch({ type: 'nearbyRequested' });
+    const reply = await api.getNearbyRestaurants(
+      id,
+      city,
+      formatCoordinate(latitude),
+      formatCoordinate(longitude),
+    );
+    if (!current()) return;
+    const vendors = Array.isArray(reply?.vendors) ? reply.vendors : [];
+    if (vendors.length === 0) writeFlag(store, StoreKeys.isAvailable, false);
+    else store.remove(StoreKeys.isAvailable);
+    dispatch({ type: 'nearbyReplied', empty: vendors.length === 0 });
+    const { open, closed } = splitVendors(vendors);
+    // The checkout takes its delivery distance from this list.
+    writeJson(store, StoreKeys.nearby, vendors);
+    const favorites = await api.getFavoriteRestaurants();
+    if (!current()) return;
+    const ids =
+      favorites?.success === true && Array.isArray(favorites.restaurants) ? favorites.restaurants : [];
+    dispatch({ type: 'listsReady', open, closed, favorites: matchFavorites(ids, open) });
+  };
+
+  const loadRestaurants = (address: Address) => {
+    if (hasPosition(address)) {
+      quietly(getNearbyRestaurants(address.id, address.city, address.latitude, address.longitude));
+    } else {
+      dispatch({ type: 'nearbyRequested' });
+    }
+    quietly(getKVTSelects(address.city));
+  };
+
+  const checkOrders = async () => {
+    const ticket = orderReplies.current.issue();
+    const reply = await api.fetchActiveOrders();
+    if (!live.current || !reply || !Array.isArray(reply.orders)) return;
+    if (orderReplies.current.accept(ticket)) dispatch({ type: 'activeOrders', orders: reply.orders });
+  };
+
+  const opening = async () => {
+    const reply = await api.getAddresses();
+    if (!live.current || reply?.success !== true) return;
+    const addresses = Array.isArray(reply.addresses) ? reply.addresses : [];
+    if (addresses.length > 0 && api.getActiveAddress() === null) {
+      writeJson(store, StoreKeys.activeAddress, addresses[0]);
+    }
+    dispatch({ type: 'addresses', addresses });
+    const active = api.getActiveAddress();
+    if (!hasPosition(active)) return;
+    dispatch({ type: 'addressShown', line: addressLine(active) });
+    quietly(getNearbyRestaurants(active.id, active.city, active.latitude, active.longitude));
+    quietly(getKVTSelects(active.city));
+  };
+
+  useEffect(() => {
+    live.current = true;
+    store.remove(StoreKeys.nearby);
+    bridge.statusBar.hide();
+    const timer = setInterval(() => quietly(checkOrders()), ORDERS_PERIOD_MS);
+    quietly(checkOrders());
+    quietly(opening());
+    const unregister = homeScroll.register(() => window.scrollTo({ top: 0 }));
+    return () => {
+      live.current = false;
+      clearInterval(timer);
+      unregister();
+    };
+  }, []);
+
+  const toggleSelector = () => {
+    if (!state.showLocation) window.scrollTo({ top: 0 });
+    dispatch({ type: 'toggleSelector' });
+  };
+
+  const pickAddress = (address: Address) => {
+    dispatch({ type: 'picked', line: addressLine(address) });
+    loadRestaurants(address);
+    writeJson(store, StoreKeys.activeAddress, address);
+    writeFlag(store, StoreKeys.currentLocation, false);
+  };
+
+  /** "I Want The Culture": tells the server where the customer is, once. */
+  const wantCulture = async () => {
+    if (asking) return;
+    setAsking(true);
+    let thanked = false;
+    try {
+      const at = await position.current();
+      if (!at) return;
+      await api.saveCity(at.lat, at.lng);
+      thanked = live.current;
+    } catch (error) {
+      if (!isTransportError(error)) throw error;
+    } finally {
+      if (live.current) setAsking(false);
+    }
+    if (thanked) await dialogs.show({ title: 'Thank You', text: THANK_YOU, icon: 'info' });
+  };
+
+  return {
+    state,
+    asking,
+    toggleSelector,
+    pickAddress,
+    toggleOrders: () => dispatch({ type: 'toggleOrders' }),
+    wantCulture: () => quietly(wantCulture()),
+  };
+}

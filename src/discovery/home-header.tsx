@@ -1,0 +1,69 @@
+import { useId } from 'preact/hooks';
+import type { Address } from '../api/records';
+import { addressLine } from './home-lists';
+import './home-header.css';
+
+export interface HomeHeaderProps {
+  address: string;
+  /** "Current Location" or "Custom Location". */
+  label: string;
+  open: boolean;
+  addresses: Address[];
+  onToggle: () => void;
+  onPick: (address: Address) => void;
+}
+
+/** "Deliver To:", the address in use, and the selector of saved addresses. */
+export function HomeHeader(props: HomeHeaderProps) {
+  const selectorId = `home-selector-${useId()}`;
+  return (
+    <header class="home-header">
+      <div class="home-header__row">
+        <span class="home-header__deliver">Deliver To:</span>
+        <button
+          type="button"
+          class="home-header__location"
+          aria-expanded={props.open}
+          aria-controls={selectorId}
+          onClick={props.onToggle}
+        >
+          {props.label}
+          <svg
+            class={props.open ? 'home-header__arrow home-header__arrow--open' : 'home-header__arrow'}
+            viewBox="0 0 24 24"
+            width="18"
+            height="18"
+            aria-hidden="true"
+          >
+            <path
+              d="M6 9l6 6 6-6"
+              fill="none"
+              stroke="currentColor"
+              stroke-width="2.2"
+              stroke-linecap="round"
+            />
+          </svg>
+        </button>
+      </div>
+      <p class="home-header__address">{props.address}</p>
+      <div id={selectorId} class="home-header__selector" hidden={!props.open}>
+        {props.open ? (
+          <ul class="home-header__choices" aria-label="Saved addresses">
+            {props.addresses.map((address, index) => (
+              <li key={index}>
+                <button type="button" class="home-header__choice" onClick={() => props.onPick(address)}>
+                  {addressLine(address)}
+                </button>
+              </li>
+            ))}
+            <li>
+              <a class="home-header__choice home-header__new" href="/locations">
+                New Location
+              </a>
+            </li>
+          </ul>
+        ) : null}
+      </div>
+    </header>
+  );
+}

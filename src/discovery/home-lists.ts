@@ -1,0 +1,61 @@
+import type { Address, Id, Vendor } from '../api/records';
+
+export interface NearbyLists {
+  open: Vendor[];
+  closed: Vendor[];
+}
+
+/**
+ * Open (`online` exactly 1) and closed restaurants, each in the server's order.
+ * Nothing is sorted, filtered or deduplicated.
+ */
+export function splitVendors(vendors: readonly Vendor[]): NearbyLists {
+  const open: Vendor[] = [];
+  const closed: Vendor[] = [];
+  for (const vendor of vendors) {
+    if (vendor.online === 1) open.push(vendor);
+    else closed.push(vendor);
+  }
+  return { open, closed };
+}
+
+/**
+ * The favourites in the order of the favourites reply: for each id, the first open
+ * restaurant with exactly that id. Closed favourites and ids not nearby drop out.
+ */
+export function matchFavorites(ids: readonly unknown[], open: readonly Vendor[]): Vendor[] {
+  const favorites: Vendor[] = [];
+  for (const id of ids) {
+    const vendor = open.find((v) => v.id === (id as Id));
+    if (vendor) favorites.push(vendor);
+  }
+  return favorites;
+}
+
+/** Coordinates go to the server in fixed-point form with exactly 7 decimals. */
+export function formatCoordinate(value: number | string): string {
+  return Number(value).toFixed(7);
+}
+
+/** The stored address can only be served when it carries a usable position. */
+export function hasPosition(address: Address | null): address is Address {
+  if (!address || typeof address !== 'object') return false;
+  const { latitude, longitude } = address as { latitude?: unknown; longitude?: unknown };
+  return isCoordinate(latitude) && isCoordinate(longitude);
+}
+
+function isCoordinate(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
+/** "Street line, City": the address line of the header and of the selector's entries. */
+export function addressLine(address: Pick<Address, 'address_1' | 'city'>): string {
+  return `${address.address_1}, ${address.city}`;
+}
+
+/** The selector's label: "Current" until the customer first picks an address. */
+export function locationLabel(currentLocation: string | null): string {
+  const word = currentLocation === null || currentLocation === 'true' ? 'Current' : 'Custom';
+  return `${word} Location`;
+}

@@ -1,0 +1,53 @@
+export type CardTap = 'menu' | 'paused' | 'closed';
+
+export interface CardState {
+  style: 'open' | 'closed';
+  /** Labels over the picture, top to bottom. */
+  notInRange: boolean;
+  layer: 'none' | 'paused' | 'unavailable';
+  tap: CardTap;
+}
+
+/**
+ * How a restaurant card looks and what a tap does. `maxDistance` is the cached
+ * maximum delivery distance; while it has not arrived no card is out of range.
+ */
+export function cardState(input: {
+  isOpen: boolean;
+  isPaused?: boolean;
+  distance?: unknown;
+  maxDistance: number | undefined;
+}): CardState {
+  if (!input.isOpen) return { style: 'closed', notInRange: false, layer: 'unavailable', tap: 'closed' };
+  const distance = numericDistance(input.distance);
+  const notInRange =
+    distance !== null && typeof input.maxDistance === 'number' && distance > input.maxDistance;
+  if (input.isPaused) return { style: 'closed', notInRange, layer: 'paused', tap: 'paused' };
+  return { style: 'open', notInRange, layer: 'none', tap: 'menu' };
+}
+
+/** A distance is shown, and tested against the range, only when it is a number. */
+export function numericDistance(distance: unknown): number | null {
+  return typeof distance === 'number' && Number.isFinite(distance) ? distance : null;
+}
+
+/** "2.50 mi". */
+export function formatDistance(distance: number): string {
+  return `${distance.toFixed(2)} mi`;
+}
+
+/** The menu page's route; a name with a blank or a slash stays one path segment. */
+export function restaurantRoute(name: string): string {
+  return `/restaurant/${encodeURIComponent(name)}`;
+}
+
+/** The browse route of a category: its name in lower case, as one path segment. */
+export function categoryRoute(name: string): string {
+  return `/browse/${encodeURIComponent(name.toLowerCase())}`;
+}
+
+export function pausedText(name: string): string {
+  return `${name} currently isn't accepting new orders.`;
+}
+
+export const CLOSED_TEXT = 'You cannot view the menu for restaurants that are closed.';

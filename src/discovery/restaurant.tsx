@@ -1,0 +1,92 @@
+import { useServices } from '../ui/services';
+import { useMaxDistance } from './restaurant-max-distance';
+import { RestaurantPicture } from './restaurant-picture';
+import {
+  CLOSED_TEXT,
+  cardState,
+  formatDistance,
+  numericDistance,
+  pausedText,
+  restaurantRoute,
+} from './restaurant-state';
+import './restaurant.css';
+
+export interface RestaurantProps {
+  /** The restaurant's picture (`featured_photo`); none shows a neutral box. */
+  image?: string | null;
+  name: string;
+  /** Miles; anything but a number shows no distance and is never out of range. */
+  distance?: unknown;
+  isOpen: boolean;
+  isPaused?: boolean;
+}
+
+/** One restaurant in a list: open, paused, closed or out of range, and where a tap leads. */
+export function Restaurant(props: RestaurantProps) {
+  const { dialogs } = useServices();
+  const maxDistance = useMaxDistance();
+  const state = cardState({ ...props, maxDistance });
+  const distance = numericDistance(props.distance);
+
+  const body = (
+    <>
+      <span class="restaurant__top">
+        <RestaurantPicture src={props.image} />
+        <span class="restaurant__shade" />
+        {state.layer === 'none' ? (
+          state.notInRange ? (
+            <span class="restaurant__labels">
+              <span class="restaurant__label restaurant__label--range">Not in Range</span>
+            </span>
+          ) : null
+        ) : (
+          <span class="restaurant__layer">
+            {state.notInRange ? (
+              <span class="restaurant__label restaurant__label--range">Not in Range</span>
+            ) : null}
+            {state.layer === 'paused' ? (
+              <span class="restaurant__paused">Orders Paused</span>
+            ) : (
+              <span class="restaurant__label restaurant__label--closed">Unavailable for Delivery</span>
+            )}
+          </span>
+        )}
+      </span>
+      <span class="restaurant__details">
+        <span class="restaurant__name">{props.name}</span>
+        {distance !== null ? (
+          <span class="restaurant__distance">
+            <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true">
+              <path
+                d="M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11z"
+                fill="none"
+                stroke="currentColor"
+                stroke-width="2"
+              />
+              <circle cx="12" cy="10" r="2.3" fill="currentColor" />
+            </svg>
+            {formatDistance(distance)}
+          </span>
+        ) : null}
+      </span>
+    </>
+  );
+
+  if (state.tap === 'menu') {
+    return (
+      <a class="restaurant restaurant--open" href={restaurantRoute(props.name)}>
+        {body}
+      </a>
+    );
+  }
+  const onTap = () => {
+    if (state.tap === 'paused')
+      void dialogs.show({ title: 'Paused', text: pausedText(props.name), icon: 'info' });
+    else void dialogs.show({ title: 'Closed', text: CLOSED_TEXT, icon: 'info' });
+  };
+  return (
+    <button type="button" class="restaurant restaurant--closed" onClick={onTap}>
+      {body}
+    </button>
+  );
+}
