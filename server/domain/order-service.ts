@@ -151,7 +151,7 @@ function couponApplies(
   const c = ctx.db
     .prepare('SELECT coupon_amount, active, expires_at FROM coupons WHERE code = ?')
     .get(code) as { coupon_amount: number; active: number; expires_at: number | null } | undefined;
-  if (!c || c.active !== 1 || (c.expires_at !== null && c.expires_at <= now)) return false;
+  if (c?.active !== 1 || (c.expires_at !== null && c.expires_at <= now)) return false;
   return subtotal >= c.coupon_amount;
 }
 

@@ -119,8 +119,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
             expires_at: number | null;
           }
         | undefined;
-      if (!c || c.active !== 1)
-        return { success: true, data: null, message: 'That coupon code does not exist.' };
+      if (c?.active !== 1) return { success: true, data: null, message: 'That coupon code does not exist.' };
       if (c.expires_at !== null && c.expires_at <= Date.now())
         return { success: true, data: null, message: 'That coupon has expired.' };
       const { active: _a, expires_at: _e, ...data } = c;
