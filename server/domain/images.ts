@@ -53,9 +53,9 @@ function plate(cx: number, cy: number, r: number, seed: number): string {
     `<circle cx="${cx}" cy="${cy}" r="${r * 0.78}" fill="#EFE8DA"/>`,
   ];
   for (let i = 0; i < 4; i++) {
-    const a = ((seed >> (i * 3)) % 360) * (Math.PI / 180) + i * 1.6;
+    const a = ((seed >>> (i * 3)) % 360) * (Math.PI / 180) + i * 1.6;
     const d = r * 0.32;
-    const colour = FOODS[(seed >> (i * 4)) % FOODS.length];
+    const colour = FOODS[(seed >>> (i * 4)) % FOODS.length];
     parts.push(
       `<ellipse cx="${(cx + Math.cos(a) * d).toFixed(1)}" cy="${(cy + Math.sin(a) * d).toFixed(1)}" rx="${(r * 0.3).toFixed(1)}" ry="${(r * 0.22).toFixed(1)}" fill="${colour}" transform="rotate(${(i * 47) % 180} ${(cx + Math.cos(a) * d).toFixed(1)} ${(cy + Math.sin(a) * d).toFixed(1)})"/>`,
     );
@@ -70,7 +70,7 @@ function plate(cx: number, cy: number, r: number, seed: number): string {
 export function vendorPhoto(name: string): string {
   const h = hash(name);
   const bg = PALETTE[h % PALETTE.length];
-  const cloth = PALETTE[(h >> 5) % PALETTE.length];
+  const cloth = PALETTE[(h >>> 5) % PALETTE.length];
   const stripes = Array.from(
     { length: 8 },
     (_, i) => `<rect x="${i * 80}" y="0" width="40" height="400" fill="${cloth}" opacity="0.18"/>`,
@@ -78,14 +78,14 @@ export function vendorPhoto(name: string): string {
   return svg(
     640,
     400,
-    `<rect width="640" height="400" fill="${bg}"/>${stripes}${plate(320, 200, 150, h)}${plate(80, 330, 70, h >> 3)}`,
+    `<rect width="640" height="400" fill="${bg}"/>${stripes}${plate(320, 200, 150, h)}${plate(80, 330, 70, h >>> 3)}`,
     name,
   );
 }
 
 export function vendorLogo(name: string): string {
   const h = hash(name);
-  const bg = PALETTE[(h >> 2) % PALETTE.length];
+  const bg = PALETTE[(h >>> 2) % PALETTE.length];
   return svg(
     200,
     200,
@@ -100,7 +100,7 @@ export function productPicture(name: string): string {
   const bg = '#F6F1E7';
   const bowl = h % 2 === 0;
   const body = bowl
-    ? `<path d="M40 150 Q150 290 260 150 Z" fill="${PALETTE[h % PALETTE.length]}"/><ellipse cx="150" cy="150" rx="110" ry="26" fill="${FOODS[(h >> 3) % FOODS.length]}"/><ellipse cx="120" cy="142" rx="30" ry="10" fill="${FOODS[(h >> 6) % FOODS.length]}"/><ellipse cx="185" cy="146" rx="26" ry="9" fill="${FOODS[(h >> 9) % FOODS.length]}"/>`
+    ? `<path d="M40 150 Q150 290 260 150 Z" fill="${PALETTE[h % PALETTE.length]}"/><ellipse cx="150" cy="150" rx="110" ry="26" fill="${FOODS[(h >>> 3) % FOODS.length]}"/><ellipse cx="120" cy="142" rx="30" ry="10" fill="${FOODS[(h >>> 6) % FOODS.length]}"/><ellipse cx="185" cy="146" rx="26" ry="9" fill="${FOODS[(h >>> 9) % FOODS.length]}"/>`
     : plate(150, 150, 120, h);
   return svg(300, 300, `<rect width="300" height="300" fill="${bg}"/>${body}`, name);
 }
@@ -116,7 +116,7 @@ const CATEGORY_SHAPES = [
 export function categoryPicture(name: string): string {
   const h = hash(name);
   const bg = PALETTE[h % PALETTE.length];
-  const fg = FOODS[(h >> 4) % FOODS.length];
+  const fg = FOODS[(h >>> 4) % FOODS.length];
   return svg(
     400,
     300,
