@@ -45,7 +45,7 @@ async function addPlain(page: Page, name: string) {
 
 test.describe('menu and cart', () => {
   // The home page is still being built; this journey runs once its restaurant cards link here.
-  test.fixme('a customer opens a restaurant from the home page', async ({ page, server }) => {
+  test('a customer opens a restaurant from the home page', async ({ page, server }) => {
     const customer = await createCustomer(server, 'Hungry');
     const saved = await apiAs<{ success: boolean; address: unknown }>(
       server,
