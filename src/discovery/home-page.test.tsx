@@ -1,0 +1,408 @@
+// @vitest-environment happy-dom
+import { act, screen, waitFor, within } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FakeReply } from '../api/testing/fake-fetch';
+import { createTestServices, fakeStatusBar, renderWithServices, TEST_API } from '../ui/testing/test-services';
+import HomePage from './home-page';
+import { HeldFetch } from './testing/held-fetch';
+import { activeOrder, address, vendor } from './testing/home-fixtures';
+
+const HOME = address({ id: 7, address_1: '1500 Walnut Street', city: 'Philadelphia' });
+const WORK = address({
+  id: 8,
+  address_1: '200 Market Street',
+  city: 'Camden',
+  latitude: 39.9,
+  longitude: -75.1,
+});
+const NEARBY = /^\/vendor\/getNearbyRestaurantsV2\//;
+const NEARBY_HOME = '/vendor/getNearbyRestaurantsV2/7/Philadelphia/39.9556300/-75.1634300';
+const NEARBY_WORK = '/vendor/getNearbyRestaurantsV2/8/Camden/39.9000000/-75.1000000';
+const FAVORITES = '/customer/getFavoriteRestaurants';
+const ORDERS = /^\/customer\/active_orders\//;
+
+interface Setup {
+  store?: Record<string, string>;
+  addresses?: FakeReply;
+  nearby?: FakeReply;
+  favorites?: FakeReply;
+  kvt?: FakeReply;
+  orders?: FakeReply;
+  position?: { lat: number; lng: number } | null;
+}
+
+const loggedIn = { access_token: 'tok', user: JSON.stringify({ id: 1, email: 'a@b.c' }) };
+
+function setup(options: Setup = {}) {
+  const http = new HeldFetch(TEST_API);
+  http.on('GET', '/address/fetch', options.addresses ?? { json: { success: true, addresses: [HOME, WORK] } });
+  http.on(
+    'GET',
+    NEARBY,
+    options.nearby ?? { json: { success: true, vendors: [vendor({ id: 1, name: 'Open One' })] } },
+  );
+  http.on('POST', FAVORITES, options.favorites ?? { json: { success: true, restaurants: [] } });
+  http.on('GET', /^\/kvt\/selects\//, options.kvt ?? { json: { success: true, kvt_selects: [] } });
+  http.on('GET', ORDERS, options.orders ?? { json: { success: true, orders: [] } });
+  http.on('GET', /^\/customer\/request_city\//, { json: { success: true } });
+  const position = options.position === undefined ? null : options.position;
+  const statusBar = fakeStatusBar(true);
+  const services = createTestServices({
+    http,
+    statusBar,
+    store: options.store ?? { ...loggedIn, activeAddress: JSON.stringify(HOME) },
+    position: { current: async () => position },
+  });
+  const view = renderWithServices(<HomePage />, services);
+  return { http, services, view, statusBar, ui: userEvent.setup() };
+}
+
+const cardNames = (heading: string) => {
+  const section = screen.getByRole('region', { name: heading });
+  return within(section)
+    .getAllByRole('listitem')
+    .map((li) => li.querySelector('.restaurant__name')?.textContent);
+};
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets pending replies and effects run; uses the real clock, so it works beside a faked interval. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+
+const tick = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+
+/** Polls on the real clock (the helpers' own polling uses the faked interval). */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !condition(); i++) await settle();
+  expect(condition()).toBe(true);
+}
+
+describe('HomePage states', () => {
+  it('logged out without an address: only the prompt, and no active-orders request', async () => {
+    const { http } = setup({
+      store: {},
+      addresses: { status: 401, json: { success: false, error: 'Invalid Token' } },
+    });
+    expect(screen.getByRole('heading', { name: 'Help Us Find You' })).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Login To Select Your Address' })).toBeInTheDocument();
+    await waitFor(() => expect(http.sent('/address/fetch')).toHaveLength(1));
+    expect(http.sent(ORDERS)).toHaveLength(0);
+    expect(http.sent(NEARBY)).toHaveLength(0);
+    expect(screen.queryByText('Deliver To:')).toBeNull();
+  });
+
+  it('with saved addresses but none active: the prompt first, then the first address becomes active and loads', async () => {
+    const { http, services } = setup({ store: loggedIn });
+    expect(screen.getByRole('heading', { name: 'Help Us Find You' })).toBeInTheDocument();
+    expect(await screen.findByText('1500 Walnut Street, Philadelphia')).toBeInTheDocument();
+    expect(JSON.parse(services.store.read('activeAddress') ?? 'null')).toEqual(HOME);
+    expect(await screen.findByRole('heading', { name: 'All Restaurants' })).toBeInTheDocument();
+    expect(http.sent(NEARBY).map((r) => r.url)).toEqual([TEST_API + NEARBY_HOME]);
+    expect(http.sent('/kvt/selects/Philadelphia')).toHaveLength(1);
+  });
+
+  it('shows the stored display text and the loading view until the addresses arrive', async () => {
+    const { http } = setup({
+      store: { ...loggedIn, activeAddress: JSON.stringify({ ...HOME, str: 'Walnut St' }) },
+    });
+    const release = http.hold(/\/address\/fetch/);
+    expect(screen.getByText('Walnut St')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Loading Restaurants' })).toBeInTheDocument();
+    expect(screen.getByText('Calculating Restaurants Distances.')).toBeInTheDocument();
+    release();
+    expect(await screen.findByText('1500 Walnut Street, Philadelphia')).toBeInTheDocument();
+  });
+
+  it('an empty nearby reply shows the not-in-the-area screen and records it in the store', async () => {
+    const { services } = setup({
+      store: {
+        ...loggedIn,
+        activeAddress: JSON.stringify(HOME),
+        is_available: 'true',
+        nearby: '[{"id":99}]',
+      },
+      nearby: { json: { success: true, vendors: [] } },
+    });
+    expect(services.store.read('nearby')).toBeNull();
+    expect(await screen.findByRole('heading', { name: 'KVT Is Not In Your Area' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Not Available in your area.' })).toBeInTheDocument();
+    await waitFor(() => expect(services.store.read('nearby')).toBe('[]'));
+    expect(services.store.read('is_available')).toBe('false');
+  });
+
+  it('a nearby reply without vendors counts as outside the area', async () => {
+    setup({ nearby: { json: { success: false, error: 'nope' } } });
+    expect(await screen.findByRole('heading', { name: 'KVT Is Not In Your Area' })).toBeInTheDocument();
+  });
+
+  it('stays loading when the favourites request fails in transport', async () => {
+    const { http } = setup({ favorites: { fail: true } });
+    await waitFor(() => expect(http.sent(FAVORITES)).toHaveLength(1));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Loading Restaurants' })).toBeInTheDocument();
+  });
+
+  it('with the address list refused, requests no restaurants and keeps loading', async () => {
+    const { http } = setup({ addresses: { json: { success: false, error: 'x' } } });
+    await waitFor(() => expect(http.sent('/address/fetch')).toHaveLength(1));
+    await settle();
+    expect(http.sent(NEARBY)).toHaveLength(0);
+    expect(screen.getByRole('heading', { name: 'Loading Restaurants' })).toBeInTheDocument();
+  });
+});
+
+describe('HomePage lists', () => {
+  const vendors = [
+    vendor({ id: 1, name: 'Alpha', online: 1 }),
+    vendor({ id: 2, name: 'Bravo', online: 0 }),
+    vendor({ id: 3, name: 'Charlie', online: 1, paused: 1 }),
+    vendor({ id: 4, name: 'Delta', online: 2 }),
+    vendor({ id: 5, name: 'Echo', online: 1 }),
+  ];
+
+  it('splits the reply into open and closed in reply order, favourites in the order of their ids', async () => {
+    const { services } = setup({
+      nearby: { json: { success: true, vendors } },
+      favorites: { json: { success: true, restaurants: [5, 2, 42, 1] } },
+      kvt: {
+        json: { success: true, kvt_selects: [vendor({ id: 9, name: 'Only Here', description: 'Ours' })] },
+      },
+    });
+    await screen.findByRole('heading', { name: 'All Restaurants' });
+    expect(cardNames('All Restaurants')).toEqual(['Alpha', 'Charlie', 'Echo']);
+    expect(cardNames('Closed Restaurants')).toEqual(['Bravo', 'Delta']);
+    const favorites = screen.getByRole('region', { name: 'Favorites' });
+    expect(
+      within(favorites)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Echo', 'Alpha']);
+    expect(screen.getByRole('region', { name: 'Restaurants only on KVT' })).toHaveTextContent(
+      'Only HereOurs',
+    );
+    expect(screen.getByRole('button', { name: /Charlie/ })).toHaveTextContent('Orders Paused');
+    expect(JSON.parse(services.store.read('nearby') ?? '')).toEqual(vendors);
+    expect(services.store.read('is_available')).toBeNull();
+    for (const title of ['Brivora', 'Categories', 'Community Cravings', 'New In Town']) {
+      expect(screen.queryByText(title)).toBeNull();
+    }
+  });
+
+  it('with only closed restaurants: no "All Restaurants", no favourites, the closed cards', async () => {
+    setup({
+      nearby: { json: { success: true, vendors: [vendor({ id: 2, name: 'Bravo', online: 0 })] } },
+      favorites: { json: { success: true, restaurants: [2] } },
+    });
+    await screen.findByRole('heading', { name: 'Closed Restaurants' });
+    expect(screen.queryByRole('heading', { name: 'All Restaurants' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Favorites' })).toBeNull();
+    expect(cardNames('Closed Restaurants')).toEqual(['Bravo']);
+  });
+
+  it('a refused favourites reply gives no favourites but still shows the lists', async () => {
+    setup({ favorites: { json: { success: false, error: 'Invalid Token' } } });
+    await screen.findByRole('heading', { name: 'All Restaurants' });
+    expect(screen.queryByRole('heading', { name: 'Favorites' })).toBeNull();
+  });
+
+  it('focusing the search box goes to the search screen and says so in the store', async () => {
+    const { services, ui } = setup();
+    await ui.click(await screen.findByRole('searchbox', { name: 'Search for restaurants, food etc...' }));
+    expect(services.store.read('from-home-search')).toBe('true');
+    expect(services.nav.visited).toEqual(['/search']);
+  });
+});
+
+describe('HomePage address selector', () => {
+  it('lists the saved addresses and "New Location"; a pick loads that address and labels it Custom', async () => {
+    const { http, services, ui } = setup();
+    await screen.findByRole('heading', { name: 'All Restaurants' });
+    const toggle = screen.getByRole('button', { name: 'Current Location' });
+    await ui.click(toggle);
+    expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByRole('link', { name: 'New Location' })).toHaveAttribute('href', '/locations');
+    const release = http.hold(NEARBY);
+    await ui.click(screen.getByRole('button', { name: '200 Market Street, Camden' }));
+    expect(screen.getByText('200 Market Street, Camden')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '1500 Walnut Street, Philadelphia' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Loading Restaurants' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Custom Location' })).toBeInTheDocument();
+    expect(JSON.parse(services.store.read('activeAddress') ?? '')).toEqual(WORK);
+    expect(services.store.read('currentLocation')).toBe('false');
+    release();
+    await screen.findByRole('heading', { name: 'All Restaurants' });
+    expect(http.sent(NEARBY).map((r) => r.url)).toEqual([TEST_API + NEARBY_HOME, TEST_API + NEARBY_WORK]);
+    expect(http.sent('/kvt/selects/Camden')).toHaveLength(1);
+  });
+
+  it('after a not-in-the-area reply, that screen stays until the new reply arrives', async () => {
+    const { http, ui } = setup({ nearby: { json: { success: true, vendors: [] } } });
+    await screen.findByRole('heading', { name: 'KVT Is Not In Your Area' });
+    await ui.click(screen.getByRole('button', { name: 'Current Location' }));
+    const release = http.hold(NEARBY);
+    await ui.click(screen.getByRole('button', { name: '200 Market Street, Camden' }));
+    expect(screen.getByRole('heading', { name: 'KVT Is Not In Your Area' })).toBeInTheDocument();
+    release();
+    await waitFor(() => expect(http.sent(NEARBY)).toHaveLength(2));
+  });
+
+  it('drops the replies for an address that is no longer the active one', async () => {
+    const http = new HeldFetch(TEST_API);
+    const releaseHome = http.hold(/getNearbyRestaurantsV2\/7\//);
+    const releaseHomeKvt = http.hold(/selects\/Philadelphia/);
+    http.on('GET', '/address/fetch', { json: { success: true, addresses: [HOME, WORK] } });
+    http.on('GET', NEARBY_HOME, { json: { vendors: [vendor({ id: 1, name: 'Home Diner' })] } });
+    http.on('GET', NEARBY_WORK, { json: { vendors: [vendor({ id: 2, name: 'Work Cafe' })] } });
+    http.on('GET', '/kvt/selects/Philadelphia', {
+      json: { kvt_selects: [vendor({ id: 3, name: 'Philly Pick' })] },
+    });
+    http.on('GET', '/kvt/selects/Camden', { json: { kvt_selects: [] } });
+    http.on('POST', FAVORITES, { json: { success: true, restaurants: [1, 2] } });
+    http.on('GET', ORDERS, { json: { orders: [] } });
+    const services = createTestServices({
+      http,
+      store: { ...loggedIn, activeAddress: JSON.stringify(HOME) },
+    });
+    const ui = userEvent.setup();
+    renderWithServices(<HomePage />, services);
+    await waitFor(() => expect(http.sent(NEARBY)).toHaveLength(0));
+    await ui.click(await screen.findByRole('button', { name: 'Current Location' }));
+    await ui.click(await screen.findByRole('button', { name: '200 Market Street, Camden' }));
+    await screen.findByRole('heading', { name: 'All Restaurants' });
+    expect(cardNames('All Restaurants')).toEqual(['Work Cafe']);
+    releaseHome();
+    releaseHomeKvt();
+    await waitFor(() => expect(http.sent(/selects\/Philadelphia/)).toHaveLength(1));
+    await settle();
+    expect(cardNames('All Restaurants')).toEqual(['Work Cafe']);
+    expect(screen.queryByText('Home Diner')).toBeNull();
+    expect(screen.queryByText('Philly Pick')).toBeNull();
+    expect(JSON.parse(services.store.read('nearby') ?? '')[0].name).toBe('Work Cafe');
+    expect(http.sent(FAVORITES)).toHaveLength(1);
+  });
+});
+
+describe('HomePage active orders', () => {
+  it('polls every 10 seconds from the opening, shows each status, and stops when the screen closes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { http, services, view, ui } = setup({
+      orders: {
+        json: {
+          success: true,
+          orders: [
+            activeOrder({ id: 1, restaurant: 'Alpha', order_number: 'A1' }),
+            activeOrder({ id: 2, restaurant: 'Bravo', order_number: 'B2', accepted: 1 }),
+            activeOrder({ id: 3, restaurant: 'Charlie', order_number: 'C3', accepted: 1, assigned: 1 }),
+            activeOrder({
+              id: 4,
+              restaurant: 'Delta',
+              order_number: 'D4',
+              accepted: 1,
+              assigned: 1,
+              tracking_url: 'https://track.test/4',
+            }),
+          ],
+        },
+      },
+    });
+    await until(() => http.sent(ORDERS).length === 1);
+    expect(http.sent(ORDERS)[0].url).toBe(`${TEST_API}/customer/active_orders/tok`);
+    const toggle = await screen.findByRole('button', { name: 'Active Orders - 4' });
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await ui.click(toggle);
+    const entries = within(screen.getByRole('region', { name: 'Active Orders' })).getAllByRole('listitem');
+    expect(entries.map((e) => e.textContent)).toEqual([
+      'AlphaOrder A1Confirming',
+      'BravoOrder B2Prepping',
+      'CharlieOrder C3 ',
+      'DeltaOrder D4 ',
+    ]);
+    expect(within(entries[2]).queryByRole('button')).toBeNull();
+    await ui.click(within(entries[3]).getByRole('button'));
+    expect(services.opened).toEqual(['https://track.test/4']);
+
+    await tick(9_999);
+    expect(http.sent(ORDERS)).toHaveLength(1);
+    await tick(1);
+    expect(http.sent(ORDERS)).toHaveLength(2);
+    view.unmount();
+    // The screen's clean-up runs just after it is removed.
+    await settle();
+    await tick(30_000);
+    expect(http.sent(ORDERS)).toHaveLength(2);
+  });
+
+  it('an older reply never overwrites a newer one, and a reply without orders changes nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const http = new HeldFetch(TEST_API);
+    // The opening's request is held until after the first tick's request has been answered.
+    const releaseOpening = http.hold(ORDERS);
+    http.on('GET', '/address/fetch', { json: { success: true, addresses: [HOME] } });
+    http.on('GET', NEARBY, { json: { vendors: [vendor()] } });
+    http.on('POST', FAVORITES, { json: { success: true, restaurants: [] } });
+    http.on('GET', /^\/kvt\/selects\//, { json: { kvt_selects: [] } });
+    http.once('GET', ORDERS, { json: { orders: [activeOrder({ restaurant: 'Tick Answer' })] } });
+    http.once('GET', ORDERS, { json: { orders: [activeOrder({ restaurant: 'Opening Answer' })] } });
+    http.once('GET', ORDERS, { json: { success: false, error: 'Invalid Token' } });
+    const services = createTestServices({
+      http,
+      store: { ...loggedIn, activeAddress: JSON.stringify(HOME) },
+    });
+    renderWithServices(<HomePage />, services);
+    await screen.findByRole('heading', { name: 'All Restaurants' });
+    await tick(10_000);
+    await until(() => http.sent(ORDERS).length === 1);
+    await settle();
+    expect(screen.getByRole('button', { name: 'Active Orders - 1' })).toBeInTheDocument();
+    releaseOpening();
+    await until(() => http.sent(ORDERS).length === 2);
+    await tick(10_000);
+    await until(() => http.sent(ORDERS).length === 3);
+    await settle();
+    const region = screen.getByRole('region', { name: 'Active Orders' });
+    expect(region).toHaveTextContent('Tick Answer');
+    expect(region).not.toHaveTextContent('Opening Answer');
+  });
+});
+
+describe('HomePage frame', () => {
+  it('registers the footer scroll while shown and hides the status bar', async () => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    const { services, view, statusBar } = setup();
+    await screen.findByRole('heading', { name: 'All Restaurants' });
+    expect(statusBar.calls).toEqual(['hide']);
+    expect(services.homeScroll.scrollToTop()).toBe(true);
+    expect(scrollTo).toHaveBeenCalledWith({ top: 0 });
+    view.unmount();
+    await settle();
+    expect(services.homeScroll.scrollToTop()).toBe(false);
+    scrollTo.mockRestore();
+  });
+
+  it.each([
+    [{ lat: 40.1, lng: -79.9 }, 1],
+    [null, 0],
+  ])('"I Want The Culture" with position %j sends %i request(s)', async (position, requests) => {
+    const { http, ui } = setup({ nearby: { json: { vendors: [] } }, position });
+    await ui.click(await screen.findByRole('button', { name: 'I Want The Culture' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'I Want The Culture' })).toBeEnabled());
+    expect(http.sent(/request_city/).map((r) => r.url)).toEqual(
+      requests ? [`${TEST_API}/customer/request_city/40.1/-79.9`] : [],
+    );
+    if (requests) {
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog).toHaveTextContent('Thank You');
+      expect(dialog).toHaveTextContent(
+        "We appreciate your interest in Korvanta. We've added your city to a list of potential expansions.",
+      );
+    } else {
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
+  });
+});

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { cardState, categoryRoute, formatDistance, restaurantRoute } from './restaurant-state';
+
+describe('cardState', () => {
+  it.each([
+    ['open, in range', { isOpen: true, distance: 4, maxDistance: 5 }, 'open', false, 'none', 'menu'],
+    [
+      'open, exactly at the limit',
+      { isOpen: true, distance: 5, maxDistance: 5 },
+      'open',
+      false,
+      'none',
+      'menu',
+    ],
+    ['open, just above', { isOpen: true, distance: 5.01, maxDistance: 5 }, 'open', true, 'none', 'menu'],
+    [
+      'open, limit not arrived',
+      { isOpen: true, distance: 50, maxDistance: undefined },
+      'open',
+      false,
+      'none',
+      'menu',
+    ],
+    [
+      'open, distance as text',
+      { isOpen: true, distance: '50', maxDistance: 5 },
+      'open',
+      false,
+      'none',
+      'menu',
+    ],
+    ['open, no distance', { isOpen: true, maxDistance: 5 }, 'open', false, 'none', 'menu'],
+    [
+      'paused',
+      { isOpen: true, isPaused: true, distance: 1, maxDistance: 5 },
+      'closed',
+      false,
+      'paused',
+      'paused',
+    ],
+    [
+      'paused and out of range',
+      { isOpen: true, isPaused: true, distance: 6, maxDistance: 5 },
+      'closed',
+      true,
+      'paused',
+      'paused',
+    ],
+    ['closed', { isOpen: false, distance: 6, maxDistance: 5 }, 'closed', false, 'unavailable', 'closed'],
+    [
+      'closed and paused',
+      { isOpen: false, isPaused: true, maxDistance: 5 },
+      'closed',
+      false,
+      'unavailable',
+      'closed',
+    ],
+  ])('%s', (_name, input, style, notInRange, layer, tap) => {
+    expect(cardState(input)).toEqual({ style, notInRange, layer, tap });
+  });
+});
+
+describe('card texts and routes', () => {
+  it.each([
+    [3, '3.00 mi'],
+    [2.5, '2.50 mi'],
+    [0, '0.00 mi'],
+    [1.005, '1.00 mi'],
+    [12.349, '12.35 mi'],
+  ])('%s miles read %s', (miles, text) => {
+    expect(formatDistance(miles)).toBe(text);
+  });
+
+  it.each([
+    ['Sunrise Jerk Shack', '/restaurant/Sunrise%20Jerk%20Shack'],
+    ['Fish/Chips & Co', '/restaurant/Fish%2FChips%20%26%20Co'],
+    ['100% Vegan?', '/restaurant/100%25%20Vegan%3F'],
+  ])('%s opens %s, one segment that decodes back to the name', (name, route) => {
+    expect(restaurantRoute(name)).toBe(route);
+    expect(decodeURIComponent(route.split('/')[2])).toBe(name);
+  });
+
+  it('sends a category to its browse route in lower case with the blank kept', () => {
+    const route = categoryRoute('Soul Food');
+    expect(route).toBe('/browse/soul%20food');
+    expect(decodeURIComponent(route.slice('/browse/'.length))).toBe('soul food');
+  });
+});
