@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test';
+import { expect, expectNoA11yViolations, seedStore, test } from './support/fixtures';
+import type { TestServer } from './support/server';
+
+const DEMO = { email: 'demo@korvanta.test', password: 'Korvanta2024' };
+
+/** Logs the seeded demo customer in through the API and puts the login in the store. */
+async function loginDemo(page: Page, server: TestServer): Promise<void> {
+  const reply = await fetch(`${server.url}/api/customer/verify`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(DEMO),
+  }).then((r) => r.json() as Promise<{ success: boolean; token: string; account: unknown }>);
+  expect(reply.success).toBe(true);
+  await seedStore(page, { user: JSON.stringify(reply.account), access_token: reply.token });
+}
+
+const section = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
+
+async function pickAddress(page: Page, line: string): Promise<void> {
+  await page.getByRole('button', { name: /(Current|Custom) Location/ }).click();
+  await page.getByRole('button', { name: line, exact: true }).click();
+  await expect(page.getByText(line, { exact: true })).toBeVisible();
+}
+
+test.describe('home page', () => {
+  test('a customer without an address is asked to log in first', async ({ page }) => {
+    await seedStore(page, {});
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Help Us Find You' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Login To Select Your Address' })).toHaveAttribute(
+      'href',
+      '/login',
+    );
+    await expectNoA11yViolations(page, 'no-address prompt');
+  });
+
+  test('lands with open and closed restaurants, switches address, and explains closed and paused cards', async ({
+    page,
+    server,
+  }) => {
+    await loginDemo(page, server);
+    await page.goto('/');
+    await expect(page.getByText('1500 Walnut Street, Philadelphia', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'All Restaurants' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Closed Restaurants' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Current Location' })).toBeVisible();
+    const openCards = section(page, 'All Restaurants').getByRole('link');
+    expect(await openCards.count()).toBeGreaterThan(3);
+    await expect(openCards.first()).toHaveAttribute('href', /^\/restaurant\/[^/]+$/);
+    expect(await section(page, 'Closed Restaurants').getByRole('button').count()).toBeGreaterThan(0);
+    // The checkout reads its distance from the list the home page leaves behind.
+    const nearby = await page.evaluate(() => JSON.parse(localStorage.getItem('nearby') ?? '[]').length);
+    expect(nearby).toBeGreaterThan(5);
+    await expectNoA11yViolations(page, 'loaded home page');
+
+    await section(page, 'Closed Restaurants').getByRole('button').first().click();
+    const closed = page.getByRole('dialog');
+    await expect(closed).toContainText('Closed');
+    await expect(closed).toContainText('You cannot view the menu for restaurants that are closed.');
+    await expectNoA11yViolations(page, 'closed dialog');
+    await closed.getByRole('button', { name: 'OK' }).click();
+    await expect(closed).toBeHidden();
+
+    const paused = section(page, 'All Restaurants')
+      .getByRole('button')
+      .filter({ hasText: 'Orders Paused' })
+      .first();
+    const pausedName = await paused.locator('.restaurant__name').innerText();
+    await paused.click();
+    const pausedDialog = page.getByRole('dialog');
+    await expect(pausedDialog).toContainText(`${pausedName} currently isn't accepting new orders.`);
+    await expectNoA11yViolations(page, 'paused dialog');
+    await pausedDialog.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/$/);
+
+    await page.getByRole('button', { name: 'Current Location' }).click();
+    await expect(page.getByRole('link', { name: 'New Location' })).toBeVisible();
+    await expectNoA11yViolations(page, 'address selector');
+    await page.getByRole('button', { name: '200 Market Street, Philadelphia', exact: true }).click();
+    await expect(page.getByText('200 Market Street, Philadelphia', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Custom Location' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'All Restaurants' })).toBeVisible();
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('activeAddress') ?? '{}').address_1,
+    );
+    expect(stored).toBe('200 Market Street');
+
+    await pickAddress(page, '600 Grant Street, Pittsburgh');
+    await expect(page.getByRole('heading', { name: 'KVT Is Not In Your Area' })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('is_available'))).toBe('false');
+    await expectNoA11yViolations(page, 'not in the area');
+
+    await pickAddress(page, '1500 Walnut Street, Philadelphia');
+    await expect(page.getByRole('heading', { name: 'All Restaurants' })).toBeVisible();
+    await openCards.first().click();
+    await expect(page).toHaveURL(/\/restaurant\/[^/]+$/);
+  });
+
+  test('an order placed for the customer shows in the active orders and moves on', async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    await server.admin('sim', 'speed', '12000');
+    await loginDemo(page, server);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'All Restaurants' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Active Orders - / })).toHaveCount(0);
+
+    await server.admin('order', 'create', DEMO.email);
+    const toggle = page.getByRole('button', { name: 'Active Orders - 1' });
+    await expect(toggle).toBeVisible({ timeout: 15_000 });
+    await toggle.click();
+    const block = section(page, 'Active Orders');
+    await expect(block.getByRole('listitem')).toContainText(/Order \S+/);
+    await expectNoA11yViolations(page, 'active orders');
+    await expect(block.getByRole('listitem')).toContainText('Prepping', { timeout: 30_000 });
+
+    const track = block.getByRole('listitem').getByRole('button');
+    await expect(track).toBeVisible({ timeout: 30_000 });
+    await expect(block.getByRole('listitem')).not.toContainText(/Prepping|Confirming/);
+    const popup = page.context().waitForEvent('page');
+    await track.click();
+    const tracking = await popup;
+    await expect(tracking).toHaveURL(/\/track\//);
+  });
+});
