@@ -3,6 +3,7 @@ import { StoreKeys } from '../state/keys';
 import { writeFlag } from '../state/store';
 import { useServices } from '../ui/services';
 import { ActiveOrders } from './active-orders';
+import { useBatchedCount } from './home-batches';
 import type { HomeState } from './home-state';
 import { Restaurant } from './restaurant';
 import { MaxDistanceProvider } from './restaurant-max-distance';
@@ -45,6 +46,10 @@ export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void
   const { state } = props;
   const open = state.open_restaurants ?? [];
   const closed = state.closed_restaurants ?? [];
+  // Open cards come first on screen, so the closed ones start once those are drawn.
+  const drawn = useBatchedCount(open.length + closed.length);
+  const openDrawn = open.slice(0, drawn);
+  const closedDrawn = closed.slice(0, Math.max(0, drawn - open.length));
   const onSearch = () => {
     writeFlag(store, StoreKeys.fromHomeSearch, true);
     nav.go('/search');
@@ -82,7 +87,7 @@ export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void
             <h2 id="home-open-title" class="home-loaded__heading">
               All Restaurants
             </h2>
-            <ul class="home-loaded__cards">{getOpenRestaurants(open)}</ul>
+            <ul class="home-loaded__cards">{getOpenRestaurants(openDrawn)}</ul>
           </section>
         ) : null}
         {closed.length > 0 ? (
@@ -90,7 +95,7 @@ export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void
             <h2 id="home-closed-title" class="home-loaded__heading">
               Closed Restaurants
             </h2>
-            <ul class="home-loaded__cards">{getClosedRestaurants(closed)}</ul>
+            <ul class="home-loaded__cards">{getClosedRestaurants(closedDrawn)}</ul>
           </section>
         ) : null}
       </MaxDistanceProvider>

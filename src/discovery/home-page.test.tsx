@@ -194,6 +194,18 @@ describe('HomePage lists', () => {
     }
   });
 
+  it('draws a long list in batches without losing or reordering a card', async () => {
+    const many = Array.from({ length: 130 }, (_, i) =>
+      vendor({ id: i + 1, name: `V${i + 1}`, online: i % 3 ? 1 : 0 }),
+    );
+    setup({ nearby: { json: { success: true, vendors: many } } });
+    await screen.findByRole('heading', { name: 'All Restaurants' });
+    const expectedOpen = many.filter((v) => v.online === 1).map((v) => v.name);
+    const expectedClosed = many.filter((v) => v.online !== 1).map((v) => v.name);
+    await waitFor(() => expect(cardNames('Closed Restaurants')).toEqual(expectedClosed));
+    expect(cardNames('All Restaurants')).toEqual(expectedOpen);
+  });
+
   it('with only closed restaurants: no "All Restaurants", no favourites, the closed cards', async () => {
     setup({
       nearby: { json: { success: true, vendors: [vendor({ id: 2, name: 'Bravo', online: 0 })] } },

@@ -1,0 +1,196 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BrowserContext, chromium } from '@playwright/test';
+import { chromiumPath } from '../e2e/support/chromium.ts';
+import { startTestServer } from '../e2e/support/server.ts';
+
+const THROTTLE = 4;
+const SIZES = [50, 1000] as const;
+const LOADS = 5;
+const GOAL_MS = 200;
+const GOAL_RATIO = 10;
+
+const ADDRESS = {
+  id: 1,
+  label: 'Home',
+  str: '1500 Walnut Street, Philadelphia',
+  address_1: '1500 Walnut Street',
+  address_2: '',
+  city: 'Philadelphia',
+  province: 'Pennsylvania',
+  country: 'US',
+  postal: '19102',
+  latitude: 39.95563,
+  longitude: -75.16343,
+};
+
+type Sample = { firstMs: number; drawMs: number; favoritesMs: number; heapMb: number; longestTask: number };
+
+/** `count` restaurants in the nearby reply's form, about one in five closed, with the server's real pictures. */
+function vendors(count: number, photos: string[]) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    name: `Bench Kitchen ${i + 1}`,
+    featured_photo: photos[i % photos.length] ?? null,
+    description: 'Synthetic restaurant for the home page benchmark.',
+    distance: (i % 80) / 10,
+    online: i % 5 === 4 ? 0 : 1,
+    paused: i % 17 === 3 ? 1 : 0,
+  }));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Answers the home page's own requests with a synthetic list; everything else goes to the server. */
+async function routeHome(context: BrowserContext, list: unknown[]): Promise<void> {
+  const json = (body: unknown) => ({
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify(body),
+  });
+  await context.route('**/api/address/fetch', (r) =>
+    r.fulfill(json({ success: true, addresses: [ADDRESS] })),
+  );
+  await context.route('**/api/vendor/getNearbyRestaurantsV2/**', (r) =>
+    r.fulfill(json({ success: true, vendors: list })),
+  );
+  await context.route('**/api/customer/getFavoriteRestaurants', (r) =>
+    r.fulfill(json({ success: true, restaurants: [3, 1, 8, 2] })),
+  );
+  await context.route('**/api/kvt/selects/**', (r) =>
+    r.fulfill(json({ success: true, kvt_selects: list.slice(0, 6) })),
+  );
+  await context.route('**/api/customer/active_orders/**', (r) =>
+    r.fulfill(json({ success: true, orders: [] })),
+  );
+}
+
+/**
+ * In headless Chromium at a 4x CPU slowdown: the time from the nearby reply to the
+ * drawn restaurant list, and the JS heap after drawing, for 50 and 1,000 restaurants.
+ */
+export async function benchHome(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'kvt-bench-home-'));
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  const server = await startTestServer({ env: { STATIC_DIR: out, LOG_LEVEL: 'warn' } });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const results = new Map<number, Sample>();
+  try {
+    const real = (await fetch(
+      `${server.url}/api/vendor/getNearbyRestaurantsV2/1/Philadelphia/39.9556300/-75.1634300`,
+    ).then((r) => r.json())) as { vendors?: Array<{ featured_photo: string | null }> };
+    const photos = (real.vendors ?? []).flatMap((v) => (v.featured_photo ? [v.featured_photo] : []));
+
+    for (const size of SIZES) {
+      const list = vendors(size, photos);
+      const cards = list.length;
+      const samples: Sample[] = [];
+      for (let run = 0; run < LOADS; run++) {
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          hasTouch: true,
+          isMobile: true,
+        });
+        await routeHome(context, list);
+        await context.addInitScript((expected: number) => {
+          if (!localStorage.getItem('cleared_carts')) {
+            localStorage.setItem('cleared_carts', '5.2.7');
+            localStorage.setItem('isOnBoard', 'true');
+            localStorage.setItem('access_token', 'bench');
+          }
+          const w = window as unknown as {
+            __longTasks: number[];
+            __drawn: Promise<number>;
+            __first: Promise<number>;
+          };
+          w.__longTasks = [];
+          new PerformanceObserver((entries) => {
+            for (const entry of entries.getEntries()) w.__longTasks.push(entry.duration);
+          }).observe({ type: 'longtask', buffered: true });
+          // Resolve at the first frame presented once each condition holds: the list's first
+          // card (the first screen), then every card in place. (No named helpers in here:
+          // the page gets this function's text.)
+          const marks: Array<[string, number]> = [
+            ['__first', 1],
+            ['__drawn', expected],
+          ];
+          for (const [key, wanted] of marks) {
+            (w as unknown as Record<string, Promise<number>>)[key] = new Promise<number>((resolve) => {
+              const observer = new MutationObserver(() => {
+                if (document.querySelectorAll('.home-loaded__cards .restaurant').length < wanted) return;
+                observer.disconnect();
+                requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+              });
+              observer.observe(document, { childList: true, subtree: true });
+            });
+          }
+        }, cards);
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+        await page.goto(`${server.url}/`);
+        const times = await page.evaluate(async () => {
+          const w = window as unknown as { __drawn: Promise<number>; __first: Promise<number> };
+          const [first, drawn] = await Promise.all([w.__first, w.__drawn]);
+          const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+          const reply = entries.find((e) => e.name.includes('/vendor/getNearbyRestaurantsV2/'));
+          const favorites = entries.find((e) => e.name.includes('/customer/getFavoriteRestaurants'));
+          if (!reply || !favorites) throw new Error('no nearby or favourites reply recorded');
+          return {
+            firstMs: first - reply.responseEnd,
+            drawMs: drawn - reply.responseEnd,
+            favoritesMs: favorites.responseEnd - reply.responseEnd,
+          };
+        });
+        await cdp.send('HeapProfiler.collectGarbage');
+        const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+        const longTasks = await page.evaluate(
+          () => (window as unknown as { __longTasks: number[] }).__longTasks,
+        );
+        samples.push({
+          ...times,
+          heapMb: heap.usedSize / 1024 / 1024,
+          longestTask: Math.max(0, ...longTasks),
+        });
+        await context.close();
+      }
+      const sample = {
+        firstMs: median(samples.map((s) => s.firstMs)),
+        drawMs: median(samples.map((s) => s.drawMs)),
+        favoritesMs: median(samples.map((s) => s.favoritesMs)),
+        heapMb: median(samples.map((s) => s.heapMb)),
+        longestTask: Math.max(...samples.map((s) => s.longestTask)),
+      };
+      results.set(size, sample);
+      console.log(
+        `  ${String(size).padStart(4)} restaurants: nearby reply to first screen ${sample.firstMs.toFixed(1)} ms, ` +
+          `to every card drawn ${sample.drawMs.toFixed(1)} ms (of which the favourites round trip ${sample.favoritesMs.toFixed(1)} ms), ` +
+          `JS heap ${sample.heapMb.toFixed(2)} MB, longest task ${sample.longestTask.toFixed(0)} ms, n=${LOADS}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  const small = results.get(SIZES[0]);
+  const large = results.get(SIZES[1]);
+  if (!small || !large) return;
+  const ratio = large.firstMs / small.firstMs;
+  const verdicts = [
+    large.firstMs < GOAL_MS ? `under ${GOAL_MS} ms` : `OVER ${GOAL_MS} ms`,
+    ratio <= GOAL_RATIO ? `within ${GOAL_RATIO}x` : `OVER ${GOAL_RATIO}x`,
+    Math.max(small.longestTask, large.longestTask) <= GOAL_MS
+      ? `no long task over ${GOAL_MS} ms`
+      : 'LONG TASK over 200 ms',
+  ];
+  console.log(
+    `  1000/50 first-screen ratio ${ratio.toFixed(2)}x, every-card ratio ${(large.drawMs / small.drawMs).toFixed(2)}x, heap ratio ${(large.heapMb / small.heapMb).toFixed(2)}x (${verdicts.join(', ')})`,
+  );
+}
