@@ -28,15 +28,63 @@ export type VendorRow = {
   cuisines: string[];
 };
 
+/** Height in degrees of latitude of one stripe of the position index (about 3.5 miles). */
+const STRIPE_DEG = 0.05;
+
+/** The restaurants whose latitude falls in one stripe, sorted by longitude. */
+type Stripe = { lngs: Float64Array; rows: VendorRow[] };
+
+/** Writes an ASCII string as bytes (numbers as JavaScript prints them are ASCII). */
+function writeAscii(buf: Buffer, at: number, s: string): number {
+  for (let i = 0; i < s.length; i++) buf[at + i] = s.charCodeAt(i);
+  return at + s.length;
+}
+
+/** Distances in hundredths below this print by `writeMiles`' own digits; the test checks every one. */
+export const MILES_DIGITS_LIMIT = 2_000_000;
+
 /**
- * Every restaurant held in memory, sorted by latitude, so listings by position are a binary search
- * and a distance per candidate. Reloaded whenever an operator changes a restaurant.
+ * Writes a distance exactly as JSON prints it ("12.3", "0.05", "8"). Distances are whole hundredths,
+ * so their digits come straight from the integer, without making a string per record.
+ */
+export function writeMiles(buf: Buffer, at: number, miles: number): number {
+  const c = Math.round(miles * 100);
+  if (!(c >= 0 && c < MILES_DIGITS_LIMIT && c / 100 === miles)) return writeAscii(buf, at, String(miles));
+  const frac = c % 100;
+  let whole = (c - frac) / 100;
+  let len = 1;
+  for (let p = 10; p <= whole; p *= 10) len++;
+  for (let i = len - 1; i >= 0; i--) {
+    buf[at + i] = 0x30 + (whole % 10);
+    whole = (whole - (whole % 10)) / 10;
+  }
+  at += len;
+  if (frac !== 0) {
+    buf[at++] = 0x2e; // .
+    buf[at++] = 0x30 + (frac - (frac % 10)) / 10;
+    if (frac % 10 !== 0) buf[at++] = 0x30 + (frac % 10);
+  }
+  return at;
+}
+
+/** The bytes after a record's distance up to its `paused` value, by `online`. */
+const ONLINE_TAILS = [Buffer.from(',"online":0,"paused":'), Buffer.from(',"online":1,"paused":')];
+
+/** Room for a record's tail: a comma, two numbers of up to 24 characters each and the punctuation. */
+const TAIL_ROOM = 1 + 24 + ONLINE_TAILS[0].length + 24 + 1;
+
+/**
+ * Every restaurant held in memory, sorted by latitude and indexed in latitude stripes sorted by
+ * longitude, so listings by position look only at the restaurants inside the bounding box.
+ * Reloaded whenever an operator changes a restaurant.
  */
 export class VendorCatalog {
   private byLat: VendorRow[] = [];
   private byId = new Map<number, VendorRow>();
   private byName = new Map<string, VendorRow>();
-  private fragments = new Map<string, Map<number, string>>();
+  private stripes = new Map<number, Stripe>();
+  /** Per origin, each listing record's unchanging head (up to `"distance":`) as UTF-8 bytes. */
+  private fragments = new Map<string, Map<number, Buffer>>();
   private timeCache = new Map<string, { minute: number; t: LocalTime }>();
 
   constructor(private readonly db: Db) {
@@ -74,6 +122,18 @@ export class VendorCatalog {
     this.byLat = list;
     this.byId = new Map(list.map((v) => [v.id, v]));
     this.byName = new Map(list.map((v) => [v.name.toLowerCase(), v]));
+    const groups = new Map<number, VendorRow[]>();
+    for (const v of list) {
+      const k = Math.floor(v.latitude / STRIPE_DEG);
+      const g = groups.get(k);
+      if (g) g.push(v);
+      else groups.set(k, [v]);
+    }
+    this.stripes = new Map();
+    for (const [k, rows] of groups) {
+      rows.sort((a, b) => a.longitude - b.longitude);
+      this.stripes.set(k, { lngs: Float64Array.from(rows, (v) => v.longitude), rows });
+    }
     this.fragments.clear();
   }
 
@@ -118,23 +178,28 @@ export class VendorCatalog {
     return isOpenAt(v.hours, this.local(v.time_zone, now)) ? 1 : 0;
   }
 
-  /** Restaurants within `radius` miles, nearest first. */
+  /** Restaurants within `radius` miles, nearest first (then by id). */
   near(position: Position, radius: number): { vendor: VendorRow; distance: number }[] {
     const box = boundingBox(position, radius);
-    let lo = 0;
-    let hi = this.byLat.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (this.byLat[mid].latitude < box.minLat) lo = mid + 1;
-      else hi = mid;
-    }
     const out: { vendor: VendorRow; distance: number }[] = [];
-    for (let i = lo; i < this.byLat.length; i++) {
-      const v = this.byLat[i];
-      if (v.latitude > box.maxLat) break;
-      if (v.longitude < box.minLng || v.longitude > box.maxLng) continue;
-      const distance = distanceMiles(position, v);
-      if (distance <= radius) out.push({ vendor: v, distance });
+    const last = Math.floor(box.maxLat / STRIPE_DEG);
+    for (let k = Math.floor(box.minLat / STRIPE_DEG); k <= last; k++) {
+      const stripe = this.stripes.get(k);
+      if (!stripe) continue;
+      const { lngs, rows } = stripe;
+      let lo = 0;
+      let hi = lngs.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (lngs[mid] < box.minLng) lo = mid + 1;
+        else hi = mid;
+      }
+      for (let i = lo; i < lngs.length && lngs[i] <= box.maxLng; i++) {
+        const v = rows[i];
+        if (v.latitude < box.minLat || v.latitude > box.maxLat) continue;
+        const distance = distanceMiles(position, v);
+        if (distance <= radius) out.push({ vendor: v, distance });
+      }
     }
     out.sort((a, b) => a.distance - b.distance || a.vendor.id - b.vendor.id);
     return out;
@@ -196,19 +261,53 @@ export class VendorCatalog {
     return rec;
   }
 
-  /** A listing record as JSON text, built from a cached fragment: the hot path of the nearby list. */
-  recordJson(v: VendorRow, origin: string, distance: number, now: Date): string {
+  /**
+   * Listing records as the UTF-8 bytes of a JSON array, `before` and `after` around it: the hot
+   * path of the nearby list. Each record's unchanging head is encoded once per origin; distance,
+   * `online` and `paused` are written fresh on every call.
+   */
+  listingJson(
+    found: { vendor: VendorRow; distance: number }[],
+    origin: string,
+    now: Date,
+    before = '',
+    after = '',
+  ): Buffer {
     let perOrigin = this.fragments.get(origin);
     if (!perOrigin) {
       if (this.fragments.size > 16) this.fragments.clear();
       perOrigin = new Map();
       this.fragments.set(origin, perOrigin);
     }
-    let fragment = perOrigin.get(v.id);
-    if (fragment === undefined) {
-      fragment = JSON.stringify(this.staticFields(v, origin)).slice(0, -1);
-      perOrigin.set(v.id, fragment);
+    let room = Buffer.byteLength(before) + Buffer.byteLength(after) + 2;
+    const heads: Buffer[] = new Array(found.length);
+    for (let i = 0; i < found.length; i++) {
+      const v = found[i].vendor;
+      let head = perOrigin.get(v.id);
+      if (head === undefined) {
+        head = Buffer.from(`${JSON.stringify(this.staticFields(v, origin)).slice(0, -1)},"distance":`);
+        perOrigin.set(v.id, head);
+      }
+      heads[i] = head;
+      room += head.length + TAIL_ROOM;
     }
-    return `${fragment},"distance":${distance},"online":${this.online(v, now)},"paused":${v.paused}}`;
+    const out = Buffer.allocUnsafe(room);
+    let at = out.write(before, 0);
+    out[at++] = 0x5b; // [
+    for (let i = 0; i < found.length; i++) {
+      const { vendor: v, distance } = found[i];
+      if (i > 0) out[at++] = 0x2c; // ,
+      out.set(heads[i], at);
+      at = writeMiles(out, at + heads[i].length, distance);
+      const tail = ONLINE_TAILS[this.online(v, now)];
+      out.set(tail, at);
+      at += tail.length;
+      if (v.paused === 0 || v.paused === 1) out[at++] = 0x30 + v.paused;
+      else at = writeAscii(out, at, String(v.paused));
+      out[at++] = 0x7d; // }
+    }
+    out[at++] = 0x5d; // ]
+    at += out.write(after, at);
+    return out.subarray(0, at);
   }
 }

@@ -64,13 +64,10 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
       const at = position(req.params.lat, req.params.lng);
       if (!at) return refuse(reply, 400, 'That position is not on the map.');
       const origin = originOf(req, ctx.config);
-      const now = new Date();
-      const parts = ctx.catalog
-        .near(at, ctx.config.serviceRadiusMi)
-        .map(({ vendor, distance }) => ctx.catalog.recordJson(vendor, origin, distance, now));
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(`{"success":true,"vendors":[${parts.join(',')}]}`);
+      const found = ctx.catalog.near(at, ctx.config.serviceRadiusMi);
+      // Sent as bytes: the records' heads are encoded once, and the reply is not measured and encoded again.
+      const body = ctx.catalog.listingJson(found, origin, new Date(), '{"success":true,"vendors":', '}');
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
