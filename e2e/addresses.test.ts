@@ -1,22 +1,15 @@
 import type { Page } from '@playwright/test';
 import {
-  apiAs,
-  type Customer,
   createCustomer,
   expect,
   expectNoA11yViolations,
   loggedIn,
+  MARKET_STREET,
+  type SavedAddress,
+  saveAddress,
   seedStore,
   test,
 } from './support/fixtures';
-import type { TestServer } from './support/server';
-
-interface SavedAddress {
-  id: number;
-  address_1: string;
-  city: string;
-  latitude: number;
-}
 
 const activeAddress = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('activeAddress') ?? 'null') as SavedAddress | null);
@@ -34,20 +27,6 @@ async function pickFirstSuggestion(page: Page, text: string): Promise<string> {
   const description = await field.inputValue();
   await expect(page.getByRole('button', { name: 'Use Location' })).toBeEnabled();
   return description;
-}
-
-async function saveAddress(server: TestServer, customer: Customer, body: object): Promise<SavedAddress> {
-  const reply = await apiAs<{ success: boolean; address: SavedAddress }>(
-    server,
-    customer,
-    'POST',
-    '/address/add',
-    {
-      selected_address: body,
-    },
-  );
-  if (!reply.success) throw new Error(`could not save an address: ${JSON.stringify(reply)}`);
-  return reply.address;
 }
 
 test.describe('delivery addresses', () => {
@@ -80,16 +59,7 @@ test.describe('delivery addresses', () => {
 
   test('the saved addresses list, and deleting the active address', async ({ page, server }) => {
     const customer = await createCustomer(server, 'Keeper');
-    const market = await saveAddress(server, customer, {
-      lat: 39.9526,
-      lng: -75.1652,
-      address_1: '1520 Market Street',
-      address_2: '',
-      city: 'Philadelphia',
-      province: 'Pennsylvania',
-      country: 'US',
-      postal: '19102',
-    });
+    const market = await saveAddress(server, customer, MARKET_STREET);
     await saveAddress(server, customer, {
       lat: 39.9448,
       lng: -75.1215,

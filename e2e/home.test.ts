@@ -1,19 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectNoA11yViolations, seedStore, test } from './support/fixtures';
-import type { TestServer } from './support/server';
-
-const DEMO = { email: 'demo@korvanta.test', password: 'Korvanta2024' };
-
-/** Logs the seeded demo customer in through the API and puts the login in the store. */
-async function loginDemo(page: Page, server: TestServer): Promise<void> {
-  const reply = await fetch(`${server.url}/api/customer/verify`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  }).then((r) => r.json() as Promise<{ success: boolean; token: string; account: unknown }>);
-  expect(reply.success).toBe(true);
-  await seedStore(page, { user: JSON.stringify(reply.account), access_token: reply.token });
-}
+import { DEMO_LOGIN, expect, expectNoA11yViolations, loginDemo, seedStore, test } from './support/fixtures';
 
 const section = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 
@@ -108,7 +94,7 @@ test.describe('home page', () => {
     await expect(page.getByRole('heading', { name: 'All Restaurants' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Active Orders - / })).toHaveCount(0);
 
-    await server.admin('order', 'create', DEMO.email);
+    await server.admin('order', 'create', DEMO_LOGIN.email);
     const toggle = page.getByRole('button', { name: 'Active Orders - 1' });
     await expect(toggle).toBeVisible({ timeout: 15_000 });
     await toggle.click();

@@ -2,10 +2,9 @@ import type { Page } from '@playwright/test';
 import type { MenuSection, Product, VendorProductsReply } from '../src/api/records';
 import {
   apiAs,
-  createCustomer,
+  customerWithAddress,
   expect,
   expectNoA11yViolations,
-  loggedIn,
   seedStore,
   test,
 } from './support/fixtures';
@@ -44,29 +43,8 @@ async function addPlain(page: Page, name: string) {
 }
 
 test.describe('menu and cart', () => {
-  // The home page is still being built; this journey runs once its restaurant cards link here.
   test('a customer opens a restaurant from the home page', async ({ page, server }) => {
-    const customer = await createCustomer(server, 'Hungry');
-    const saved = await apiAs<{ success: boolean; address: unknown }>(
-      server,
-      customer,
-      'POST',
-      '/address/add',
-      {
-        selected_address: {
-          lat: 39.9526,
-          lng: -75.1652,
-          address_1: '1520 Market Street',
-          address_2: '',
-          city: 'Philadelphia',
-          province: 'Pennsylvania',
-          country: 'US',
-          postal: '19102',
-        },
-      },
-    );
-    expect(saved.success).toBe(true);
-    await seedStore(page, { ...loggedIn(customer), activeAddress: JSON.stringify(saved.address) });
+    await customerWithAddress(page, server);
     await page.goto('/');
     await page
       .getByRole('link', { name: new RegExp(BUFFET) })

@@ -98,3 +98,72 @@ export async function apiAs<T = unknown>(
   });
   return (await reply.json()) as T;
 }
+
+export interface SavedAddress {
+  id: number;
+  address_1: string;
+  city: string;
+  latitude: number;
+  longitude: number;
+  [field: string]: unknown;
+}
+
+/** A delivery address in the middle of the seeded service area. */
+export const MARKET_STREET = {
+  lat: 39.9526,
+  lng: -75.1652,
+  address_1: '1520 Market Street',
+  address_2: '',
+  city: 'Philadelphia',
+  province: 'Pennsylvania',
+  country: 'US',
+  postal: '19102',
+};
+
+/** Saves a delivery address for the customer through the API. */
+export async function saveAddress(
+  server: TestServer,
+  customer: Customer,
+  place: Record<string, unknown> = MARKET_STREET,
+): Promise<SavedAddress> {
+  const reply = await apiAs<{ success: boolean; address: SavedAddress }>(
+    server,
+    customer,
+    'POST',
+    '/address/add',
+    {
+      selected_address: place,
+    },
+  );
+  if (!reply.success) throw new Error(`could not save an address: ${JSON.stringify(reply)}`);
+  return reply.address;
+}
+
+/** A new logged-in customer whose active address is in the service area. */
+export async function customerWithAddress(
+  page: Page,
+  server: TestServer,
+  name = 'Hungry',
+): Promise<{ customer: Customer; address: SavedAddress }> {
+  const customer = await createCustomer(server, name);
+  const address = await saveAddress(server, customer);
+  await seedStore(page, { ...loggedIn(customer), activeAddress: JSON.stringify(address) });
+  return { customer, address };
+}
+
+export const DEMO_LOGIN = { email: 'demo@korvanta.test', password: 'Korvanta2024' };
+
+/** Logs the seeded demo customer in through the API and puts the login in the store. */
+export async function loginDemo(page: Page, server: TestServer): Promise<Customer> {
+  const reply = await apiAs<{ success: boolean; token: string; account: Record<string, unknown> }>(
+    server,
+    null,
+    'POST',
+    '/customer/verify',
+    DEMO_LOGIN,
+  );
+  if (!reply.success) throw new Error(`demo login failed: ${JSON.stringify(reply)}`);
+  const customer = { ...DEMO_LOGIN, token: reply.token, account: reply.account };
+  await seedStore(page, loggedIn(customer));
+  return customer;
+}
