@@ -8,6 +8,7 @@ import { countryName } from './address-lines';
 import { removeAddress } from './address-removal';
 import { SideMenu } from './side-menu';
 import './addresses-page.css';
+import { Chevron } from '../ui/chevron';
 
 type ListState = { kind: 'loading' } | { kind: 'loaded'; addresses: Address[] } | { kind: 'unreachable' };
 
@@ -62,16 +63,7 @@ export default function AddressesPage() {
       <main class="addresses-page">
         <header class="addresses-page__header">
           <a class="addresses-page__back" href="/">
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path
-                d="M15 5l-7 7 7 7"
-                fill="none"
-                stroke="currentColor"
-                stroke-width="2.2"
-                stroke-linecap="round"
-                stroke-linejoin="round"
-              />
-            </svg>
+            <Chevron direction="left" />
             <span class="visually-hidden">Back</span>
           </a>
           <h1 class="addresses-page__title">My Addresses</h1>

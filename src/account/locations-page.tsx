@@ -10,6 +10,7 @@ import { AddressSearch } from './address-search';
 import { applyGeocodeResult, emptySelectedAddress } from './address-selection';
 import { type ListedSuggestion, useAddressSuggestions } from './address-suggestions';
 import './locations-page.css';
+import { Chevron } from '../ui/chevron';
 
 const START: LatLng = { lat: 39.95563, lng: -75.16343 };
 const ZOOM = 15;
@@ -110,16 +111,7 @@ export default function LocationsPage() {
       <header class="locations-page__header">
         <a class="locations-page__back" href="/">
           <span class="visually-hidden">Back</span>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path
-              d="M15 5l-7 7 7 7"
-              fill="none"
-              stroke="currentColor"
-              stroke-width="2.2"
-              stroke-linecap="round"
-              stroke-linejoin="round"
-            />
-          </svg>
+          <Chevron direction="left" />
         </a>
         <h1 class="visually-hidden">Add an Address</h1>
         <AddressSearch

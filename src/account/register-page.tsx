@@ -10,6 +10,7 @@ import { errorText } from './credentials-rules';
 import { ContactStep, FinishedStep, PasswordStep, type StepProps, WelcomeStep } from './register-steps';
 import { initialWizard, registerWizard, WIZARD_STEPS, type WizardNotice } from './register-wizard';
 import './register-page.css';
+import { Chevron } from '../ui/chevron';
 
 const NOTICES: Record<WizardNotice, MessageOptions> = {
   missingInformation: { title: 'Missing Information', text: 'Please fill in all the fields', icon: 'error' },
@@ -19,18 +20,7 @@ const NOTICES: Record<WizardNotice, MessageOptions> = {
 const STEPS = [WelcomeStep, ContactStep, PasswordStep, FinishedStep];
 
 function BackIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-      <path
-        d="M15 5l-7 7 7 7"
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2.4"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
+  return <Chevron direction="left" size={22} />;
 }
 
 export default function RegisterPage() {

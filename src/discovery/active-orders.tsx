@@ -4,6 +4,7 @@ import { CLOSE_CAPTION } from '../device/in-app-browser';
 import { useServices } from '../ui/services';
 import { orderStatus } from './home-order-status';
 import './active-orders.css';
+import { Chevron } from '../ui/chevron';
 
 /** The customer's orders in progress; an order with a courier opens its tracking page. */
 export function ActiveOrders(props: { orders: ActiveOrder[]; expanded: boolean; onToggle: () => void }) {
@@ -21,21 +22,11 @@ export function ActiveOrders(props: { orders: ActiveOrder[]; expanded: boolean; 
       >
         <span class="active-orders__dot" aria-hidden="true" />
         <span class="active-orders__count">Active Orders - {props.orders.length}</span>
-        <svg
+        <Chevron
+          direction="up"
+          size={20}
           class={props.expanded ? 'active-orders__arrow active-orders__arrow--open' : 'active-orders__arrow'}
-          viewBox="0 0 24 24"
-          width="20"
-          height="20"
-          aria-hidden="true"
-        >
-          <path
-            d="M6 15l6-6 6 6"
-            fill="none"
-            stroke="currentColor"
-            stroke-width="2.2"
-            stroke-linecap="round"
-          />
-        </svg>
+        />
       </button>
       <ul id={bodyId} class="active-orders__list" hidden={!props.expanded}>
         {props.orders.map((order, index) => {
@@ -58,15 +49,7 @@ export function ActiveOrders(props: { orders: ActiveOrder[]; expanded: boolean; 
                   <span class="active-orders__lines">{lines}</span>
                   <span class="active-orders__status">
                     {status.text}
-                    <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-                      <path
-                        d="M9 6l6 6-6 6"
-                        fill="none"
-                        stroke="currentColor"
-                        stroke-width="2.2"
-                        stroke-linecap="round"
-                      />
-                    </svg>
+                    <Chevron direction="right" size={18} />
                   </span>
                 </button>
               ) : (

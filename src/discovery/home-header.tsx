@@ -2,6 +2,7 @@ import { useId } from 'preact/hooks';
 import type { Address } from '../api/records';
 import { addressLine } from './home-lists';
 import './home-header.css';
+import { Chevron } from '../ui/chevron';
 
 export interface HomeHeaderProps {
   address: string;
@@ -28,21 +29,11 @@ export function HomeHeader(props: HomeHeaderProps) {
           onClick={props.onToggle}
         >
           {props.label}
-          <svg
+          <Chevron
+            direction="down"
+            size={18}
             class={props.open ? 'home-header__arrow home-header__arrow--open' : 'home-header__arrow'}
-            viewBox="0 0 24 24"
-            width="18"
-            height="18"
-            aria-hidden="true"
-          >
-            <path
-              d="M6 9l6 6 6-6"
-              fill="none"
-              stroke="currentColor"
-              stroke-width="2.2"
-              stroke-linecap="round"
-            />
-          </svg>
+          />
         </button>
       </div>
       <p class="home-header__address">{props.address}</p>

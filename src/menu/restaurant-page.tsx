@@ -13,6 +13,7 @@ import { MenuView } from './menu-view';
 import { initialRestaurantPageState, restaurantPageReducer } from './restaurant-page-state';
 import { SafePicture } from './safe-picture';
 import './restaurant-page.css';
+import { Chevron } from '../ui/chevron';
 
 /** Transport failures end a continuation quietly; anything else is a fault to report. */
 function quietly(error: unknown): void {
@@ -91,15 +92,7 @@ export default function RestaurantPage(props: { vendor: string }) {
             aria-label="Back"
             onClick={() => services.nav.go('/')}
           >
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path
-                d="M15 5l-7 7 7 7"
-                fill="none"
-                stroke="currentColor"
-                stroke-width="2.2"
-                stroke-linecap="round"
-              />
-            </svg>
+            <Chevron direction="left" />
           </button>
         </div>
         <div class="restaurant-page__details">
