@@ -50,7 +50,9 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
  */
 export async function benchBundle(): Promise<boolean> {
   const out = mkdtempSync(join(tmpdir(), 'kvt-bench-dist-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
   const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!entry) throw new Error('no entry chunk in the manifest');
@@ -72,7 +74,9 @@ export async function benchBundle(): Promise<boolean> {
   const firstScreen = size(first);
   console.log('Bundle (gzipped)');
   console.log(`  entry and its imports: JS ${kb(start.js)}, CSS ${kb(start.css)}`);
-  console.log(`  "/" before its first screen (with status and home pages): JS ${kb(firstScreen.js)}, CSS ${kb(firstScreen.css)}`);
+  console.log(
+    `  "/" before its first screen (with status and home pages): JS ${kb(firstScreen.js)}, CSS ${kb(firstScreen.css)}`,
+  );
   console.log('  lazily loaded screens (own chunk + chunks not already loaded at start):');
   const screens = Object.keys(manifest)
     .filter((k) => manifest[k].isDynamicEntry && k.endsWith('-page.tsx'))
@@ -81,9 +85,13 @@ export async function benchBundle(): Promise<boolean> {
     const own = closure(manifest, key);
     for (const k of initial) own.delete(k);
     const s = size(own);
-    console.log(`    ${key.replace(/^src\//, '').padEnd(36)} JS ${kb(s.js).padStart(9)}  CSS ${kb(s.css).padStart(9)}`);
+    console.log(
+      `    ${key.replace(/^src\//, '').padEnd(36)} JS ${kb(s.js).padStart(9)}  CSS ${kb(s.css).padStart(9)}`,
+    );
   }
   const ok = firstScreen.js <= BUDGET_KB * 1024;
-  console.log(`  budget: first-screen JS ${kb(firstScreen.js)} of ${BUDGET_KB} KB: ${ok ? 'within budget' : 'OVER BUDGET'}`);
+  console.log(
+    `  budget: first-screen JS ${kb(firstScreen.js)} of ${BUDGET_KB} KB: ${ok ? 'within budget' : 'OVER BUDGET'}`,
+  );
   return ok;
 }
