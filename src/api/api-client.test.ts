@@ -107,7 +107,7 @@ const catalogue: Row[] = [
     (a) => a.getFavoriteRestaurants(),
     'POST',
     '/customer/getFavoriteRestaurants',
-    bearer,
+    { ...bearer, 'content-type': JSON_TYPE },
   ],
   ['fetchActiveOrders', (a) => a.fetchActiveOrders(), 'GET', `/customer/active_orders/${TOKEN}`, {}],
   [

@@ -76,8 +76,10 @@ export class ApiClient {
     const headers: Record<string, string> = {};
     if (c.auth === 'bearer') headers.Authorization = `Bearer ${this.token() ?? 'null'}`;
     const request: HttpRequest = { method: c.method, url: this.baseUrl + c.path, headers };
+    // A json operation declares its content type even when it sends no body.
+    if (c.json) headers['Content-Type'] = 'application/json';
     if (c.body !== undefined) {
-      headers['Content-Type'] = c.json ? 'application/json' : 'text/plain;charset=UTF-8';
+      if (!c.json) headers['Content-Type'] = 'text/plain;charset=UTF-8';
       request.body = JSON.stringify(c.body);
     }
     return sendRequest(this.fetchImpl, request, this.timeoutMs, c.zeroOnHttpError) as Promise<T>;
