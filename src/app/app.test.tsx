@@ -172,6 +172,15 @@ describe('login check', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('skips the check when the stored user is not valid JSON', async () => {
+    const services = boot({ store: { ...started, user: '{broken', access_token: 'old' } });
+    await waitFor(() => expect(services.http.sent('/kvt/getDelivery')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(services.http.sent('/customer/validate/old')).toHaveLength(0);
+    expect(screen.queryByText('Please Re-Login')).toBeNull();
+    expect(services.store.read('access_token')).toBe('old');
+  });
+
   it('does nothing when the check gets no reply', async () => {
     const services = createTestServices({ store: { ...started, user, access_token: 'good' } });
     services.http.on('POST', '/customer/validate/good', { fail: true });

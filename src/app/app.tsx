@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { ErrorBoundary, LocationProvider, lazy } from 'preact-iso';
 import { StoreKeys } from '../state/keys';
+import { readJson } from '../state/store';
 import { useServices } from '../ui/services';
 import { type AppFlags, applyOutcome, chooseGate } from './gates';
 import { Loader } from './loader';
@@ -54,7 +55,8 @@ export function App() {
     );
     if (!goOn) return;
     api.getDelivery().catch(() => undefined);
-    if (store.read(StoreKeys.user) !== null) void checkLogin(services);
+    // A stored user that is not valid JSON counts as no stored login.
+    if (readJson(store, StoreKeys.user) !== null) void checkLogin(services);
   }, []);
 
   // App has opened.
