@@ -12,26 +12,41 @@ export interface AppNavigator {
   current(): string;
 }
 
+/** What this run wrote into a history entry it made. */
+interface EntryMark {
+  kvtEntry: 'root' | 'pushed';
+  run: string;
+}
+
+function markOf(state: unknown): EntryMark | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const mark = state as Partial<EntryMark>;
+  return typeof mark.kvtEntry === 'string' && typeof mark.run === 'string' ? (mark as EntryMark) : null;
+}
+
 export class HistoryNavigator implements AppNavigator {
-  /** Entries this run has pushed, so "back" never leaves the app. */
-  private depth = 0;
-  private announcing = false;
+  /** Tells this page load's entries from those of an earlier load (before a restart). */
+  private readonly run = Math.random().toString(36).slice(2);
 
   constructor(private readonly win: Window = window) {
-    this.win.addEventListener('popstate', () => {
-      if (!this.announcing && this.depth > 0) this.depth--;
-    });
+    // The entry the app opened on: going back from it must not leave the app.
+    this.win.history.replaceState({ kvtEntry: 'root', run: this.run } satisfies EntryMark, '');
   }
 
   go(path: string): void {
     if (path === this.current()) return;
-    this.win.history.pushState(null, '', path);
-    this.depth++;
+    this.win.history.pushState({ kvtEntry: 'pushed', run: this.run } satisfies EntryMark, '', path);
     this.announce();
   }
 
+  /**
+   * Links are followed by the router, which pushes entries without a mark; like
+   * the ones `go` pushes, they always follow another entry of this run.
+   */
   back(): void {
-    if (this.depth > 0) this.win.history.back();
+    const mark = markOf(this.win.history.state);
+    const hasPrevious = mark === null || (mark.kvtEntry === 'pushed' && mark.run === this.run);
+    if (hasPrevious) this.win.history.back();
     else this.replace('/');
   }
 
@@ -44,17 +59,12 @@ export class HistoryNavigator implements AppNavigator {
   }
 
   private replace(path: string): void {
-    this.win.history.replaceState(null, '', path);
+    this.win.history.replaceState({ kvtEntry: 'root', run: this.run } satisfies EntryMark, '', path);
     this.announce();
   }
 
   /** The router follows popstate; a pushed or replaced entry has to announce itself. */
   private announce(): void {
-    this.announcing = true;
-    try {
-      this.win.dispatchEvent(new PopStateEvent('popstate'));
-    } finally {
-      this.announcing = false;
-    }
+    this.win.dispatchEvent(new PopStateEvent('popstate'));
   }
 }
