@@ -58,6 +58,19 @@ describe('dialogs', () => {
     expect((await answer).confirmed).toBe(true);
   });
 
+  it('opens the waiting form again when the browser shuts it, and ends a message shut so as dismissed', async () => {
+    const dialogs = setup();
+    act(() => dialogs.wait('Saving Address...'));
+    const dialog = (await screen.findByRole('dialog')) as HTMLDialogElement;
+    act(() => dialog.close());
+    await waitFor(() => expect(dialog.open).toBe(true));
+    expect(screen.getByText('Saving Address...')).toBeInTheDocument();
+    const answer = dialogs.show({ title: 'Saved' });
+    await screen.findByText('Saved');
+    act(() => dialog.close());
+    expect((await answer).dismissed).toBe(true);
+  });
+
   it('resolves a replaced message as dismissed', async () => {
     const dialogs = setup();
     const first = dialogs.show({ title: 'First' });

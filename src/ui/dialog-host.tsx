@@ -69,6 +69,15 @@ export function DialogHost(props: { dialogs: DialogService }) {
     dismiss();
   };
 
+  // The browser may shut a modal dialog itself (repeated Escape presses ignore the
+  // refused cancel): the waiting form opens again, the others end as dismissed.
+  const onClose = () => {
+    const current = dialogs.current();
+    if (current.kind === 'none') return;
+    if (current.kind === 'waiting') ref.current?.showModal();
+    else dialogs.finish(current.id, { confirmed: false, cancelled: false, dismissed: true });
+  };
+
   // A tap on the backdrop lands on the dialog element itself; Escape is its keyboard twin.
   useEffect(() => {
     const el = ref.current;
@@ -151,6 +160,7 @@ export function DialogHost(props: { dialogs: DialogService }) {
       aria-labelledby="dialog-title"
       aria-describedby={state.kind === 'message' && state.options.text ? 'dialog-text' : undefined}
       onCancel={onCancel}
+      onClose={onClose}
     >
       {body}
     </dialog>
