@@ -50,11 +50,14 @@ const savedAddress = {
   longitude: -75.1652,
 };
 
-function setup(options: { loggedIn?: boolean; token?: boolean; position?: PositionService } = {}) {
+function setup(
+  options: { loggedIn?: boolean; storedUser?: string; token?: boolean; position?: PositionService } = {},
+) {
   const { loggedIn = true, token = true } = options;
   const http = new FakeFetch(TEST_API);
   const store: Record<string, string> = {};
   if (loggedIn) store.user = JSON.stringify(user);
+  if (options.storedUser !== undefined) store.user = options.storedUser;
   if (token) store.access_token = 'tok';
   const services = createTestServices({
     http,
@@ -78,8 +81,11 @@ async function chooseMarket(ui: ReturnType<typeof userEvent.setup>) {
 }
 
 describe('LocationsPage', () => {
-  it('sends a logged-out customer to the login screen after "Login Required"', async () => {
-    const { services, ui } = setup({ loggedIn: false });
+  it.each([
+    ['no user is stored', undefined],
+    ['the stored user is not readable', '{"id":7,'],
+  ])('sends the customer to the login screen after "Login Required" when %s', async (_case, storedUser) => {
+    const { services, ui } = setup({ loggedIn: false, storedUser });
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('Login Required');
     expect(dialog).toHaveTextContent('To add an address you need to sign into your account.');

@@ -3,7 +3,7 @@ import type { SelectedAddress } from '../api/records';
 import { isTransportError } from '../api/transport';
 import type { LatLng } from '../device/maps/maps-service';
 import { StoreKeys } from '../state/keys';
-import { writeJson } from '../state/store';
+import { readJson, writeJson } from '../state/store';
 import { useServices } from '../ui/services';
 import { AddressMap } from './address-map';
 import { AddressSearch } from './address-search';
@@ -36,7 +36,8 @@ export default function LocationsPage() {
 
   useEffect(() => {
     live.current = true;
-    if (store.read(StoreKeys.user) === null) {
+    // A stored user that does not read back as a record counts as nobody logged in.
+    if (readJson(store, StoreKeys.user) === null) {
       void dialogs
         .show({
           title: 'Login Required',
