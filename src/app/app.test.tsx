@@ -54,7 +54,12 @@ describe('App start-up', () => {
     services.http.on('GET', '/kvt/version/customer/android', { json: { version: '5.10.0' } });
     services.http.on('GET', '/kvt/getDelivery', { json: {} });
     renderWithServices(<App />, services);
-    expect(await screen.findByText('Please Update Your KVT App')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Please Update Your KVT App' })).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Please Update KVT' })).toBeInTheDocument();
+    expect(screen.getByText(/It appears the version/)).toHaveTextContent(
+      'It appears the version of Korvanta you are currently using is out-of-date.Please update so we can ensure you the best experience possible.',
+    );
+    expect(screen.queryByRole('button')).toBeNull();
     emit(1, 0);
     expect(screen.getByText('Please Update Your KVT App')).toBeInTheDocument();
     expect(screen.queryByText(/routes/)).toBeNull();

@@ -3,12 +3,12 @@ export function UpdateNotice() {
   return (
     <main class="full-notice">
       <svg viewBox="0 0 120 120" width="160" height="160" role="img" aria-label="Please Update KVT">
-        <rect x="30" y="10" width="60" height="100" rx="10" fill="#18161B" />
-        <rect x="36" y="20" width="48" height="76" rx="4" fill="#FFFDF7" />
+        <rect x="30" y="10" width="60" height="100" rx="10" fill="var(--color-ink)" />
+        <rect x="36" y="20" width="48" height="76" rx="4" fill="var(--color-surface)" />
         <path
           d="M60 36v34M46 56l14 14 14-14"
           fill="none"
-          stroke="#E5C649"
+          stroke="var(--color-gold)"
           stroke-width="6"
           stroke-linecap="round"
         />
