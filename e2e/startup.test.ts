@@ -27,6 +27,7 @@ test.describe('start-up and service status', () => {
     await server.admin('status', 'online');
     await expect(page.getByRole('heading', { name: BUSY })).toBeHidden();
     await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('heading', { name: 'Log In' })).toBeAttached();
     await server.admin('status', 'closed');
     await expect(page.getByRole('heading', { name: CLOSED })).toBeVisible();
   });
