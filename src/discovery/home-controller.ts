@@ -71,6 +71,8 @@ export function useHomeController() {
     if (hasPosition(address)) {
       quietly(getNearbyRestaurants(address.id, address.city, address.latitude, address.longitude));
     } else {
+      // A reply still on its way answers the previous address: it must not land under this one.
+      nearbyRequests.current.issue();
       dispatch({ type: 'nearbyRequested' });
     }
     quietly(getKVTSelects(address.city));

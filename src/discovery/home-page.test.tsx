@@ -16,6 +16,14 @@ const WORK = address({
   latitude: 39.9,
   longitude: -75.1,
 });
+// Saved without a position: its latitude reaches the app as null.
+const UNPLACED = address({
+  id: 9,
+  address_1: '1 Unknown Road',
+  city: 'Trenton',
+  latitude: Number.NaN,
+  longitude: Number.NaN,
+});
 const NEARBY = /^\/vendor\/getNearbyRestaurantsV2\//;
 const NEARBY_HOME = '/vendor/getNearbyRestaurantsV2/7/Philadelphia/39.9556300/-75.1634300';
 const NEARBY_WORK = '/vendor/getNearbyRestaurantsV2/8/Camden/39.9000000/-75.1000000';
@@ -251,6 +259,23 @@ describe('HomePage address selector', () => {
     await screen.findByRole('heading', { name: 'All Restaurants' });
     expect(http.sent(NEARBY).map((r) => r.url)).toEqual([TEST_API + NEARBY_HOME, TEST_API + NEARBY_WORK]);
     expect(http.sent('/kvt/selects/Camden')).toHaveLength(1);
+  });
+
+  it('a pick of an address without a usable position drops the reply still coming for the previous one', async () => {
+    const { http, services, ui } = setup({
+      addresses: { json: { success: true, addresses: [HOME, UNPLACED] } },
+    });
+    const releaseHome = http.hold(NEARBY);
+    await screen.findByText('1500 Walnut Street, Philadelphia');
+    await ui.click(screen.getByRole('button', { name: 'Current Location' }));
+    await ui.click(screen.getByRole('button', { name: '1 Unknown Road, Trenton' }));
+    releaseHome();
+    await until(() => http.sent(NEARBY).length === 1);
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Loading Restaurants' })).toBeInTheDocument();
+    expect(screen.queryByText('Open One')).toBeNull();
+    expect(services.store.read('nearby')).toBeNull();
+    expect(http.sent(FAVORITES)).toHaveLength(0);
   });
 
   it('after a not-in-the-area reply, that screen stays until the new reply arrives', async () => {
