@@ -5,7 +5,14 @@ import { StoreKeys } from '../state/keys';
 import { writeFlag, writeJson } from '../state/store';
 import { useServices } from '../ui/services';
 import { LatestRequest, NewestReply } from './home-latest';
-import { addressLine, formatCoordinate, hasPosition, matchFavorites, splitVendors } from './home-lists';
+import {
+  addressLine,
+  formatCoordinate,
+  hasLatitudeField,
+  hasPosition,
+  matchFavorites,
+  splitVendors,
+} from './home-lists';
 import { homeReducer, initialHomeState } from './home-state';
 
 export const ORDERS_PERIOD_MS = 10_000;
@@ -67,15 +74,15 @@ export function useHomeController() {
     dispatch({ type: 'listsReady', open, closed, favorites: matchFavorites(ids, open) });
   };
 
-  const loadRestaurants = (address: Address) => {
+  /** Asks for the address's restaurants; without a usable position nothing can be asked. */
+  const requestNearby = (address: Address) => {
     if (hasPosition(address)) {
       quietly(getNearbyRestaurants(address.id, address.city, address.latitude, address.longitude));
-    } else {
-      // A reply still on its way answers the previous address: it must not land under this one.
-      nearbyRequests.current.issue();
-      dispatch({ type: 'nearbyRequested' });
+      return;
     }
-    quietly(getKVTSelects(address.city));
+    // A reply still on its way answers the previous address: it must not land under this one.
+    nearbyRequests.current.issue();
+    dispatch({ type: 'nearbyRequested' });
   };
 
   const checkOrders = async () => {
@@ -94,9 +101,9 @@ export function useHomeController() {
     }
     dispatch({ type: 'addresses', addresses });
     const active = api.getActiveAddress();
-    if (!hasPosition(active)) return;
+    if (!hasLatitudeField(active)) return;
     dispatch({ type: 'addressShown', line: addressLine(active) });
-    quietly(getNearbyRestaurants(active.id, active.city, active.latitude, active.longitude));
+    requestNearby(active);
     quietly(getKVTSelects(active.city));
   };
 
@@ -122,7 +129,8 @@ export function useHomeController() {
 
   const pickAddress = (address: Address) => {
     dispatch({ type: 'picked', line: addressLine(address) });
-    loadRestaurants(address);
+    quietly(getKVTSelects(address.city));
+    requestNearby(address);
     writeJson(store, StoreKeys.activeAddress, address);
     writeFlag(store, StoreKeys.currentLocation, false);
   };

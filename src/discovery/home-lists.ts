@@ -37,6 +37,11 @@ export function formatCoordinate(value: number | string): string {
   return Number(value).toFixed(7);
 }
 
+/** An address record that names a position at all; whether it is usable is `hasPosition`. */
+export function hasLatitudeField(address: Address | null): address is Address {
+  return typeof address === 'object' && address !== null && 'latitude' in address;
+}
+
 /** The stored address can only be served when it carries a usable position. */
 export function hasPosition(address: Address | null): address is Address {
   if (!address || typeof address !== 'object') return false;

@@ -156,6 +156,18 @@ describe('HomePage states', () => {
     expect(screen.getByRole('heading', { name: 'Loading Restaurants' })).toBeInTheDocument();
   });
 
+  it('an active address without a usable position shows its line and the KVT request, but no restaurants', async () => {
+    const { http } = setup({
+      store: { ...loggedIn, activeAddress: JSON.stringify(UNPLACED) },
+      addresses: { json: { success: true, addresses: [UNPLACED] } },
+    });
+    expect(await screen.findByText('1 Unknown Road, Trenton')).toBeInTheDocument();
+    await waitFor(() => expect(http.sent('/kvt/selects/Trenton')).toHaveLength(1));
+    await settle();
+    expect(http.sent(NEARBY)).toHaveLength(0);
+    expect(screen.getByRole('heading', { name: 'Loading Restaurants' })).toBeInTheDocument();
+  });
+
   it('with the address list refused, requests no restaurants and keeps loading', async () => {
     const { http } = setup({ addresses: { json: { success: false, error: 'x' } } });
     await waitFor(() => expect(http.sent('/address/fetch')).toHaveLength(1));
@@ -259,6 +271,18 @@ describe('HomePage address selector', () => {
     await screen.findByRole('heading', { name: 'All Restaurants' });
     expect(http.sent(NEARBY).map((r) => r.url)).toEqual([TEST_API + NEARBY_HOME, TEST_API + NEARBY_WORK]);
     expect(http.sent('/kvt/selects/Camden')).toHaveLength(1);
+  });
+
+  it('a pick asks for the KVT list, then the restaurants', async () => {
+    const { http, ui } = setup();
+    await screen.findByRole('heading', { name: 'All Restaurants' });
+    await ui.click(screen.getByRole('button', { name: 'Current Location' }));
+    await ui.click(screen.getByRole('button', { name: '200 Market Street, Camden' }));
+    await until(() => http.sent(/Camden/).length === 2);
+    expect(http.sent(/Camden/).map((r) => r.url)).toEqual([
+      `${TEST_API}/kvt/selects/Camden`,
+      TEST_API + NEARBY_WORK,
+    ]);
   });
 
   it('a pick of an address without a usable position drops the reply still coming for the previous one', async () => {
