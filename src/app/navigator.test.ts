@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { HistoryNavigator } from './navigator';
+import { HistoryNavigator, isReadableRoute } from './navigator';
 
 /** What the router does when a link is tapped: push an entry of its own, without state. */
 function followLink(path: string) {
@@ -54,5 +54,16 @@ describe('HistoryNavigator', () => {
     const restarted = new HistoryNavigator(window);
     restarted.back();
     expect(location.pathname).toBe('/');
+  });
+});
+
+describe('isReadableRoute', () => {
+  it.each([
+    ['/restaurant/Soul%2FFood', true],
+    ['/restaurant/Mama%20Nia', true],
+    ['/restaurant/%E0', false],
+    ['/cart/%', false],
+  ])('%s → %s', (path, readable) => {
+    expect(isReadableRoute(path)).toBe(readable);
   });
 });

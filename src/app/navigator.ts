@@ -68,3 +68,13 @@ export class HistoryNavigator implements AppNavigator {
     this.win.dispatchEvent(new PopStateEvent('popstate'));
   }
 }
+
+/** A typed address with a broken percent escape cannot name any screen's parameters. */
+export function isReadableRoute(path: string): boolean {
+  try {
+    decodeURIComponent(path);
+    return true;
+  } catch {
+    return false;
+  }
+}

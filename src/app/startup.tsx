@@ -15,7 +15,7 @@ import { DialogService } from '../ui/dialog-service';
 import { HomeScroll } from '../ui/home-scroll';
 import { type Services, ServicesProvider } from '../ui/services';
 import { App } from './app';
-import { HistoryNavigator } from './navigator';
+import { HistoryNavigator, isReadableRoute } from './navigator';
 import { registerOfflineCache } from './offline-cache';
 import type { Settings } from './settings';
 
@@ -86,6 +86,8 @@ export function mount(
 export function start(settings: Settings, win: Window = window): void {
   const reporter: ErrorReporter = new HttpErrorReporter(`${settings.apiBaseUrl}/error/report/`);
   installErrorReporter(win, reporter);
+  // An address no screen can read shows the "/" screen, like any other unknown path.
+  if (!isReadableRoute(win.location.pathname)) win.history.replaceState(null, '', '/');
   const services = createServices(settings, win);
   registerOfflineCache(win);
   services.platform.onReady(() => {
