@@ -144,6 +144,23 @@ test.describe('menu and cart', () => {
     await expect(goToCart(page)).toHaveCount(0);
   });
 
+  test('on a 360 px phone the popup and cart bar show their whole prices', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await seedStore(page, {});
+    await openMenu(page);
+    await page.getByRole('button', { name: /^Jerk Chicken/ }).click();
+    const dialog = popup(page, 'Jerk Chicken');
+    await dialog.getByRole('radio', { name: /Family Size/ }).check();
+    const add = dialog.getByRole('button', { name: 'Add to Cart - $24.50' });
+    await expect(add).toBeVisible();
+    // A label wider than its button is cut off at the edge.
+    const fits = (el: HTMLElement) => el.scrollWidth <= el.clientWidth;
+    expect(await add.evaluate(fits)).toBe(true);
+    await add.click();
+    await expect(goToCart(page)).toHaveText('Go to Cart - $24.50');
+    expect(await goToCart(page).evaluate(fits)).toBe(true);
+  });
+
   test('menu, info view and open popup pass the accessibility scan', async ({ page }) => {
     await seedStore(page, {});
     await openMenu(page);

@@ -113,7 +113,7 @@ export function ItemPopup(props: {
             disabled={variants.length === 0}
             onClick={addToCart}
           >
-            {`Add to Cart - ${formatMoney(unitPrice(product, state))}`}
+            Add to Cart - <span class="item-popup__add-price">{formatMoney(unitPrice(product, state))}</span>
           </button>
         </footer>
       </div>
