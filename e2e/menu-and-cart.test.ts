@@ -144,6 +144,29 @@ test.describe('menu and cart', () => {
     await expect(goToCart(page)).toHaveCount(0);
   });
 
+  test('the section strip brings a far section, then a near one, to the top', async ({ page }) => {
+    await seedStore(page, {});
+    await openMenu(page);
+    const strip = page.getByRole('navigation', { name: 'Menu sections' });
+    for (const name of ['Sweets', 'Soups', 'Griot Corner']) {
+      await strip.getByRole('button', { name, exact: true }).click();
+      const title = page.getByRole('heading', { level: 2, name, exact: true });
+      // The title settles just under the sticky strip.
+      await expect
+        .poll(
+          async () => {
+            const [top, stripBottom] = await Promise.all([
+              title.evaluate((el) => el.getBoundingClientRect().top),
+              strip.evaluate((el) => el.getBoundingClientRect().bottom),
+            ]);
+            return top >= stripBottom - 1 && top <= stripBottom + 24;
+          },
+          { timeout: 5000 },
+        )
+        .toBe(true);
+    }
+  });
+
   test('on a 360 px phone the popup and cart bar show their whole prices', async ({ page }) => {
     await page.setViewportSize({ width: 360, height: 740 });
     await seedStore(page, {});

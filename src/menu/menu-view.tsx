@@ -4,6 +4,7 @@ import type { CartLine, MenuSection } from '../api/records';
 import { generateAvailabilityString } from './availability';
 import { ProductItem } from './product-item';
 import { findSectionIndex, visibleSections } from './restaurant-page-state';
+import { scrollTitleToTop } from './scroll-to-title';
 import { SectionSelector } from './section-selector';
 import './menu-view.css';
 
@@ -48,10 +49,14 @@ export const MenuView = memo(function MenuView(props: {
     return count;
   });
 
+  const stopScrolling = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopScrolling.current?.(), []);
   const scrollToSection = (name: string) => {
     const title = titles.current[findSectionIndex(sections, name)];
+    if (!title) return;
     const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
-    title?.scrollIntoView({ block: 'start', behavior: reduced ? 'auto' : 'smooth' });
+    stopScrolling.current?.();
+    stopScrolling.current = scrollTitleToTop(title, !reduced);
   };
 
   return (
