@@ -201,4 +201,26 @@ test.describe('menu and cart', () => {
     await expect(page.getByRole('heading', { name: 'Location' })).toBeVisible();
     await expectNoA11yViolations(page, 'info view');
   });
+
+  test('the quantity entry reads decimals and out-of-range entries as the menu says', async ({ page }) => {
+    await seedStore(page, {});
+    await openMenu(page);
+    await page
+      .getByRole('button', { name: /^Jerk Chicken/ })
+      .first()
+      .click();
+    const item = popup(page, 'Jerk Chicken');
+    for (const [typed, quantity] of [
+      ['2.7', '2'],
+      ['0', '1'],
+      ['101', '1'],
+      ['12', '12'],
+    ]) {
+      await item.getByRole('button', { name: /^Quantity \d+, tap to enter$/ }).click();
+      const entry = page.getByRole('dialog', { name: 'Quantity' });
+      await entry.getByRole('spinbutton').fill(typed);
+      await entry.getByRole('button', { name: 'OK' }).click();
+      await expect(item.getByRole('button', { name: `Quantity ${quantity}, tap to enter` })).toBeVisible();
+    }
+  });
 });

@@ -67,6 +67,8 @@ describe('dialogs', () => {
     expect(screen.getByText('Saving Address...')).toBeInTheDocument();
     const answer = dialogs.show({ title: 'Saved' });
     await screen.findByText('Saved');
+    // A browser closes a dialog on the customer's key press, after the host has settled.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     act(() => dialog.close());
     expect((await answer).dismissed).toBe(true);
   });

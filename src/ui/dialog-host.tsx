@@ -37,6 +37,8 @@ export function DialogHost(props: { dialogs: DialogService }) {
   const [state, setState] = useState<DialogState>(dialogs.current());
   const ref = useRef<HTMLDialogElement>(null);
   const returnFocus = useRef<HTMLElement | null>(null);
+  /** The dialog the element is showing, 0 once the host itself has closed it. */
+  const shownId = useRef(0);
   const [entry, setEntry] = useState('');
 
   useEffect(() => dialogs.subscribe(setState), [dialogs]);
@@ -45,12 +47,14 @@ export function DialogHost(props: { dialogs: DialogService }) {
     const el = ref.current;
     if (!el) return;
     if (state.kind === 'none') {
+      shownId.current = 0;
       if (el.open) el.close();
       returnFocus.current?.focus?.();
       returnFocus.current = null;
       return;
     }
     if (state.kind === 'number') setEntry(state.options.value ?? '');
+    shownId.current = state.id;
     if (!el.open) {
       const active = document.activeElement;
       returnFocus.current = active instanceof HTMLElement ? active : null;
@@ -70,12 +74,15 @@ export function DialogHost(props: { dialogs: DialogService }) {
   };
 
   // The browser may shut a modal dialog itself (repeated Escape presses ignore the
-  // refused cancel): the waiting form opens again, the others end as dismissed.
+  // refused cancel): the waiting form opens again, the others end as dismissed. The
+  // close event comes a task later, so it is matched to the dialog that was showing:
+  // a close the host made itself, or one for a dialog already replaced, changes nothing.
   const onClose = () => {
+    const closed = shownId.current;
     const current = dialogs.current();
-    if (current.kind === 'none') return;
+    if (closed === 0 || ref.current?.open || current.kind === 'none' || current.id !== closed) return;
     if (current.kind === 'waiting') ref.current?.showModal();
-    else dialogs.finish(current.id, { confirmed: false, cancelled: false, dismissed: true });
+    else dialogs.finish(closed, { confirmed: false, cancelled: false, dismissed: true });
   };
 
   // A tap on the backdrop lands on the dialog element itself; Escape is its keyboard twin.
@@ -113,6 +120,9 @@ export function DialogHost(props: { dialogs: DialogService }) {
       <form
         class="dialog__card"
         method="dialog"
+        // The number entry is read by the screen that asked (a decimal or an out-of-range
+        // value has its own meaning there), so the browser must not refuse it first.
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           finish(true);
