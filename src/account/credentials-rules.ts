@@ -54,6 +54,14 @@ export function isContactComplete(email: string, firstName: string, lastName: st
   return validateEmail(email) && firstName.trim() !== '' && lastName.trim() !== '';
 }
 
+/**
+ * A decoded reply the screens can read fields from. Any other JSON (null, a
+ * number, a list) is treated like no reply at all.
+ */
+export function isReplyObject(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply);
+}
+
 /** The server's `error` as the dialogs show it: text unchanged, anything else as nothing. */
 export function errorText(error: unknown): string | undefined {
   return typeof error === 'string' ? error : undefined;

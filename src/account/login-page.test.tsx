@@ -105,6 +105,8 @@ describe('LoginPage', () => {
     ['a failed connection', { fail: true }],
     ['a body that is not JSON', { text: '<html>' }],
     ['a success without an account', { json: { success: true, token: 'tok' } }],
+    ['a JSON null', { json: null }],
+    ['a JSON list', { json: [{ success: true }] }],
   ] as [string, FakeReply][])(
     'after %s the button is usable again and nothing is stored',
     async (_c, reply) => {

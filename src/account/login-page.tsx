@@ -6,7 +6,7 @@ import { StoreKeys } from '../state/keys';
 import { writeFlag, writeJson } from '../state/store';
 import { useServices } from '../ui/services';
 import { CredentialsField } from './credentials-field';
-import { errorText, missingLoginField } from './credentials-rules';
+import { errorText, isReplyObject, missingLoginField } from './credentials-rules';
 import { ExternalLink } from './login-external-link';
 import { LoginLogo } from './login-logo';
 import './login-page.css';
@@ -40,6 +40,10 @@ export default function LoginPage() {
       release();
       if (isTransportError(failure)) return;
       throw failure;
+    }
+    if (!isReplyObject(reply)) {
+      release();
+      return;
     }
     if (reply.success !== true) {
       await dialogs.show({ title: 'Error occured', text: errorText(reply.error), icon: 'error' });

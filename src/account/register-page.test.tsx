@@ -123,6 +123,7 @@ describe('RegisterPage', () => {
     ['no reply at all', { hang: true }],
     ['a failed connection', { fail: true }],
     ['a success without an account', { json: { success: true, access_token: 'tok' } }],
+    ['a JSON null', { json: null }],
   ] as [string, FakeReply][])(
     'after %s "Finish" is usable again and nothing is stored',
     async (_c, reply) => {

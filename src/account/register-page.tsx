@@ -6,7 +6,7 @@ import { writeJson } from '../state/store';
 import type { MessageOptions } from '../ui/dialog-service';
 import { Dots } from '../ui/dots';
 import { useServices } from '../ui/services';
-import { errorText } from './credentials-rules';
+import { errorText, isReplyObject } from './credentials-rules';
 import { ContactStep, FinishedStep, PasswordStep, type StepProps, WelcomeStep } from './register-steps';
 import { initialWizard, registerWizard, WIZARD_STEPS, type WizardNotice } from './register-wizard';
 import './register-page.css';
@@ -55,6 +55,10 @@ export default function RegisterPage() {
         send({ type: 'notCreated' });
         if (isTransportError(failure)) return;
         throw failure;
+      }
+      if (!isReplyObject(reply)) {
+        send({ type: 'notCreated' });
+        return;
       }
       if (reply.success !== true) {
         await dialogs.show({ title: '', text: errorText(reply.error) });
