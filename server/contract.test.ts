@@ -542,3 +542,28 @@ describe('reports', () => {
     expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM city_requests').get()).toEqual({ n: 1 });
   });
 });
+
+describe('positions as the app prints them', () => {
+  // A device position below 10 degrees often prints with 16 decimals; tiny values print in exponent form.
+  it.each([
+    [6.4704577582900855, 3.3796631045330843],
+    [-0.30000000000000004, 1e-7],
+  ])('saveCity and getSearchCategories take %s, %s', async (latitude, longitude) => {
+    expect(await api.saveCity(latitude, longitude)).toEqual({ success: true });
+    expect(
+      h.ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM city_requests WHERE latitude = ? AND longitude = ?')
+        .get(latitude, longitude),
+    ).toEqual({ n: 1 });
+    expect(await api.getSearchCategories(latitude, longitude)).toEqual([]);
+  });
+
+  it.each(['6.47.1', '6.4e', '0x10', '6.4e+5', '91'])(
+    'a position of %s is refused and not kept',
+    async (bad) => {
+      const before = h.ctx.db.prepare('SELECT COUNT(*) AS n FROM city_requests').get();
+      expect(await api.saveCity(bad, '3.3')).toMatchObject({ success: false, error: expect.any(String) });
+      expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM city_requests').get()).toEqual(before);
+    },
+  );
+});
