@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { safeWebUrl } from '../device/safe-url';
 import { useServices } from '../ui/services';
 
 /**
@@ -17,6 +18,25 @@ export function ExternalLink(props: { href: string; class?: string; children: Co
         event.preventDefault();
         browser.open(props.href);
       }}
+    >
+      {props.children}
+    </a>
+  );
+}
+
+/**
+ * A plain link that opens its page in a new browser window, never in the in-app
+ * browser. Only http and https addresses get an address to follow.
+ */
+export function WindowLink(props: { href: string; class?: string; children: ComponentChildren }) {
+  const url = safeWebUrl(props.href, window.location.href);
+  return (
+    <a
+      class={props.class}
+      href={url ?? undefined}
+      target="_blank"
+      rel="noopener noreferrer"
+      aria-disabled={url ? undefined : 'true'}
     >
       {props.children}
     </a>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { screen, within } from '@testing-library/preact';
+import { fireEvent, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../api/testing/fake-fetch';
@@ -166,17 +166,43 @@ describe('RegisterPage', () => {
     expect(services.nav.visited).toEqual(['/']);
   });
 
-  it('step 0 links to the policies in the browser and to the login screen', async () => {
+  it('step 0 links to the policies in a new browser window, not the in-app browser, and to the login screen', async () => {
     const pages = {
       ...createTestServices().settings.pages,
       refundPolicy: 'https://web.example/refund',
       privacyPolicy: 'https://web.example/privacy',
     };
-    const { services, user } = setup({ settings: { pages } });
-    await user.click(screen.getByRole('link', { name: 'Refund Policy' }));
-    await user.click(screen.getByRole('link', { name: 'Privacy Policy' }));
-    expect(services.opened).toEqual(['https://web.example/refund', 'https://web.example/privacy']);
+    const { services } = setup({ settings: { pages } });
+    // Records whether anything before the browser stopped the click, then keeps the test DOM from following it.
+    const leftToBrowser: boolean[] = [];
+    const follow = (event: Event) => {
+      leftToBrowser.push(!event.defaultPrevented);
+      event.preventDefault();
+    };
+    document.addEventListener('click', follow);
+    for (const [name, url] of [
+      ['Refund Policy', pages.refundPolicy],
+      ['Privacy Policy', pages.privacyPolicy],
+    ]) {
+      const link = screen.getByRole('link', { name });
+      expect(link).toHaveAttribute('href', url);
+      expect(link).toHaveAttribute('target', '_blank');
+      expect(link.getAttribute('rel')).toContain('noopener');
+      fireEvent.click(link);
+    }
+    document.removeEventListener('click', follow);
+    expect(leftToBrowser).toEqual([true, true]);
+    expect(services.opened).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'Welcome!' })).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Log In' })).toHaveAttribute('href', '/login');
+  });
+
+  it('a policy address that is not http or https gets no address to follow', () => {
+    const pages = { ...createTestServices().settings.pages, privacyPolicy: 'javascript:alert(1)' };
+    setup({ settings: { pages } });
+    const link = screen.getByText('Privacy Policy');
+    expect(link).not.toHaveAttribute('href');
+    expect(link).toHaveAttribute('aria-disabled', 'true');
   });
 
   it('offers the right keyboards and autofill', async () => {

@@ -2,7 +2,7 @@ import type { Ref } from 'preact';
 import { useServices } from '../ui/services';
 import { CredentialsField } from './credentials-field';
 import { checkPassword } from './credentials-rules';
-import { ExternalLink } from './login-external-link';
+import { WindowLink } from './login-external-link';
 import { LoginLogo } from './login-logo';
 import type { WizardEvent, WizardState } from './register-wizard';
 
@@ -47,13 +47,13 @@ export function WelcomeStep(props: StepProps) {
       </button>
       <p class="register-page__small">
         By continuing, you agree to our{' '}
-        <ExternalLink class="register-page__link" href={settings.pages.refundPolicy}>
+        <WindowLink class="register-page__link" href={settings.pages.refundPolicy}>
           Refund Policy
-        </ExternalLink>{' '}
+        </WindowLink>{' '}
         &amp;{' '}
-        <ExternalLink class="register-page__link" href={settings.pages.privacyPolicy}>
+        <WindowLink class="register-page__link" href={settings.pages.privacyPolicy}>
           Privacy Policy
-        </ExternalLink>
+        </WindowLink>
       </p>
       <p class="register-page__line">
         Old User?{' '}
