@@ -101,6 +101,16 @@ describe('StatusPage', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it.each([false, true])(
+    'busy %s: the illustration is decorative and drawn with the colour tokens',
+    (busy) => {
+      open(busy, { json: { success: true, hours: [] } });
+      const art = document.querySelector('svg.status-page__art');
+      expect(art).toHaveAttribute('aria-hidden', 'true');
+      expect(art?.outerHTML).not.toMatch(/#[0-9a-f]{3,8}\b|rgb\(/i);
+    },
+  );
+
   it('leaves the status bar alone where the phone has none', () => {
     const statusBar = fakeStatusBar(false);
     const services = createTestServices({ statusBar });

@@ -25,18 +25,19 @@ export function hoursLines(hours: unknown): HoursLine[] {
   });
 }
 
+/** A shut shop front under a clock; drawn with the colour tokens of status-page.css. */
 function Illustration() {
   return (
     <svg class="status-page__art" viewBox="0 0 200 160" width="200" height="160" aria-hidden="true">
-      <ellipse cx="100" cy="146" rx="78" ry="8" fill="#2c2931" />
-      <rect x="36" y="52" width="128" height="90" rx="10" fill="#2c2931" />
-      <path d="M28 56 46 22h108l18 34z" fill="#e5c649" />
-      <path d="M46 22h27l-5 34H28zM100 22h27l9 34h-40z" fill="#fffdf7" opacity="0.9" />
-      <rect x="56" y="80" width="40" height="62" rx="4" fill="#18161b" />
-      <rect x="108" y="80" width="40" height="30" rx="4" fill="#18161b" />
-      <circle cx="128" cy="95" r="11" fill="none" stroke="#e5c649" stroke-width="3" />
-      <path d="M128 89v6l4 3" fill="none" stroke="#e5c649" stroke-width="3" stroke-linecap="round" />
-      <circle cx="89" cy="113" r="3" fill="#e5c649" />
+      <ellipse class="status-page__art-wall" cx="100" cy="146" rx="78" ry="8" />
+      <rect class="status-page__art-wall" x="36" y="52" width="128" height="90" rx="10" />
+      <path class="status-page__art-gold" d="M28 56 46 22h108l18 34z" />
+      <path class="status-page__art-stripe" d="M46 22h27l-5 34H28zM100 22h27l9 34h-40z" />
+      <rect class="status-page__art-dark" x="56" y="80" width="40" height="62" rx="4" />
+      <rect class="status-page__art-dark" x="108" y="80" width="40" height="30" rx="4" />
+      <circle class="status-page__art-line" cx="128" cy="95" r="11" />
+      <path class="status-page__art-line" d="M128 89v6l4 3" stroke-linecap="round" />
+      <circle class="status-page__art-gold" cx="89" cy="113" r="3" />
     </svg>
   );
 }
