@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from '../testing/harness.ts';
 import { createOrder, type OrderInput, splitLine2 } from './order-service.ts';
+import { activeOrders, findOrder, statusRecord } from './order-views.ts';
 
 // The checkout's worked examples, priced by the server from its own menu, distance and tax data.
 let h: Harness;
@@ -233,5 +234,35 @@ describe('the coupon inside the second address line', () => {
     ['Apt 4', { line2: 'Apt 4', couponCode: '', appliesTo: '' }],
   ])('%s', (text, parts) => {
     expect(splitLine2(text)).toEqual(parts);
+  });
+});
+
+describe('the progress marks of an order as it moves on', () => {
+  const origin = 'http://kvt.test';
+  // Steps taken by the simulator, then (optionally) a cancellation.
+  it.each([
+    ['placed', 0, false, { accepted: 0, assigned: 0, checkout: false, tracking: false }],
+    ['accepted', 1, false, { accepted: 1, assigned: 0, checkout: true, tracking: false }],
+    ['courier assigned', 2, false, { accepted: 1, assigned: 1, checkout: true, tracking: true }],
+    [
+      'cancelled after its courier was assigned',
+      2,
+      true,
+      { accepted: 0, assigned: 0, checkout: true, tracking: false },
+    ],
+  ])('%s', (_name, steps, cancel, want) => {
+    const { orderId } = placed(order());
+    for (let i = 0; i < steps; i++) h.ctx.simulator.advance(orderId);
+    if (cancel) expect(h.ctx.simulator.cancel(orderId)).toBe(true);
+    const status = statusRecord(
+      findOrder(h.ctx, orderId) as NonNullable<ReturnType<typeof findOrder>>,
+      origin,
+    );
+    expect(status).toMatchObject({ accepted: want.accepted, assigned: want.assigned });
+    expect(status.checkout_url !== null).toBe(want.checkout);
+    expect(status.tracking_url !== null).toBe(want.tracking);
+    const active = activeOrders(h.ctx, customerId, origin).find((o) => o.id === orderId);
+    if (cancel) expect(active).toBeUndefined();
+    else expect(active).toMatchObject({ accepted: want.accepted, assigned: want.assigned });
   });
 });

@@ -47,6 +47,15 @@ export function progressUrl(origin: string, o: Pick<OrderRow, 'status' | 'progre
   return o.status >= OrderStatusCode.accepted ? `${origin}/progress/${o.progress_token}` : null;
 }
 
+/** The progress marks of an order; a cancelled order is neither accepted nor with a courier any more. */
+function progressMarks(status: number): { accepted: 0 | 1; assigned: 0 | 1 } {
+  if (status === OrderStatusCode.cancelled) return { accepted: 0, assigned: 0 };
+  return {
+    accepted: status >= OrderStatusCode.accepted ? 1 : 0,
+    assigned: status >= OrderStatusCode.courierAssigned ? 1 : 0,
+  };
+}
+
 export function findOrder(ctx: AppContext, orderId: number): OrderRow | undefined {
   return ctx.db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(orderId) as OrderRow | undefined;
 }
@@ -67,8 +76,7 @@ export function activeOrders(ctx: AppContext, customerId: number, origin: string
     id: o.id,
     restaurant: o.vendor_name,
     order_number: o.order_number,
-    accepted: o.status >= OrderStatusCode.accepted ? 1 : 0,
-    assigned: o.status >= OrderStatusCode.courierAssigned ? 1 : 0,
+    ...progressMarks(o.status),
     tracking_url: trackingUrl(origin, o),
     status: o.status,
     status_text: STATUS_TEXT[o.status],
@@ -82,8 +90,7 @@ export function statusRecord(o: OrderRow, origin: string): OrderStatus {
     restaurant: o.vendor_name,
     status: o.status,
     status_text: STATUS_TEXT[o.status],
-    accepted: o.status >= OrderStatusCode.accepted ? 1 : 0,
-    assigned: o.status >= OrderStatusCode.courierAssigned ? 1 : 0,
+    ...progressMarks(o.status),
     checkout_url: progressUrl(origin, o),
     tracking_url: trackingUrl(origin, o),
   };
