@@ -31,7 +31,8 @@ function Header(props: { user: User }) {
   return (
     <div class="side-menu__header">
       <span class="side-menu__badge" aria-hidden="true">
-        {given.charAt(0).toUpperCase()}
+        {/* The first character whole, even outside the basic plane (a lone surrogate draws as a box). */}
+        {(Array.from(given)[0] ?? '').toUpperCase()}
       </span>
       <div class="side-menu__who">
         <p class="side-menu__name">{`${given} ${text(props.user.family_name)}`}</p>

@@ -99,6 +99,19 @@ describe('drawer contents', () => {
   });
 
   it.each([
+    ['an accented letter', 'élodie', 'É'],
+    ['a character outside the basic plane', '😀ada', '😀'],
+    ['an empty name', '', ''],
+  ])(
+    'the badge shows the first character of the first name in upper case: %s',
+    async (_name, given, badge) => {
+      setup({ loggedIn: user({ given_name: given }) });
+      await openDrawer();
+      expect(drawer()?.querySelector('.side-menu__badge')?.textContent).toBe(badge);
+    },
+  );
+
+  it.each([
     ['empty', ''],
     ['null', null],
   ])('leaves out the phone line when the phone is %s', async (_name, phone) => {
