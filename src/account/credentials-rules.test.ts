@@ -59,7 +59,8 @@ describe('password rule', () => {
     ['accented upper case does not count', 'abcdef1É', false],
     ['non-ASCII digits do not count', 'abcdefG٣', false],
     ['symbols only beside the rule', 'A1!!!!!!', true],
-    ['an emoji counts as one character', 'ab1G😀', false],
+    // Seven characters but nine UTF-16 units: still too short.
+    ['an emoji counts as one character', 'abc1G😀😀', false],
   ])('%s', (_case, password, strong) => {
     expect(isStrongPassword(password)).toBe(strong);
   });
