@@ -460,6 +460,15 @@ describe('card and order operations', () => {
       giftCardCode: '',
       coveredWithCard: 0,
     };
+    // The app's quantity control has no upper bound: the refusal names the limit.
+    const tooMany = await api.submitStripeOrder({
+      ...payload,
+      items: [{ ...payload.items[0], quantity: 101 }],
+    });
+    expect(tooMany).toEqual({
+      success: false,
+      error: `You can order at most 100 of ${product.name} at once.`,
+    });
     const placed = await api.submitStripeOrder(payload);
     expect(placed).toMatchObject({ success: true, order_id: expect.any(Number) });
     const orderId = Number(placed.order_id);

@@ -186,6 +186,18 @@ describe('order refusals leave nothing behind', () => {
     expect(count()).toBe(before);
   });
 
+  it('a line of more than 100 is refused by name; 100 is taken', () => {
+    const line = (quantity: number) => ({ items: [{ variantID: variantId, quantity, options: {} }] });
+    const before = count();
+    expect(createOrder(h.ctx, customerId, order(line(101)))).toEqual({
+      ok: false,
+      status: 400,
+      error: 'You can order at most 100 of Plate at once.',
+    });
+    expect(count()).toBe(before);
+    expect(placed(order(line(100))).pricing.subtotal).toBe(800);
+  });
+
   it('a declined card leaves no order and keeps the gift card balance', () => {
     const token = h.ctx.processor.tokenize({
       name: 'D',

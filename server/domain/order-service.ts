@@ -41,6 +41,9 @@ export type OrderResult =
     }
   | { ok: false; status: number; error: string };
 
+/** The most of one line that a single order takes. */
+export const MAX_QUANTITY = 100;
+
 class Refused extends Error {
   constructor(
     readonly status: number,
@@ -106,6 +109,9 @@ function priceLines(
       | undefined;
     if (!row || row.vendor_id !== vendorId) {
       throw new Refused(400, `An item in your cart is not on the menu of ${vendorName}.`);
+    }
+    if (item.quantity > MAX_QUANTITY) {
+      throw new Refused(400, `You can order at most ${MAX_QUANTITY} of ${row.name} at once.`);
     }
     if (row.unavailable === 1) throw new Refused(409, `${row.name} is currently unavailable.`);
     if (!sectionAvailable(row, minute)) throw new Refused(409, `${row.name} is not being served right now.`);

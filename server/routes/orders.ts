@@ -22,7 +22,8 @@ const orderSchema = {
         required: ['variantID', 'quantity'],
         properties: {
           variantID: { type: 'integer' },
-          quantity: { type: 'integer', minimum: 1, maximum: 100 },
+          // The app's quantity control has no upper bound; the order service names the limit itself.
+          quantity: { type: 'integer', minimum: 1 },
           options: { type: ['object', 'null'] },
         },
       },
