@@ -29,6 +29,13 @@ test.describe('registration and login', () => {
 
     await expect(page.getByRole('heading', { name: 'Welcome!' })).toBeVisible();
     await expectNoA11yViolations(page, 'wizard step 0');
+    // The policy pages open in a window of their own; the wizard stays where it was.
+    const popup = page.context().waitForEvent('page');
+    await page.getByRole('link', { name: 'Refund Policy' }).click();
+    const policy = await popup;
+    await expect(policy).toHaveURL(/\/pages\/refund-policy$/);
+    await policy.close();
+    await expect(page).toHaveURL(/\/register$/);
     await page.getByRole('button', { name: 'Continue with Email' }).click();
 
     await expect(page.getByRole('heading', { name: "Let's get started!" })).toBeVisible();
