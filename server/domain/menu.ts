@@ -22,11 +22,17 @@ export type ProductRow = {
   options_json: string | null;
 };
 
+/**
+ * Serving windows are judged on whole hours, inclusively, as the menu shows them in
+ * green: a window from 11:30 to 14:00 serves from 11:00 until 14:59.
+ */
 export function sectionAvailable(
   s: Pick<SectionRow, 'always' | 'from_min' | 'to_min'>,
   minute: number,
 ): boolean {
-  return s.always === 1 || inWindow(s.from_min, s.to_min, minute);
+  if (s.always === 1) return true;
+  const hour = (m: number | null) => (m === null ? null : Math.floor(m / 60));
+  return inWindow(hour(s.from_min), hour(s.to_min), Math.floor(minute / 60));
 }
 
 const time = (m: number) => ({ hour: Math.floor(m / 60), minute: m % 60 });
