@@ -110,7 +110,7 @@ describe('RegisterPage', () => {
     await finishWith(user, 'Secret123');
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText(error)).toBeInTheDocument();
-    expect(within(dialog).getByRole('heading')).toHaveTextContent(/^$/);
+    expect(within(dialog).queryByRole('heading')).toBeNull();
     expect(dialog.querySelector('svg')).toBeNull();
     expect(screen.getByRole('button', { name: 'Creating Account...', hidden: true })).toBeDisabled();
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));

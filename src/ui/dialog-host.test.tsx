@@ -73,6 +73,17 @@ describe('dialogs', () => {
     expect((await answer).dismissed).toBe(true);
   });
 
+  it('names an untitled message by its text', async () => {
+    const dialogs = setup();
+    void dialogs.show({ title: '', text: 'Please enter a valid email address.' });
+    const dialog = await screen.findByRole('dialog', { name: 'Please enter a valid email address.' });
+    expect(dialog.querySelector('h2')).toBeNull();
+    void dialogs.show({ title: 'Error occured', text: 'Wrong password' });
+    expect(await screen.findByRole('dialog', { name: 'Error occured' })).toHaveAccessibleDescription(
+      'Wrong password',
+    );
+  });
+
   it('resolves a replaced message as dismissed', async () => {
     const dialogs = setup();
     const first = dialogs.show({ title: 'First' });

@@ -129,9 +129,11 @@ export function DialogHost(props: { dialogs: DialogService }) {
         }}
       >
         {o.icon ? <Icon icon={o.icon} /> : null}
-        <h2 id="dialog-title" class="dialog__title">
-          {o.title}
-        </h2>
+        {o.title ? (
+          <h2 id="dialog-title" class="dialog__title">
+            {o.title}
+          </h2>
+        ) : null}
         {o.text ? (
           <p id="dialog-text" class="dialog__text">
             {o.text}
@@ -163,12 +165,15 @@ export function DialogHost(props: { dialogs: DialogService }) {
     );
   }
 
+  // A message without a title is named by its text instead.
+  const titled = state.kind === 'waiting' || (state.kind !== 'none' && state.options.title !== '');
+  const hasText = state.kind !== 'none' && state.kind !== 'waiting' && Boolean(state.options.text);
   return (
     <dialog
       ref={ref}
       class="dialog"
-      aria-labelledby="dialog-title"
-      aria-describedby={state.kind === 'message' && state.options.text ? 'dialog-text' : undefined}
+      aria-labelledby={titled ? 'dialog-title' : hasText ? 'dialog-text' : undefined}
+      aria-describedby={titled && hasText ? 'dialog-text' : undefined}
       onCancel={onCancel}
       onClose={onClose}
     >
