@@ -1,9 +1,11 @@
+import { useMemo } from 'preact/hooks';
 import type { Vendor } from '../api/records';
 import { StoreKeys } from '../state/keys';
 import { writeFlag } from '../state/store';
+import { pure } from '../ui/pure';
 import { useServices } from '../ui/services';
 import { ActiveOrders } from './active-orders';
-import { useBatchedCount } from './home-batches';
+import { NEXT_BATCH, useBatchedCount } from './home-batches';
 import type { HomeState } from './home-state';
 import { Restaurant } from './restaurant';
 import { MaxDistanceProvider } from './restaurant-max-distance';
@@ -11,9 +13,9 @@ import { Slides } from './slides';
 import './home-loaded.css';
 
 /** One card per open restaurant, paused ones marked. */
-export function getOpenRestaurants(list: Vendor[]) {
+export function getOpenRestaurants(list: Vendor[], from = 0) {
   return list.map((vendor, index) => (
-    <li key={index}>
+    <li key={from + index}>
       <Restaurant
         image={vendor.featured_photo}
         name={vendor.name}
@@ -26,9 +28,9 @@ export function getOpenRestaurants(list: Vendor[]) {
 }
 
 /** One card per closed restaurant. */
-export function getClosedRestaurants(list: Vendor[]) {
+export function getClosedRestaurants(list: Vendor[], from = 0) {
   return list.map((vendor, index) => (
-    <li key={index}>
+    <li key={from + index}>
       <Restaurant
         image={vendor.featured_photo}
         name={vendor.name}
@@ -40,6 +42,35 @@ export function getClosedRestaurants(list: Vendor[]) {
   ));
 }
 
+/** Cards of one list in fixed runs, each drawn once: a new batch leaves the drawn runs alone. */
+const CardRun = pure((props: { list: Vendor[]; open: boolean; from: number }) => (
+  <>
+    {props.open ? getOpenRestaurants(props.list, props.from) : getClosedRestaurants(props.list, props.from)}
+  </>
+));
+
+const PureSlides = pure(Slides);
+
+function runs(list: Vendor[]): { list: Vendor[]; from: number }[] {
+  const out = [];
+  for (let from = 0; from < list.length; from += NEXT_BATCH)
+    out.push({ list: list.slice(from, from + NEXT_BATCH), from });
+  return out;
+}
+
+function DrawnCards(props: { list: Vendor[]; drawn: number; open: boolean }) {
+  const all = useMemo(() => runs(props.list), [props.list]);
+  const shown = [];
+  for (const run of all) {
+    if (run.from >= props.drawn) break;
+    // A run only partly due is cut to what is due, so it is drawn again when it fills.
+    const list =
+      run.from + run.list.length <= props.drawn ? run.list : run.list.slice(0, props.drawn - run.from);
+    shown.push(<CardRun key={run.from} list={list} open={props.open} from={run.from} />);
+  }
+  return <>{shown}</>;
+}
+
 /** The search box, the carousels and the lists, in one scrolling column. */
 export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void }) {
   const { store, nav } = useServices();
@@ -48,8 +79,6 @@ export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void
   const closed = state.closed_restaurants ?? [];
   // Open cards come first on screen, so the closed ones start once those are drawn.
   const drawn = useBatchedCount(open.length + closed.length);
-  const openDrawn = open.slice(0, drawn);
-  const closedDrawn = closed.slice(0, Math.max(0, drawn - open.length));
   const onSearch = () => {
     writeFlag(store, StoreKeys.fromHomeSearch, true);
     nav.go('/search');
@@ -71,23 +100,29 @@ export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void
         />
       </div>
       <MaxDistanceProvider>
-        <Slides
+        <PureSlides
           slideType="large"
           slideTitle=""
           slideDesc="Restaurants only on KVT"
           content={state.kvt_selects}
         />
-        <Slides slideType="small" slideTitle="Favorites" content={state.favoriteRestaurants ?? []} />
-        <Slides slideType="medium" slideTitle="Brivora" slideDescription="Explore the cultures around you!" />
-        <Slides slideType="square" slideTitle="Categories" />
-        <Slides slideType="small" slideTitle="Community Cravings" />
-        <Slides slideType="small" slideTitle="New In Town" />
+        <PureSlides slideType="small" slideTitle="Favorites" content={state.favoriteRestaurants ?? []} />
+        <PureSlides
+          slideType="medium"
+          slideTitle="Brivora"
+          slideDescription="Explore the cultures around you!"
+        />
+        <PureSlides slideType="square" slideTitle="Categories" />
+        <PureSlides slideType="small" slideTitle="Community Cravings" />
+        <PureSlides slideType="small" slideTitle="New In Town" />
         {open.length > 0 ? (
           <section class="home-loaded__section" aria-labelledby="home-open-title">
             <h2 id="home-open-title" class="home-loaded__heading">
               All Restaurants
             </h2>
-            <ul class="home-loaded__cards">{getOpenRestaurants(openDrawn)}</ul>
+            <ul class="home-loaded__cards">
+              <DrawnCards list={open} drawn={drawn} open />
+            </ul>
           </section>
         ) : null}
         {closed.length > 0 ? (
@@ -95,7 +130,9 @@ export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void
             <h2 id="home-closed-title" class="home-loaded__heading">
               Closed Restaurants
             </h2>
-            <ul class="home-loaded__cards">{getClosedRestaurants(closedDrawn)}</ul>
+            <ul class="home-loaded__cards">
+              <DrawnCards list={closed} drawn={Math.max(0, drawn - open.length)} open={false} />
+            </ul>
           </section>
         ) : null}
       </MaxDistanceProvider>
