@@ -44,7 +44,7 @@ export function createServices(settings: Settings, win: Window = window): Servic
     browser: new HostInAppBrowser(win),
     keyboard: new HostKeyboardService(win),
     push: detectPush(win),
-    maps: createMapsService(settings, api),
+    maps: createMapsService(settings),
     position: new BrowserPosition(win.navigator.geolocation),
     homeScroll: new HomeScroll(),
   };

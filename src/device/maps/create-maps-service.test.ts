@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { ApiClient } from '../../api/api-client';
 import { readSettings } from '../../app/settings';
 import { createMapsService } from './create-maps-service';
 import { DeferredMaps } from './deferred-maps';
 import { LocalMaps } from './local-maps';
 
-const api = {} as ApiClient;
-
 describe('createMapsService', () => {
   it('uses the local gazetteer without a key, and Google, fetched on first use, with one', () => {
-    expect(createMapsService(readSettings({}), api)).toBeInstanceOf(LocalMaps);
+    expect(createMapsService(readSettings({}))).toBeInstanceOf(LocalMaps);
     const withKey = readSettings({ VITE_GOOGLE_MAPS_KEY: 'AIzaTestKeyTestKeyTestKeyTestKeyTestKe' });
-    expect(createMapsService(withKey, api)).toBeInstanceOf(DeferredMaps);
+    expect(createMapsService(withKey)).toBeInstanceOf(DeferredMaps);
   });
 });

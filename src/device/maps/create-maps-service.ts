@@ -1,11 +1,10 @@
-import type { ApiClient } from '../../api/api-client';
 import type { Settings } from '../../app/settings';
 import { DeferredMaps } from './deferred-maps';
 import { LocalMaps } from './local-maps';
 import type { MapsService } from './maps-service';
 
 /** Google's services when a key is set; otherwise the reference server's gazetteer. */
-export function createMapsService(settings: Settings, _api: ApiClient): MapsService {
+export function createMapsService(settings: Settings): MapsService {
   const key = settings.googleMapsKey;
   if (!key) return new LocalMaps(settings.apiBaseUrl, settings.requestTimeoutMs);
   // Google's code is fetched only when a key is set, never with the first screen.
