@@ -42,3 +42,23 @@ export function CredentialsField(props: CredentialsFieldProps) {
     </div>
   );
 }
+
+/**
+ * The e-mail entry of the login and registration screens: a text field with the
+ * e-mail keyboard, so what the customer typed is sent as typed (an e-mail-type
+ * field would strip blanks before the app sees them).
+ */
+export function EmailField(props: { id: string; value: string; onValue: (value: string) => void }) {
+  return (
+    <CredentialsField
+      {...props}
+      label="Email"
+      type="text"
+      inputMode="email"
+      autoComplete="email"
+      autoCapitalize="none"
+      autoCorrect="off"
+      spellcheck={false}
+    />
+  );
+}

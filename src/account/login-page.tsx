@@ -5,7 +5,7 @@ import { registerForPush } from '../device/push-registration';
 import { StoreKeys } from '../state/keys';
 import { writeFlag, writeJson } from '../state/store';
 import { useServices } from '../ui/services';
-import { CredentialsField } from './credentials-field';
+import { CredentialsField, EmailField } from './credentials-field';
 import { errorText, isReplyObject, missingLoginField } from './credentials-rules';
 import { ExternalLink } from './login-external-link';
 import { LoginLogo } from './login-logo';
@@ -87,18 +87,7 @@ export default function LoginPage() {
       <h1 class="visually-hidden">Log In</h1>
       <LoginLogo size={112} />
       <form class="login-page__form" noValidate onSubmit={onSubmit}>
-        <CredentialsField
-          id="login-email"
-          label="Email"
-          type="text"
-          inputMode="email"
-          autoComplete="email"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellcheck={false}
-          value={email}
-          onValue={setEmail}
-        />
+        <EmailField id="login-email" value={email} onValue={setEmail} />
         <CredentialsField
           id="login-password"
           label="Password"
@@ -111,17 +100,17 @@ export default function LoginPage() {
           {loggingIn ? 'Logging In...' : 'Log In'}
         </button>
       </form>
-      <ExternalLink class="login-page__link" href={settings.pages.forgotPassword}>
+      <ExternalLink class="credentials-link" href={settings.pages.forgotPassword}>
         Forgot Password?
       </ExternalLink>
       <p class="login-page__line">
         New User?{' '}
-        <a class="login-page__link" href="/register">
+        <a class="credentials-link" href="/register">
           Sign Up
         </a>{' '}
         Here
       </p>
-      <a class="login-page__link login-page__browse" href="/">
+      <a class="credentials-link login-page__browse" href="/">
         Browse the Culture
       </a>
     </main>

@@ -1,6 +1,6 @@
 import type { Ref } from 'preact';
 import { useServices } from '../ui/services';
-import { CredentialsField } from './credentials-field';
+import { CredentialsField, EmailField } from './credentials-field';
 import { checkPassword } from './credentials-rules';
 import { WindowLink } from './login-external-link';
 import { LoginLogo } from './login-logo';
@@ -47,17 +47,17 @@ export function WelcomeStep(props: StepProps) {
       </button>
       <p class="register-page__small">
         By continuing, you agree to our{' '}
-        <WindowLink class="register-page__link" href={settings.pages.refundPolicy}>
+        <WindowLink class="credentials-link" href={settings.pages.refundPolicy}>
           Refund Policy
         </WindowLink>{' '}
         &amp;{' '}
-        <WindowLink class="register-page__link" href={settings.pages.privacyPolicy}>
+        <WindowLink class="credentials-link" href={settings.pages.privacyPolicy}>
           Privacy Policy
         </WindowLink>
       </p>
       <p class="register-page__line">
         Old User?{' '}
-        <a class="register-page__link" href="/login">
+        <a class="credentials-link" href="/login">
           Log In
         </a>{' '}
         Here
@@ -83,15 +83,8 @@ export function ContactStep(props: StepProps) {
         <br />
         This is how we will communicate.
       </p>
-      <CredentialsField
+      <EmailField
         id="register-email"
-        label="Email"
-        type="text"
-        inputMode="email"
-        autoComplete="email"
-        autoCapitalize="none"
-        autoCorrect="off"
-        spellcheck={false}
         value={state.email}
         onValue={(value) => send({ type: 'edit', field: 'email', value })}
       />

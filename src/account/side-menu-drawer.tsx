@@ -184,30 +184,21 @@ export function SideMenuDrawer(props: SideMenuDrawerProps) {
         <p class="side-menu__version">{`Version: ${store.read(StoreKeys.clearedCarts) ?? ''}`}</p>
         <h2 class="side-menu__follow">Follow Us!</h2>
         <div class="side-menu__social">
-          <button
-            type="button"
-            class="side-menu__social-button"
-            aria-label="Facebook"
-            onClick={open(pages.facebook)}
-          >
-            <FacebookIcon />
-          </button>
-          <button
-            type="button"
-            class="side-menu__social-button"
-            aria-label="Twitter"
-            onClick={open(pages.twitter)}
-          >
-            <TwitterIcon />
-          </button>
-          <button
-            type="button"
-            class="side-menu__social-button"
-            aria-label="Instagram"
-            onClick={open(pages.instagram)}
-          >
-            <InstagramIcon />
-          </button>
+          {[
+            { name: 'Facebook', page: pages.facebook, Icon: FacebookIcon },
+            { name: 'Twitter', page: pages.twitter, Icon: TwitterIcon },
+            { name: 'Instagram', page: pages.instagram, Icon: InstagramIcon },
+          ].map(({ name, page, Icon }) => (
+            <button
+              key={name}
+              type="button"
+              class="side-menu__social-button"
+              aria-label={name}
+              onClick={open(page)}
+            >
+              <Icon />
+            </button>
+          ))}
         </div>
       </div>
     </div>
