@@ -1,6 +1,6 @@
-import { memo } from 'preact/compat';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CartLine, MenuSection } from '../api/records';
+import { pure } from '../ui/pure';
 import { generateAvailabilityString } from './availability';
 import { ProductItem } from './product-item';
 import { findSectionIndex, visibleSections } from './restaurant-page-state';
@@ -27,7 +27,7 @@ const BATCH_ITEMS = 40;
  * The section selector and the sections with their products. Drawn once per menu
  * reply: adding to the cart changes the page around it, not this list.
  */
-export const MenuView = memo(function MenuView(props: {
+export const MenuView = pure(function MenuView(props: {
   sections: readonly MenuSection[];
   onAddToCart: (line: CartLine) => void;
 }) {

@@ -1,7 +1,7 @@
-import { memo } from 'preact/compat';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CartLine, Product } from '../api/records';
 import { formatMoney } from '../ui/money';
+import { pure } from '../ui/pure';
 import { useServices } from '../ui/services';
 import { ItemPopup } from './item-popup';
 import { readPrice } from './line-amount';
@@ -13,7 +13,7 @@ import './product-item.css';
  * product cannot be ordered now. Memoised so that a change of the cart total does not
  * redraw a long menu.
  */
-export const ProductItem = memo(function ProductItem(props: {
+export const ProductItem = pure(function ProductItem(props: {
   product: Product;
   onAddToCart: (line: CartLine) => void;
 }) {
