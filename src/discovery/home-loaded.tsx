@@ -12,34 +12,28 @@ import { MaxDistanceProvider } from './restaurant-max-distance';
 import { Slides } from './slides';
 import './home-loaded.css';
 
-/** One card per open restaurant, paused ones marked. */
-export function getOpenRestaurants(list: Vendor[], from = 0) {
+function cards(list: Vendor[], from: number, isOpen: boolean) {
   return list.map((vendor, index) => (
     <li key={from + index}>
       <Restaurant
         image={vendor.featured_photo}
         name={vendor.name}
         distance={vendor.distance}
-        isOpen
-        isPaused={vendor.paused === 1}
+        isOpen={isOpen}
+        isPaused={isOpen && vendor.paused === 1}
       />
     </li>
   ));
 }
 
+/** One card per open restaurant, paused ones marked. */
+export function getOpenRestaurants(list: Vendor[], from = 0) {
+  return cards(list, from, true);
+}
+
 /** One card per closed restaurant. */
 export function getClosedRestaurants(list: Vendor[], from = 0) {
-  return list.map((vendor, index) => (
-    <li key={from + index}>
-      <Restaurant
-        image={vendor.featured_photo}
-        name={vendor.name}
-        distance={vendor.distance}
-        isOpen={false}
-        isPaused={false}
-      />
-    </li>
-  ));
+  return cards(list, from, false);
 }
 
 /** Cards of one list in fixed runs, each drawn once: a new batch leaves the drawn runs alone. */
