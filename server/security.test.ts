@@ -214,7 +214,8 @@ describe('malformed requests are refused clearly and store nothing', () => {
     const search = await call(h.url, 'POST', `/api/restaurant/searchV2/${demoIds().address}`, {
       body: { query: `${sneaky} NEAR("a" "b") * ^` },
     });
-    expect(search.json).toEqual({ success: true, results: [] });
+    // Read as plain words, which may find restaurants; never an error.
+    expect(search.json).toEqual({ success: true, results: expect.any(Array) });
     const gift = await call(
       h.url,
       'GET',

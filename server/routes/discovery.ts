@@ -3,22 +3,12 @@ import type { Vendor } from '../../src/api/records.ts';
 import type { AppContext } from '../context.ts';
 import { isPosition, type Position } from '../domain/distance.ts';
 import type { VendorRow } from '../domain/vendor-catalog.ts';
+import { VendorSearch } from '../domain/vendor-search.ts';
 import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
 import { originOf } from '../http/origin.ts';
 import { refuse } from '../http/replies.ts';
 import { coordinate, idParam, noBody, params, text } from '../http/schemas.ts';
 import { findAddress } from './addresses.ts';
-
-/** Words of a search text as an FTS5 query: each word a quoted prefix, so no search syntax gets through. */
-export function ftsQuery(query: string): string | null {
-  const words =
-    query
-      .toLowerCase()
-      .match(/[\p{L}\p{N}]+/gu)
-      ?.slice(0, 8) ?? [];
-  if (words.length === 0) return null;
-  return words.map((w) => `"${w.replace(/"/g, '""')}"*`).join(' ');
-}
 
 function position(lat: string, lng: string): Position | null {
   const p = { latitude: Number(lat), longitude: Number(lng) };
@@ -55,6 +45,8 @@ function listing(
 }
 
 export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const search = new VendorSearch(ctx.db);
+
   app.get<{ Params: { addressId: string; city: string; lat: string; lng: string } }>(
     '/vendor/getNearbyRestaurantsV2/:addressId/:city/:lat/:lng',
     {
@@ -161,18 +153,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (req, reply) => {
       const at = addressPosition(ctx, req, reply, req.params.addressId);
       if (!at) return reply;
-      const match = ftsQuery(req.body.query);
-      if (!match) return { success: true, results: [] };
-      const ids = new Set(
-        (
-          ctx.db
-            .prepare(
-              'SELECT rowid AS id FROM vendor_search WHERE vendor_search MATCH ? ORDER BY rank LIMIT 500',
-            )
-            .all(match) as { id: number }[]
-        ).map((r) => r.id),
-      );
-      const found = ctx.catalog.near(at, ctx.config.serviceRadiusMi).filter((f) => ids.has(f.vendor.id));
+      const found = search.search(req.body.query, ctx.catalog.near(at, ctx.config.serviceRadiusMi));
       return { success: true, results: listing(ctx, originOf(req, ctx.config), found) };
     },
   );
