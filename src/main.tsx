@@ -1,6 +1,6 @@
 import './ui/tokens.css';
 import './ui/base.css';
-import { readSettings } from './app/settings';
 import { start } from './app/startup';
+import { readSettings } from './device/settings';
 
 start(readSettings(import.meta.env));

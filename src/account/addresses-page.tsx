@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Address } from '../api/records';
 import { isTransportError } from '../api/transport';
-import { Loader } from '../app/loader';
+import { Loader } from '../ui/loader';
 import { useServices } from '../ui/services';
 import { AddressCard } from './address-card';
 import { countryName } from './address-lines';
 import { removeAddress } from './address-removal';
-import { SideMenu } from './side-menu';
 import './addresses-page.css';
 import { Chevron } from '../ui/chevron';
 
@@ -59,46 +58,43 @@ export default function AddressesPage() {
   if (list.kind === 'loading') return <Loader text="Loading Addresses" />;
 
   return (
-    <>
-      <main class="addresses-page">
-        <header class="addresses-page__header">
-          <a class="addresses-page__back" href="/">
-            <Chevron direction="left" />
-            <span class="visually-hidden">Back</span>
-          </a>
-          <h1 class="addresses-page__title">My Addresses</h1>
-        </header>
-        {list.kind === 'unreachable' ? (
-          <div class="addresses-page__unreachable" role="alert">
-            <p>Your addresses could not be loaded. Check your connection and try again.</p>
-            <button type="button" class="button button--secondary" onClick={() => void getAddresses()}>
-              Try Again
-            </button>
-          </div>
-        ) : (
-          <ul class="addresses-page__list">
-            {list.addresses.map((address) => (
-              <li key={address.id}>
-                <AddressCard
-                  id={address.id}
-                  label={address.label}
-                  address_1={address.address_1}
-                  city={address.city}
-                  province={address.province}
-                  country={countryName(address.country)}
-                  postal={address.postal}
-                  removing={removing === address.id}
-                  onRemove={() => void onRemove(address)}
-                />
-              </li>
-            ))}
-          </ul>
-        )}
-        <a class="button button--primary addresses-page__add" href="/locations">
-          Add New Address
+    <main class="addresses-page">
+      <header class="addresses-page__header">
+        <a class="addresses-page__back" href="/">
+          <Chevron direction="left" />
+          <span class="visually-hidden">Back</span>
         </a>
-      </main>
-      <SideMenu />
-    </>
+        <h1 class="addresses-page__title">My Addresses</h1>
+      </header>
+      {list.kind === 'unreachable' ? (
+        <div class="addresses-page__unreachable" role="alert">
+          <p>Your addresses could not be loaded. Check your connection and try again.</p>
+          <button type="button" class="button button--secondary" onClick={() => void getAddresses()}>
+            Try Again
+          </button>
+        </div>
+      ) : (
+        <ul class="addresses-page__list">
+          {list.addresses.map((address) => (
+            <li key={address.id}>
+              <AddressCard
+                id={address.id}
+                label={address.label}
+                address_1={address.address_1}
+                city={address.city}
+                province={address.province}
+                country={countryName(address.country)}
+                postal={address.postal}
+                removing={removing === address.id}
+                onRemove={() => void onRemove(address)}
+              />
+            </li>
+          ))}
+        </ul>
+      )}
+      <a class="button button--primary addresses-page__add" href="/locations">
+        Add New Address
+      </a>
+    </main>
   );
 }

@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../app/placeholder-page';
+import { PlaceholderPage } from '../ui/placeholder-page';
 
 export default function PaymentMethodsPage() {
   return <PlaceholderPage name="PaymentMethodsPage" path="/payments" />;

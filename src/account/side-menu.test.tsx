@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../api/records';
-import { readSettings } from '../app/settings';
+import { readSettings } from '../device/settings';
 import { createTestServices, renderWithServices, type TestServiceOptions } from '../ui/testing/test-services';
 import { SideMenu } from './side-menu';
 

@@ -37,6 +37,9 @@ vi.mock('../discovery/filter-page', () => stub('FilterPage'));
 vi.mock('../orders/rate-review-page', () => stub('RateReviewPage'));
 vi.mock('../account/onboarding-page', () => stub('OnboardingPage'));
 vi.mock('../discovery/home-page', () => stub('HomePage'));
+vi.mock('../account/side-menu', () => ({
+  SideMenu: (props: { home: boolean }) => <nav>{props.home ? 'home frame' : 'frame'}</nav>,
+}));
 
 async function shows(path: string, onboarding = false): Promise<string> {
   history.replaceState(null, '', path);
@@ -46,35 +49,36 @@ async function shows(path: string, onboarding = false): Promise<string> {
     </LocationProvider>,
   );
   const text = (await screen.findByText(/Page/)).textContent ?? '';
+  const frame = screen.queryByRole('navigation')?.textContent;
   view.unmount();
-  return text;
+  return frame ? `${text} [${frame}]` : text;
 }
 
 describe('route table', () => {
   it.each([
     ['/payments/add', 'AddCardPage'],
-    ['/payments', 'PaymentMethodsPage'],
-    ['/profile', 'ProfilePage'],
-    ['/profile/addresses', 'AddressesPage'],
-    ['/profile/orderhistory', 'OrderHistoryPage'],
+    ['/payments', 'PaymentMethodsPage [frame]'],
+    ['/profile', 'ProfilePage [frame]'],
+    ['/profile/addresses', 'AddressesPage [frame]'],
+    ['/profile/orderhistory', 'OrderHistoryPage [frame]'],
     ['/profile/ordersummary/77', 'OrderSummaryPage orderID=77'],
     ['/locations', 'LocationsPage'],
     ['/cart/12/process/99', 'OrderProgressPage orderid=99 vendor=12'],
-    ['/cart/12', 'CheckoutPage vendor=12'],
-    ['/restaurant/12', 'RestaurantPage vendor=12'],
-    ['/restaurant/Soul%2FFood%20Co', 'RestaurantPage vendor=Soul/Food Co'],
-    ['/search', 'SearchPage'],
-    ['/browse/soul%20food', 'BrowsePage category=soul food'],
+    ['/cart/12', 'CheckoutPage vendor=12 [frame]'],
+    ['/restaurant/12', 'RestaurantPage vendor=12 [frame]'],
+    ['/restaurant/Soul%2FFood%20Co', 'RestaurantPage vendor=Soul/Food Co [frame]'],
+    ['/search', 'SearchPage [frame]'],
+    ['/browse/soul%20food', 'BrowsePage category=soul food [frame]'],
     ['/offline', 'StatusPage'],
     ['/login', 'LoginPage'],
     ['/register', 'RegisterPage'],
-    ['/filters', 'FilterPage'],
+    ['/filters', 'FilterPage [frame]'],
     ['/ratereview', 'RateReviewPage name=Your Courier reviewType=Courier'],
-    ['/', 'HomePage'],
-    ['/nowhere', 'HomePage'],
-    ['/cart/12/extra', 'HomePage'],
-    ['/restaurant', 'HomePage'],
-  ])('%s shows %s', async (path, expected) => {
+    ['/', 'HomePage [home frame]'],
+    ['/nowhere', 'HomePage [home frame]'],
+    ['/cart/12/extra', 'HomePage [home frame]'],
+    ['/restaurant', 'HomePage [home frame]'],
+  ])('%s shows %s (with the side menu frame where framed)', async (path, expected) => {
     expect(await shows(path)).toBe(expected);
   });
 

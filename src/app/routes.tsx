@@ -1,25 +1,52 @@
+import type { ComponentType } from 'preact';
 import { ErrorBoundary, lazy, Route, Router } from 'preact-iso';
+import { SideMenu } from '../account/side-menu';
+
+/**
+ * A screen framed by the side menu's footer bar and drawer. The frame joins the
+ * screen inside its chunk's promise, so both draw together once the chunk is in;
+ * each framed route has its own frame, starting with the drawer hidden. The home
+ * page's home button scrolls instead of navigating.
+ */
+function framedLazy<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  home = false,
+): ComponentType<P> {
+  return lazy<ComponentType<P>>(() =>
+    load().then(({ default: Screen }) => {
+      function Framed(props: P) {
+        return (
+          <>
+            <Screen {...props} />
+            <SideMenu home={home} />
+          </>
+        );
+      }
+      return Framed;
+    }),
+  );
+}
 
 // Each screen loads with its route, so the first screen carries only what it needs.
 const AddCardPage = lazy(() => import('../account/add-card-page'));
-const PaymentMethodsPage = lazy(() => import('../account/payment-methods-page'));
-const ProfilePage = lazy(() => import('../account/profile-page'));
-const AddressesPage = lazy(() => import('../account/addresses-page'));
-const OrderHistoryPage = lazy(() => import('../orders/order-history-page'));
+const PaymentMethodsPage = framedLazy(() => import('../account/payment-methods-page'));
+const ProfilePage = framedLazy(() => import('../account/profile-page'));
+const AddressesPage = framedLazy(() => import('../account/addresses-page'));
+const OrderHistoryPage = framedLazy(() => import('../orders/order-history-page'));
 const OrderSummaryPage = lazy(() => import('../orders/order-summary-page'));
 const LocationsPage = lazy(() => import('../account/locations-page'));
 const OrderProgressPage = lazy(() => import('../checkout/order-progress-page'));
-const CheckoutPage = lazy(() => import('../checkout/checkout-page'));
-const RestaurantPage = lazy(() => import('../menu/restaurant-page'));
-const SearchPage = lazy(() => import('../discovery/search-page'));
-const BrowsePage = lazy(() => import('../discovery/browse-page'));
+const CheckoutPage = framedLazy(() => import('../checkout/checkout-page'));
+const RestaurantPage = framedLazy(() => import('../menu/restaurant-page'));
+const SearchPage = framedLazy(() => import('../discovery/search-page'));
+const BrowsePage = framedLazy(() => import('../discovery/browse-page'));
 const StatusPage = lazy(() => import('./status-page'));
 const LoginPage = lazy(() => import('../account/login-page'));
 const RegisterPage = lazy(() => import('../account/register-page'));
-const FilterPage = lazy(() => import('../discovery/filter-page'));
+const FilterPage = framedLazy(() => import('../discovery/filter-page'));
 const RateReviewPage = lazy(() => import('../orders/rate-review-page'));
 const OnboardingPage = lazy(() => import('../account/onboarding-page'));
-const HomePage = lazy(() => import('../discovery/home-page'));
+const HomePage = framedLazy(() => import('../discovery/home-page'), true);
 
 /** The courier review route opens with a fixed name; no screen leads there. */
 export const PLACEHOLDER_COURIER = 'Your Courier';

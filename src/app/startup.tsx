@@ -8,6 +8,7 @@ import { createMapsService } from '../device/maps/create-maps-service';
 import { HostStatusBarService, NativeBridge } from '../device/native-bridge';
 import { detectPlatform } from '../device/platform';
 import { detectPush } from '../device/push';
+import type { Settings } from '../device/settings';
 import { LocalStorageStore } from '../state/store';
 import { UserDetails } from '../state/user-details';
 import { DialogHost } from '../ui/dialog-host';
@@ -17,7 +18,6 @@ import { type Services, ServicesProvider } from '../ui/services';
 import { App } from './app';
 import { HistoryNavigator, isReadableRoute } from './navigator';
 import { registerOfflineCache } from './offline-cache';
-import type { Settings } from './settings';
 
 /** Singletons, in their fixed order: bridge, user details, API client, then the rest. */
 export function createServices(settings: Settings, win: Window = window): Services {

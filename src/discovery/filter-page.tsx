@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../app/placeholder-page';
+import { PlaceholderPage } from '../ui/placeholder-page';
 
 export default function FilterPage() {
   return <PlaceholderPage name="FilterPage" path="/filters" />;

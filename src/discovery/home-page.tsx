@@ -1,4 +1,3 @@
-import { SideMenu } from '../account/side-menu';
 import { StoreKeys } from '../state/keys';
 import { useServices } from '../ui/services';
 import { useHomeController } from './home-controller';
@@ -18,31 +17,28 @@ export default function HomePage() {
   const { state } = home;
   const view = homeView(state);
   return (
-    <>
-      <main class="home-page">
-        {view === 'no-address' ? (
-          <NoAddress />
-        ) : (
-          <>
-            <HomeHeader
-              address={state.address}
-              label={locationLabel(store.read(StoreKeys.currentLocation))}
-              open={state.showLocation}
-              addresses={state.addresses}
-              onToggle={home.toggleSelector}
-              onPick={home.pickAddress}
-            />
-            {view === 'not-available' ? (
-              <HomeNotAvailable busy={home.asking} onCulture={home.wantCulture} />
-            ) : view === 'loading' ? (
-              <HomeLoading />
-            ) : (
-              <HomeLoaded key={state.generation} state={state} onToggleOrders={home.toggleOrders} />
-            )}
-          </>
-        )}
-      </main>
-      <SideMenu home />
-    </>
+    <main class="home-page">
+      {view === 'no-address' ? (
+        <NoAddress />
+      ) : (
+        <>
+          <HomeHeader
+            address={state.address}
+            label={locationLabel(store.read(StoreKeys.currentLocation))}
+            open={state.showLocation}
+            addresses={state.addresses}
+            onToggle={home.toggleSelector}
+            onPick={home.pickAddress}
+          />
+          {view === 'not-available' ? (
+            <HomeNotAvailable busy={home.asking} onCulture={home.wantCulture} />
+          ) : view === 'loading' ? (
+            <HomeLoading />
+          ) : (
+            <HomeLoaded key={state.generation} state={state} onToggleOrders={home.toggleOrders} />
+          )}
+        </>
+      )}
+    </main>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardState, categoryRoute, formatDistance, restaurantRoute } from './restaurant-state';
+import { cardState, formatDistance } from './restaurant-state';
 
 describe('cardState', () => {
   it.each([
@@ -69,20 +69,5 @@ describe('card texts and routes', () => {
     [12.349, '12.35 mi'],
   ])('%s miles read %s', (miles, text) => {
     expect(formatDistance(miles)).toBe(text);
-  });
-
-  it.each([
-    ['Sunrise Jerk Shack', '/restaurant/Sunrise%20Jerk%20Shack'],
-    ['Fish/Chips & Co', '/restaurant/Fish%2FChips%20%26%20Co'],
-    ['100% Vegan?', '/restaurant/100%25%20Vegan%3F'],
-  ])('%s opens %s, one segment that decodes back to the name', (name, route) => {
-    expect(restaurantRoute(name)).toBe(route);
-    expect(decodeURIComponent(route.split('/')[2])).toBe(name);
-  });
-
-  it('sends a category to its browse route in lower case with the blank kept', () => {
-    const route = categoryRoute('Soul Food');
-    expect(route).toBe('/browse/soul%20food');
-    expect(decodeURIComponent(route.slice('/browse/'.length))).toBe('soul food');
   });
 });

@@ -36,16 +36,6 @@ export function formatDistance(distance: number): string {
   return `${distance.toFixed(2)} mi`;
 }
 
-/** The menu page's route; a name with a blank or a slash stays one path segment. */
-export function restaurantRoute(name: string): string {
-  return `/restaurant/${encodeURIComponent(name)}`;
-}
-
-/** The browse route of a category: its name in lower case, as one path segment. */
-export function categoryRoute(name: string): string {
-  return `/browse/${encodeURIComponent(name.toLowerCase())}`;
-}
-
 export function pausedText(name: string): string {
   return `${name} currently isn't accepting new orders.`;
 }

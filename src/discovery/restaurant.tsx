@@ -1,14 +1,8 @@
+import { restaurantPath } from '../ui/paths';
 import { useServices } from '../ui/services';
 import { useMaxDistance } from './restaurant-max-distance';
 import { RestaurantPicture } from './restaurant-picture';
-import {
-  CLOSED_TEXT,
-  cardState,
-  formatDistance,
-  numericDistance,
-  pausedText,
-  restaurantRoute,
-} from './restaurant-state';
+import { CLOSED_TEXT, cardState, formatDistance, numericDistance, pausedText } from './restaurant-state';
 import './restaurant.css';
 
 export interface RestaurantProps {
@@ -74,7 +68,7 @@ export function Restaurant(props: RestaurantProps) {
 
   if (state.tap === 'menu') {
     return (
-      <a class="restaurant restaurant--open" href={restaurantRoute(props.name)}>
+      <a class="restaurant restaurant--open" href={restaurantPath(props.name)}>
         {body}
       </a>
     );

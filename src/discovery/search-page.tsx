@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../app/placeholder-page';
+import { PlaceholderPage } from '../ui/placeholder-page';
 
 export default function SearchPage() {
   return <PlaceholderPage name="SearchPage" path="/search" />;

@@ -2,9 +2,10 @@ import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import type { Vendor } from '../api/records';
 import { Dots } from '../ui/dots';
+import { restaurantPath } from '../ui/paths';
 import { useServices } from '../ui/services';
 import { RestaurantPicture } from './restaurant-picture';
-import { pausedText, restaurantRoute } from './restaurant-state';
+import { pausedText } from './restaurant-state';
 import './slides.css';
 
 export type SlideType = 'large' | 'medium' | 'small' | 'square';
@@ -112,7 +113,7 @@ function SlideTile(props: { vendor: Vendor; class: string; children: ComponentCh
     );
   }
   return (
-    <a class={props.class} href={restaurantRoute(props.vendor.name)}>
+    <a class={props.class} href={restaurantPath(props.vendor.name)}>
       {props.children}
     </a>
   );

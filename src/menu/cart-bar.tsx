@@ -1,4 +1,4 @@
-import { formatMoney } from '../ui/money';
+import { formatMoney } from '../api/money';
 import './cart-bar.css';
 
 /** The foot bar of the menu: on to the checkout, or empty the cart. */

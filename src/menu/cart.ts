@@ -136,3 +136,7 @@ export class Cart {
     this.store.write(this.cartID, JSON.stringify(record));
   }
 }
+
+// The cart store's public face: the checkout and the order screens take these from here only.
+export type { CartChoices } from './cart-record';
+export { lineAmount, readPrice, subTotalOf } from './line-amount';

@@ -1,7 +1,8 @@
 import type { ApiClient } from '../api/api-client';
 import type { Id } from '../api/records';
-import type { AppNavigator } from '../app/navigator';
 import type { DialogService } from '../ui/dialog-service';
+import type { AppNavigator } from '../ui/navigator';
+import { checkoutPath } from '../ui/paths';
 import type { Cart } from './cart';
 
 export interface GoToCartDeps {
@@ -25,7 +26,7 @@ const REJECTED = 'Cart Cannot Be Processed.';
  */
 export async function goToCart(deps: GoToCartDeps): Promise<void> {
   const { cart, dialogs } = deps;
-  const checkout = `/cart/${cart.vendor_id}`;
+  const checkout = checkoutPath(cart.vendor_id);
   const reply = await deps.api.validateCartItems(cart.items.map((line) => line.product.id as Id));
   if (reply.success === true) {
     deps.nav.go(checkout);

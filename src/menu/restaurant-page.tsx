@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef } from 'preact/hooks';
-import { SideMenu } from '../account/side-menu';
 import type { CartLine } from '../api/records';
 import { isTransportError } from '../api/transport';
-import { Loader } from '../app/loader';
+import { Loader } from '../ui/loader';
 import { useServices } from '../ui/services';
 import { Cart } from './cart';
 import { CartBar } from './cart-bar';
@@ -82,59 +81,56 @@ export default function RestaurantPage(props: { vendor: string }) {
 
   const cartShown = state.showCart && !state.showInfo;
   return (
-    <>
-      <main class={`restaurant-page${cartShown ? ' restaurant-page--with-cart' : ''}`}>
-        <div class="restaurant-page__banner">
-          <SafePicture class="restaurant-page__banner-picture" src={state.banner} fallback={defaultBanner} />
+    <main class={`restaurant-page${cartShown ? ' restaurant-page--with-cart' : ''}`}>
+      <div class="restaurant-page__banner">
+        <SafePicture class="restaurant-page__banner-picture" src={state.banner} fallback={defaultBanner} />
+        <button
+          type="button"
+          class="restaurant-page__back"
+          aria-label="Back"
+          onClick={() => services.nav.go('/')}
+        >
+          <Chevron direction="left" />
+        </button>
+      </div>
+      <div class="restaurant-page__details">
+        <div class="restaurant-page__heading">
+          <h1 class="restaurant-page__name">{vendor.name}</h1>
           <button
             type="button"
-            class="restaurant-page__back"
-            aria-label="Back"
-            onClick={() => services.nav.go('/')}
+            class="restaurant-page__favorite"
+            aria-label="Favourite"
+            aria-pressed={state.isFavorite}
+            onClick={toggleFavorite}
           >
-            <Chevron direction="left" />
+            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+              <path
+                d="M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z"
+                fill={state.isFavorite ? 'currentColor' : 'none'}
+                stroke="currentColor"
+                stroke-width="2"
+                stroke-linejoin="round"
+              />
+            </svg>
+          </button>
+          <button
+            type="button"
+            class="button button--secondary restaurant-page__toggle"
+            onClick={() => dispatch({ type: 'toggleInfo' })}
+          >
+            {state.showInfo ? 'Menu' : 'Info'}
           </button>
         </div>
-        <div class="restaurant-page__details">
-          <div class="restaurant-page__heading">
-            <h1 class="restaurant-page__name">{vendor.name}</h1>
-            <button
-              type="button"
-              class="restaurant-page__favorite"
-              aria-label="Favourite"
-              aria-pressed={state.isFavorite}
-              onClick={toggleFavorite}
-            >
-              <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-                <path
-                  d="M12 20s-7-4.4-7-10a4 4 0 0 1 7-2.6A4 4 0 0 1 19 10c0 5.6-7 10-7 10z"
-                  fill={state.isFavorite ? 'currentColor' : 'none'}
-                  stroke="currentColor"
-                  stroke-width="2"
-                  stroke-linejoin="round"
-                />
-              </svg>
-            </button>
-            <button
-              type="button"
-              class="button button--secondary restaurant-page__toggle"
-              onClick={() => dispatch({ type: 'toggleInfo' })}
-            >
-              {state.showInfo ? 'Menu' : 'Info'}
-            </button>
-          </div>
-          {state.culture ? <p class="restaurant-page__culture">{state.culture}</p> : null}
-        </div>
-        {state.showInfo ? (
-          <InfoView vendor={vendor} />
-        ) : (
-          <MenuView sections={state.sections} onAddToCart={onAddToCart} />
-        )}
-        {cartShown ? (
-          <CartBar subTotal={state.subTotal} onGoToCart={onGoToCart} onClearCart={onClearCart} />
-        ) : null}
-      </main>
-      <SideMenu />
-    </>
+        {state.culture ? <p class="restaurant-page__culture">{state.culture}</p> : null}
+      </div>
+      {state.showInfo ? (
+        <InfoView vendor={vendor} />
+      ) : (
+        <MenuView sections={state.sections} onAddToCart={onAddToCart} />
+      )}
+      {cartShown ? (
+        <CartBar subTotal={state.subTotal} onGoToCart={onGoToCart} onClearCart={onClearCart} />
+      ) : null}
+    </main>
   );
 }

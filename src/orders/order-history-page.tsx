@@ -1,4 +1,4 @@
-import { PlaceholderPage } from '../app/placeholder-page';
+import { PlaceholderPage } from '../ui/placeholder-page';
 
 export default function OrderHistoryPage() {
   return <PlaceholderPage name="OrderHistoryPage" path="/profile/orderhistory" />;

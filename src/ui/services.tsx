@@ -1,8 +1,6 @@
 import { type ComponentChildren, createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { ApiClient } from '../api/api-client';
-import type { AppNavigator } from '../app/navigator';
-import type { Settings } from '../app/settings';
 import type { PositionService } from '../device/geolocation';
 import type { InAppBrowser } from '../device/in-app-browser';
 import type { Keyboard } from '../device/keyboard';
@@ -10,10 +8,12 @@ import type { MapsService } from '../device/maps/maps-service';
 import type { NativeBridge } from '../device/native-bridge';
 import type { Platform } from '../device/platform';
 import type { PushService } from '../device/push';
+import type { Settings } from '../device/settings';
 import type { KeyValueStore } from '../state/store';
 import type { UserDetails } from '../state/user-details';
 import type { DialogService } from './dialog-service';
 import type { HomeScroll } from './home-scroll';
+import type { AppNavigator } from './navigator';
 
 /**
  * Everything a screen reaches outside itself. The start-up builds the singletons

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../../app/settings';
+import { readSettings } from '../settings';
 import { createMapsService } from './create-maps-service';
 import { DeferredMaps } from './deferred-maps';
 import { LocalMaps } from './local-maps';

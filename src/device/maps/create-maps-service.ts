@@ -1,4 +1,4 @@
-import type { Settings } from '../../app/settings';
+import type { Settings } from '../settings';
 import { DeferredMaps } from './deferred-maps';
 import { LocalMaps } from './local-maps';
 import type { MapsService } from './maps-service';

@@ -1,4 +1,4 @@
-import { Spinner } from '../ui/spinner';
+import { Spinner } from './spinner';
 import './loader.css';
 
 /** Loading indicator: full screen height, or the container's space with `content`. */

@@ -1,0 +1,46 @@
+/**
+ * Every route of the app. Screens build the routes they lead to here, so a route's
+ * form is decided once, beside the route table that reads it.
+ */
+export const Paths = {
+  home: '/',
+  login: '/login',
+  register: '/register',
+  locations: '/locations',
+  addresses: '/profile/addresses',
+  profile: '/profile',
+  orderHistory: '/profile/orderhistory',
+  payments: '/payments',
+  addCard: '/payments/add',
+  search: '/search',
+  filters: '/filters',
+  offline: '/offline',
+  rateReview: '/ratereview',
+} as const;
+
+type Id = string | number;
+
+/** The menu page's route; a name with a blank or a slash stays one path segment. */
+export function restaurantPath(name: string): string {
+  return `/restaurant/${encodeURIComponent(name)}`;
+}
+
+/** The browse route of a category: its name in lower case, as one path segment. */
+export function browsePath(category: string): string {
+  return `/browse/${encodeURIComponent(category.toLowerCase())}`;
+}
+
+/** The checkout of one restaurant's cart. */
+export function checkoutPath(vendorId: Id): string {
+  return `/cart/${encodeURIComponent(String(vendorId))}`;
+}
+
+/** The progress page of an order placed at a restaurant. */
+export function orderProgressPath(vendorId: Id, orderId: Id): string {
+  return `/cart/${encodeURIComponent(String(vendorId))}/process/${encodeURIComponent(String(orderId))}`;
+}
+
+/** An order's summary. */
+export function orderSummaryPath(orderId: Id): string {
+  return `/profile/ordersummary/${encodeURIComponent(String(orderId))}`;
+}
