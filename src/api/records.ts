@@ -297,6 +297,8 @@ export type ActiveOrder = Open<{
 export type OrderStatus = Open<{
   id: Id;
   checkout_url: string | null;
+  /** The order's progress code where the server sends it; 5 means cancelled. */
+  status?: number;
 }>;
 
 /** The history form of an order. */
