@@ -9,6 +9,7 @@ import { HostStatusBarService, NativeBridge } from '../device/native-bridge';
 import { detectPlatform } from '../device/platform';
 import { detectPush } from '../device/push';
 import type { Settings } from '../device/settings';
+import { FilterStore } from '../state/filter-store';
 import { LocalStorageStore } from '../state/store';
 import { UserDetails } from '../state/user-details';
 import { DialogHost } from '../ui/dialog-host';
@@ -19,7 +20,7 @@ import { App } from './app';
 import { HistoryNavigator, isReadableRoute } from './navigator';
 import { registerOfflineCache } from './offline-cache';
 
-/** Singletons, in their fixed order: bridge, user details, API client, then the rest. */
+/** Singletons, in their fixed order: bridge, user details, API client, filter store, then the rest. */
 export function createServices(settings: Settings, win: Window = window): Services {
   const bridge = new NativeBridge(new HostStatusBarService(win));
   const store = new LocalStorageStore(win.localStorage);
@@ -31,11 +32,13 @@ export function createServices(settings: Settings, win: Window = window): Servic
     platform: platform.name(),
     timeoutMs: settings.requestTimeoutMs,
   });
+  const filters = new FilterStore(() => api.getFilterValues());
   return {
     settings,
     store,
     userDetails,
     api,
+    filters,
     bridge,
     platform,
     dialogs: new DialogService(),

@@ -1,5 +1,118 @@
-import { PlaceholderPage } from '../ui/placeholder-page';
+import { useEffect, useState } from 'preact/hooks';
+import type { FilterItem, FilterValues } from '../api/records';
+import type { FilterLoad, FilterStore } from '../state/filter-store';
+import { Chevron } from '../ui/chevron';
+import { Loader } from '../ui/loader';
+import { Paths } from '../ui/paths';
+import { useServices } from '../ui/services';
+import { FilterOption } from './filter-option';
+import { clearFilters, type FilterList, flipFilter } from './filter-selection';
+import { RetryNotice } from './retry-notice';
+import './filter-page.css';
+import './top-bar.css';
 
+/** The filter store's load state, followed while the screen shows. */
+export function useFilterLoad(filters: FilterStore): FilterLoad {
+  const [load, setLoad] = useState<FilterLoad>(filters.loadState());
+  useEffect(() => filters.subscribe(setLoad), [filters]);
+  return load;
+}
+
+function FilterSection(props: { title: string; items: FilterItem[]; onTap: (item: FilterItem) => void }) {
+  const id = `filters-${props.title.toLowerCase()}`;
+  return (
+    <section class="filter-page__section" aria-labelledby={id}>
+      <h2 id={id} class="filter-page__section-title">
+        {props.title}
+      </h2>
+      <ul class="filter-page__chips">
+        {props.items.map((item, index) => (
+          <li key={index}>
+            <FilterOption item={item} onChange={props.onTap} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/** Culture and cuisine filters, selected in place in the filter store and saved at every tap. */
 export default function FilterPage() {
-  return <PlaceholderPage name="FilterPage" path="/filters" />;
+  const { filters, dialogs } = useServices();
+  const load = useFilterLoad(filters);
+  const [values, setValues] = useState<FilterValues | null>(null);
+  const [count, setCount] = useState(0);
+  // Chips read `selected` from the store's items, which change in place: this redraws them.
+  const [, setDrawn] = useState(0);
+
+  useEffect(() => {
+    if (load !== 'ready' || values) return;
+    const taken = filters.getValues();
+    setValues(taken);
+    setCount(taken.count ?? 0);
+  }, [filters, load, values]);
+
+  const save = (v: FilterValues, newCount: number) => {
+    filters.saveValues({ prices: v.prices, cuisines: v.cuisines, cultures: v.cultures, count: newCount });
+    setCount(newCount);
+    setDrawn((n) => n + 1);
+  };
+
+  const onTap = (list: FilterList) => (item: FilterItem) => {
+    if (!values) return;
+    save(values, flipFilter(values, list, item.text));
+  };
+
+  const onClear = async () => {
+    const answer = await dialogs.show({
+      title: 'Are you sure?',
+      text: 'Are you sure you want to reset all the filters?',
+      icon: 'question',
+      confirmText: 'Yes',
+      cancelText: 'No',
+    });
+    if (!answer.confirmed || !values) return;
+    clearFilters(values);
+    save(values, 0);
+  };
+
+  if (load === 'failed' && !values) {
+    return (
+      <main class="filter-page framed-content">
+        <FilterHeading count={0} />
+        <RetryNotice text="The filters could not be loaded." onRetry={() => void filters.getFilterValues()} />
+      </main>
+    );
+  }
+  if (!values) return <Loader />;
+
+  return (
+    <main class="filter-page framed-content">
+      <FilterHeading count={count} onClear={() => void onClear()} />
+      <FilterSection title="Brivora" items={values.cultures} onTap={onTap('cultures')} />
+      <FilterSection title="Cuisines" items={values.cuisines} onTap={onTap('cuisines')} />
+    </main>
+  );
+}
+
+function FilterHeading(props: { count: number; onClear?: () => void }) {
+  return (
+    <header class="top-bar filter-page__bar">
+      <a class="top-bar__back" href={Paths.search}>
+        <Chevron direction="left" />
+        <span class="visually-hidden">Back</span>
+      </a>
+      <div class="filter-page__titles">
+        <h1 class="filter-page__title">Filters</h1>
+        <p class="filter-page__count" aria-live="polite">
+          {props.count} Filters Applied
+        </p>
+      </div>
+      {props.onClear ? (
+        <button type="button" class="button button--secondary filter-page__clear" onClick={props.onClear}>
+          Clear Filters
+        </button>
+      ) : null}
+    </header>
+  );
 }

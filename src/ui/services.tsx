@@ -9,6 +9,7 @@ import type { NativeBridge } from '../device/native-bridge';
 import type { Platform } from '../device/platform';
 import type { PushService } from '../device/push';
 import type { Settings } from '../device/settings';
+import type { FilterStore } from '../state/filter-store';
 import type { KeyValueStore } from '../state/store';
 import type { UserDetails } from '../state/user-details';
 import type { DialogService } from './dialog-service';
@@ -24,6 +25,8 @@ export interface Services {
   store: KeyValueStore;
   userDetails: UserDetails;
   api: ApiClient;
+  /** The filter values and the customer's selection, for the whole run. */
+  filters: FilterStore;
   dialogs: DialogService;
   nav: AppNavigator;
   /** Discards everything in memory and starts again; the store and the route stay. */

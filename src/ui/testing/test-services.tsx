@@ -12,6 +12,7 @@ import { NativeBridge, type StatusBar } from '../../device/native-bridge';
 import type { Platform } from '../../device/platform';
 import type { PushService } from '../../device/push';
 import { readSettings, type Settings } from '../../device/settings';
+import { FilterStore } from '../../state/filter-store';
 import { MemoryStore } from '../../state/store';
 import { UserDetails } from '../../state/user-details';
 import { DialogHost } from '../dialog-host';
@@ -87,6 +88,8 @@ export interface TestServiceOptions {
   push?: PushService;
   statusBar?: StatusBar;
   platformName?: string;
+  /** Default: a store that holds empty lists, asked for without a request. */
+  filters?: FilterStore;
 }
 
 const noMaps: MapsService = {
@@ -130,6 +133,9 @@ export function createTestServices(options: TestServiceOptions = {}): TestServic
     store,
     userDetails: new UserDetails(store),
     api,
+    filters:
+      options.filters ??
+      new FilterStore(async () => ({ success: true, prices: [], cuisines: [], cultures: [] })),
     http,
     dialogs: new DialogService(),
     nav: new FakeNavigator(options.path ?? '/'),
