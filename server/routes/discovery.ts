@@ -123,7 +123,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
       const at = position(req.params.lat, req.params.lng);
       if (!at) return refuse(reply, 400, 'That position is not on the map.');
       const category = ctx.db
-        .prepare('SELECT id, name, photo FROM cuisines WHERE name = ?')
+        .prepare('SELECT id, name, photo FROM cuisines WHERE name = ? COLLATE NOCASE')
         .get(req.params.category.trim()) as { id: number; name: string; photo: string | null } | undefined;
       if (!category) return refuse(reply, 404, 'We could not find that category.');
       const origin = originOf(req, ctx.config);

@@ -1,5 +1,118 @@
-import { PlaceholderPage } from '../ui/placeholder-page';
+import { useRef } from 'preact/hooks';
+import type { Category } from '../api/records';
+import { Chevron } from '../ui/chevron';
+import { Loader } from '../ui/loader';
+import { Paths } from '../ui/paths';
+import { useServices } from '../ui/services';
+import { CategoryTile } from './category-tile';
+import { RetryNotice } from './retry-notice';
+import { useSearchRequests } from './search-requests';
+import { VendorCards } from './vendor-cards';
+import './search-page.css';
+import './top-bar.css';
 
+function FilterIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+      <path
+        d="M4 6h16M7 12h10M10 18h4"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2.2"
+        stroke-linecap="round"
+      />
+    </svg>
+  );
+}
+
+function Categories(props: { categories: Category[] }) {
+  return (
+    <section class="search-page__categories" aria-labelledby="search-categories-title">
+      <h2 id="search-categories-title" class="search-page__heading">
+        Brivora!
+      </h2>
+      <p class="search-page__line">Explore the cultures around you!</p>
+      {props.categories.length === 0 ? <p class="search-page__empty">No Categories Near You</p> : null}
+      <ul class="search-page__tiles">
+        {props.categories.map((category, index) => (
+          <li key={`${category.name}-${index}`}>
+            <CategoryTile category={category} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/** Search by text as the customer types, the restaurants of the applied filters, or the categories near the address. */
 export default function SearchPage() {
-  return <PlaceholderPage name="SearchPage" path="/search" />;
+  const services = useServices();
+  const input = useRef<HTMLInputElement>(null);
+  const { state, searchRestaurants, retry } = useSearchRequests(services, () => input.current?.focus());
+  if (!state.address) return null;
+  const count = services.filters.getCount();
+  const filtered = state.filteredRestaurants;
+
+  let lower = null;
+  if (state.load === 'loading') lower = <Loader text="Loading Categories Near You" content />;
+  else if (state.load === 'failed')
+    lower = (
+      <RetryNotice
+        text={
+          count > 0
+            ? 'The restaurants for your filters could not be loaded.'
+            : 'The categories near you could not be loaded.'
+        }
+        onRetry={retry}
+      />
+    );
+  else if (state.search === '' && filtered === null) lower = <Categories categories={state.categories} />;
+
+  return (
+    <main class="search-page framed-content">
+      <header class="top-bar">
+        <a class="top-bar__back" href={Paths.home}>
+          <Chevron direction="left" />
+          <span class="visually-hidden">Back</span>
+        </a>
+        <div class="search-page__box">
+          <svg class="search-page__magnifier" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+            <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2" />
+            <path d="M16 16l4.5 4.5" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
+          </svg>
+          <input
+            ref={input}
+            class="search-page__input"
+            type="search"
+            placeholder="Search Restaurants"
+            aria-label="Search Restaurants"
+            value={state.search}
+            onInput={(e) => searchRestaurants(e.currentTarget.value)}
+          />
+        </div>
+        <a
+          class="top-bar__back search-page__filters"
+          href={Paths.filters}
+          aria-label={count > 0 ? `Filters, ${count} applied` : 'Filters'}
+        >
+          <FilterIcon />
+          {count > 0 ? (
+            <span class="search-page__badge" aria-hidden="true">
+              {count}
+            </span>
+          ) : null}
+        </a>
+      </header>
+      {filtered && filtered.length > 0 ? <VendorCards list={filtered} label="Filtered restaurants" /> : null}
+      {state.search !== '' && state.results.length > 0 ? (
+        <VendorCards list={state.results} label="Search results" />
+      ) : null}
+      {state.search !== '' && state.results.length === 0 ? (
+        <p class="search-page__none" role="status">
+          No Results
+        </p>
+      ) : null}
+      {lower}
+    </main>
+  );
 }
