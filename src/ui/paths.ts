@@ -40,6 +40,11 @@ export function orderProgressPath(vendorId: Id, orderId: Id): string {
   return `/cart/${encodeURIComponent(String(vendorId))}/process/${encodeURIComponent(String(orderId))}`;
 }
 
+/** Where the app goes once an order's outside checkout page has opened; the "/" screen answers it. */
+export function orderProcessPath(orderId: Id): string {
+  return `/order_process/${encodeURIComponent(String(orderId))}`;
+}
+
 /** An order's summary. */
 export function orderSummaryPath(orderId: Id): string {
   return `/profile/ordersummary/${encodeURIComponent(String(orderId))}`;
