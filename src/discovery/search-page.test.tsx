@@ -1,0 +1,210 @@
+// @vitest-environment happy-dom
+import { screen, waitFor, within } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import type { Category, FilterItem } from '../api/records';
+import type { FakeReply, SeenRequest } from '../api/testing/fake-fetch';
+import { FilterStore } from '../state/filter-store';
+import { createTestServices, renderWithServices, TEST_API } from '../ui/testing/test-services';
+import SearchPage from './search-page';
+import { HeldFetch } from './testing/held-fetch';
+import { address, vendor } from './testing/home-fixtures';
+
+const HOME = address({ id: 41, latitude: 39.95, longitude: -75.16 });
+const CATEGORIES = '/kvt/vendor_categories/39.95/-75.16';
+const SEARCH = '/restaurant/searchV2/41';
+const FILTERED = '/restaurant/getFilteredResults/41';
+const SOUL: Category = { name: 'Soul Food', photo: null };
+
+interface Setup {
+  store?: Record<string, string>;
+  categories?: FakeReply;
+  filtered?: FakeReply;
+  /** Selected culture ids in the filter store. */
+  selected?: number[];
+  timeoutMs?: number;
+}
+
+async function setup(options: Setup = {}) {
+  const http = new HeldFetch(TEST_API);
+  http.on('GET', CATEGORIES, options.categories ?? { json: { success: true, categories: [SOUL] } });
+  if (options.filtered) http.on('POST', FILTERED, options.filtered);
+  // Each search answers with one restaurant named after its text.
+  http.on('POST', SEARCH, (r: SeenRequest) => {
+    const query = (JSON.parse(r.body ?? '{}') as { query: string }).query;
+    return {
+      json: {
+        success: true,
+        results: query ? [vendor({ id: query.length, name: `R ${query}`, distance: undefined })] : [],
+      },
+    };
+  });
+  const filters = new FilterStore(async () => ({
+    success: true,
+    prices: [],
+    cuisines: [],
+    cultures: [
+      { id: 7, text: 'Jamaican' },
+      { id: 8, text: 'Haitian' },
+    ] as FilterItem[],
+  }));
+  await waitFor(() => expect(filters.loadState()).toBe('ready'));
+  const selected = options.selected ?? [];
+  for (const c of filters.getValues().cultures) c.selected = selected.includes(c.id);
+  filters.saveValues({ count: selected.length });
+  const services = createTestServices({
+    http,
+    filters,
+    store: options.store ?? { activeAddress: JSON.stringify(HOME) },
+    settings: options.timeoutMs ? { requestTimeoutMs: options.timeoutMs } : undefined,
+  });
+  renderWithServices(<SearchPage />, services);
+  return { services, http, user: userEvent.setup() };
+}
+
+const box = () => screen.getByRole('searchbox', { name: 'Search Restaurants' });
+const resultNames = () =>
+  within(screen.getByRole('list', { name: 'Search results' }))
+    .getAllByRole('link')
+    .map((a) => a.textContent);
+
+describe('search screen', () => {
+  it('without an active address goes to "/locations" and asks nothing', async () => {
+    const { services, http } = await setup({ store: {} });
+    expect(services.nav.visited).toEqual(['/locations']);
+    expect(http.requests.filter((r) => !r.url.endsWith('/kvt/getDistance'))).toEqual([]);
+  });
+
+  it('shows the categories near the address, then search results as the customer types', async () => {
+    const { http, user } = await setup();
+    expect(screen.getByText('Loading Categories Near You')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Brivora!' })).toBeInTheDocument();
+    expect(screen.getByText('Explore the cultures around you!')).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Soul Food' })).toHaveAttribute('href', '/browse/soul%20food');
+    await user.type(box(), 'ab');
+    expect(await screen.findByRole('link', { name: /R ab/ })).toHaveAttribute('href', '/restaurant/R%20ab');
+    // Every change sends its own search, with no delay.
+    expect(
+      http
+        .sent(SEARCH)
+        .map((r) => JSON.parse(r.body ?? ''))
+        .map((b) => b.query),
+    ).toEqual(['a', 'ab']);
+    expect(screen.queryByRole('heading', { name: 'Brivora!' })).toBeNull();
+    // Clearing sends an empty search too and brings the categories back.
+    await user.clear(box());
+    expect(await screen.findByRole('heading', { name: 'Brivora!' })).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Search results' })).toBeNull();
+    expect(JSON.parse(http.sent(SEARCH).at(-1)?.body ?? '')).toEqual({ query: '' });
+  });
+
+  it('shows "No Results" after the first letter until a reply with restaurants arrives', async () => {
+    const { http, user } = await setup();
+    await screen.findByRole('heading', { name: 'Brivora!' });
+    const release = http.hold(/searchV2/);
+    await user.type(box(), 'j');
+    expect(screen.getByText('No Results')).toBeInTheDocument();
+    release();
+    expect(await screen.findByRole('link', { name: /R j/ })).toBeInTheDocument();
+    expect(screen.queryByText('No Results')).toBeNull();
+  });
+
+  it('applies only the reply to the text typed last, whatever order the replies arrive in', async () => {
+    const { http, user } = await setup();
+    await screen.findByRole('heading', { name: 'Brivora!' });
+    const releases = [http.hold(/searchV2/), http.hold(/searchV2/), http.hold(/searchV2/)];
+    await user.type(box(), 'jer');
+    for (const release of [...releases].reverse()) {
+      release();
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await waitFor(() => expect(resultNames()).toEqual(['R jer']));
+    // The older replies arrived after it and changed nothing.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(resultNames()).toEqual(['R jer']);
+  });
+
+  it('with filters applied lists the filtered restaurants, and typed results under them', async () => {
+    const { http, user } = await setup({
+      selected: [7, 8],
+      filtered: {
+        json: {
+          success: true,
+          results: [
+            vendor({ id: 5, name: 'Paused Place', paused: 1, distance: '2.5' }),
+            vendor({ id: 6, name: 'Shut Place', online: 0 }),
+          ],
+        },
+      },
+    });
+    const filtered = await screen.findByRole('list', { name: 'Filtered restaurants' });
+    // No paused flag reaches these cards: a paused restaurant opens its menu; a text distance converts.
+    expect(within(filtered).getByRole('link', { name: /Paused Place/ })).toHaveTextContent('2.50 mi');
+    expect(within(filtered).getByRole('button', { name: /Shut Place/ })).toHaveTextContent(
+      'Unavailable for Delivery',
+    );
+    expect(screen.getByRole('link', { name: 'Filters, 2 applied' })).toHaveTextContent('2');
+    expect(JSON.parse(http.sent(FILTERED)[0].body ?? '')).toEqual({
+      prices: [],
+      cuisines: [],
+      cultures: [7, 8],
+      count: 2,
+    });
+    expect(http.sent(CATEGORIES)).toEqual([]);
+    await user.type(box(), 'x');
+    await screen.findByRole('list', { name: 'Search results' });
+    const lists = screen.getAllByRole('list').map((l) => l.getAttribute('aria-label'));
+    expect(lists).toEqual(['Filtered restaurants', 'Search results']);
+  });
+
+  it('with filters applied and no filtered restaurant shows only the top bar', async () => {
+    const { http } = await setup({ selected: [7], filtered: { json: { success: true, results: [] } } });
+    await waitFor(() => expect(http.sent(FILTERED)).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    const main = screen.getByRole('main');
+    expect(main.children).toHaveLength(1);
+    expect(screen.queryByText('No Results')).toBeNull();
+    expect(screen.queryByText('No Categories Near You')).toBeNull();
+  });
+
+  it('says "No Categories Near You" for an empty list; the filters button has no badge at 0', async () => {
+    await setup({ categories: { json: { success: true, categories: [] } } });
+    expect(await screen.findByText('No Categories Near You')).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Filters' })).toHaveAttribute('href', '/filters');
+    expect(screen.getByRole('link', { name: 'Filters' })).toHaveTextContent('');
+  });
+
+  it.each<[string, FakeReply]>([
+    ['fails', { fail: true }],
+    ['gets no reply', { hang: true }],
+    ['answers without a list', { json: { success: false } }],
+  ])('offers "Try Again" when the categories request %s', async (_name, first) => {
+    const http = new HeldFetch(TEST_API);
+    http.once('GET', CATEGORIES, first);
+    http.on('GET', CATEGORIES, { json: { success: true, categories: [SOUL] } });
+    const services = createTestServices({
+      http,
+      store: { activeAddress: JSON.stringify(HOME) },
+      settings: { requestTimeoutMs: 50 },
+    });
+    renderWithServices(<SearchPage />, services);
+    const user = userEvent.setup();
+    expect(await screen.findByText('The categories near you could not be loaded.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByRole('link', { name: 'Soul Food' })).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'from the home search box it takes the focus and removes the flag',
+      { 'from-home-search': 'true' },
+      true,
+    ],
+    ['from the footer it does not take the focus', {}, false],
+  ])('%s', async (_name, extra, focused) => {
+    const { services } = await setup({ store: { activeAddress: JSON.stringify(HOME), ...extra } });
+    expect(document.activeElement === box()).toBe(focused);
+    expect(services.store.read('from-home-search')).toBeNull();
+    await screen.findByRole('heading', { name: 'Brivora!' });
+  });
+});
