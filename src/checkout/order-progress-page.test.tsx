@@ -2,7 +2,7 @@
 import { act, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../api/testing/fake-fetch';
-import { createTestServices, fakeStatusBar, renderWithServices, TEST_API } from '../ui/testing/test-services';
+import { createTestServices, fakeStatusBar, renderWithServices } from '../ui/testing/test-services';
 import OrderProgressPage from './order-progress-page';
 
 const STATUS = '/order/customer_status/99';
