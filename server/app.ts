@@ -23,6 +23,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { imageRoutes, pageRoutes } from './routes/pages.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { StatusStreamHub, serviceRoutes } from './routes/service.ts';
+import { trackingRoutes } from './routes/tracking.ts';
 
 export type Server = {
   app: FastifyInstance;
@@ -160,6 +161,7 @@ export async function buildServer(
     { prefix: '/api' },
   );
   pageRoutes(app, ctx);
+  trackingRoutes(app, ctx);
 
   simulator.start();
   const minute = setInterval(() => {

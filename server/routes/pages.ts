@@ -72,11 +72,6 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
       );
     };
   app.get<{ Params: { token: string } }>(
-    '/track/:token',
-    { schema: { params: params({ token: tokenParam }) } },
-    orderPage('tracking_token', 'Track your delivery'),
-  );
-  app.get<{ Params: { token: string } }>(
     '/progress/:token',
     { schema: { params: params({ token: tokenParam }) } },
     orderPage('progress_token', 'Your order'),
