@@ -15,7 +15,8 @@ describe('tracking view of an order', () => {
     home,
     now: 1000 + sinceStep,
   });
-  it.each([
+  type Want = null | 'half-to-restaurant' | { latitude: number; longitude: number };
+  it.each<[string, ReturnType<typeof order>, number, Want, number | null]>([
     // [case, order, stage, courier, eta]
     ['placed: no courier yet', order(0, 0), 0, null, 1000 + STEP * 4],
     ['preparing', order(1, 10_000), 1, null, 1000 + STEP * 3],

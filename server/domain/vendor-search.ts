@@ -25,12 +25,23 @@ function fold(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-/** One word as an FTS5 prefix query. A word holds letters and digits only; the quotes make it a plain string. */
-export function prefixQuery(word: string): string {
-  return `"${word.replace(/"/g, '""')}"*`;
+type Fields = { name: string[]; kind: string[] };
+
+function wordsOf(text: string): string[] {
+  return fold(text).match(/[\p{L}\p{N}]+/gu) ?? [];
 }
 
-type Fields = { name: string[]; kind: string[] };
+/** Whether a sorted list of words holds one that starts with `prefix` (binary search for its place). */
+export function hasPrefix(sorted: readonly string[], prefix: string): boolean {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < prefix) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < sorted.length && sorted[lo].startsWith(prefix);
+}
 
 export type Found = { vendor: VendorRow; distance: number };
 
@@ -43,21 +54,28 @@ export type Found = { vendor: VendorRow; distance: number };
  * restaurant over one named for the dish.
  */
 export class VendorSearch {
-  private readonly matchWord;
   /** Folded words of each row's name, culture and cuisines; rows are replaced when the catalog reloads. */
   private readonly fields = new WeakMap<VendorRow, Fields>();
+  /**
+   * Each restaurant's menu item words, folded, distinct and sorted, read from the search index's
+   * own text. Searches look only at the restaurants in reach of the address, so matching them in
+   * memory costs the same however many restaurants elsewhere share a word ("kitchen").
+   */
+  private readonly items = new Map<number, string[]>();
 
   constructor(db: Db) {
-    this.matchWord = db.prepare<[string], { id: number }>(
-      'SELECT rowid AS id FROM vendor_search WHERE vendor_search MATCH ?',
+    const rows = db.prepare<[], { id: number; items: string | null }>(
+      'SELECT rowid AS id, items FROM vendor_search',
     );
+    for (const row of rows.iterate()) {
+      this.items.set(row.id, [...new Set(wordsOf(row.items ?? ''))].sort());
+    }
   }
 
   private fieldsOf(v: VendorRow): Fields {
     let f = this.fields.get(v);
     if (!f) {
-      const words = (s: string) => fold(s).match(/[\p{L}\p{N}]+/gu) ?? [];
-      f = { name: words(v.name), kind: [v.culture, ...v.cuisines].flatMap(words) };
+      f = { name: wordsOf(v.name), kind: [v.culture, ...v.cuisines].flatMap(wordsOf) };
       this.fields.set(v, f);
     }
     return f;
@@ -67,20 +85,19 @@ export class VendorSearch {
   search(query: string, nearby: Found[]): Found[] {
     const words = searchWords(query);
     if (words.length === 0 || nearby.length === 0) return [];
-    // One index lookup per word covers the menu items; name, culture and cuisines are judged from memory.
-    const anywhere = words.map((w) => new Set(this.matchWord.all(prefixQuery(w)).map((r) => r.id)));
     const scored: { found: Found; matched: number; weight: number }[] = [];
     for (const found of nearby) {
       const f = this.fieldsOf(found.vendor);
+      const items = this.items.get(found.vendor.id) ?? [];
       let matched = 0;
       let weight = 0;
-      words.forEach((w, i) => {
+      words.forEach((w) => {
         const starts = (t: string) => t.startsWith(w);
         const best = f.name.some(starts)
           ? WEIGHT.name
           : f.kind.some(starts)
             ? WEIGHT.kind
-            : anywhere[i].has(found.vendor.id)
+            : hasPrefix(items, w)
               ? WEIGHT.item
               : 0;
         if (best > 0) matched++;

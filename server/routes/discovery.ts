@@ -154,7 +154,15 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
       const at = addressPosition(ctx, req, reply, req.params.addressId);
       if (!at) return reply;
       const found = search.search(req.body.query, ctx.catalog.near(at, ctx.config.serviceRadiusMi));
-      return { success: true, results: listing(ctx, originOf(req, ctx.config), found) };
+      // The listing records as bytes, as for the nearby list: searches come at every keystroke.
+      const body = ctx.catalog.listingJson(
+        found,
+        originOf(req, ctx.config),
+        new Date(),
+        '{"success":true,"results":',
+        '}',
+      );
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

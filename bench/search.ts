@@ -1,0 +1,243 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../e2e/support/chromium.ts';
+import { startTestServer } from '../e2e/support/server.ts';
+
+const THROTTLE = 4;
+const EXTRA_VENDORS = 1000;
+const TYPED = 'soul kitch';
+const RUNS = 5;
+const GOAL_DRAW_MS = 100;
+const GOAL_RATIO = 1 / 3;
+/** Texts the server benchmark cycles through: prefixes, whole words, two words, one letter. */
+const QUERIES = [
+  'jer',
+  'caribbean',
+  'soul food',
+  'vegan',
+  'wings waffles',
+  'k',
+  'kitchen',
+  'ethiopian injera',
+];
+
+const fmt = (n: number, d = 1) => n.toFixed(d);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+type LoadResult = { rps: number; p50: number; p99: number; errors: number };
+
+/** Closed-loop load: `concurrency` keep-alive connections, each sending its next request on the last reply. */
+function load(
+  url: string,
+  durationMs: number,
+  concurrency: number,
+  body?: (i: number) => string,
+): Promise<LoadResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
+  const latencies: number[] = [];
+  let errors = 0;
+  let sent = 0;
+  const end = performance.now() + durationMs;
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const t0 = performance.now();
+      const payload = body?.(sent++);
+      const req = http.request(
+        url,
+        {
+          agent,
+          method: payload === undefined ? 'GET' : 'POST',
+          headers: payload === undefined ? {} : { 'Content-Type': 'application/json' },
+        },
+        (res) => {
+          res.on('data', () => undefined);
+          res.on('end', () => {
+            if (res.statusCode === 200) latencies.push(performance.now() - t0);
+            else errors++;
+            resolve();
+          });
+        },
+      );
+      req.on('error', () => {
+        errors++;
+        resolve();
+      });
+      req.end(payload);
+    });
+  const worker = async () => {
+    while (performance.now() < end) await one();
+  };
+  const started = performance.now();
+  return Promise.all(Array.from({ length: concurrency }, worker)).then(() => {
+    const elapsed = (performance.now() - started) / 1000;
+    agent.destroy();
+    latencies.sort((a, b) => a - b);
+    const at = (q: number) =>
+      latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? Number.NaN;
+    return { rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), errors };
+  });
+}
+
+/**
+ * Typing ten characters quickly into the search box at a 4x CPU slowdown with 1,000 extra
+ * restaurants seeded: the time from the last keystroke, and from the final reply, to the final
+ * results drawn. Then the search route's requests per second against the server's trivial route.
+ */
+export async function benchSearch(): Promise<boolean> {
+  const out = mkdtempSync(path.join(tmpdir(), 'kvt-bench-search-'));
+  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  const server = await startTestServer({
+    env: { STATIC_DIR: out, SEED_EXTRA_VENDORS: String(EXTRA_VENDORS), LOG_LEVEL: 'warn' },
+  });
+  const api = `${server.url}/api`;
+  let ok = true;
+  try {
+    const login = (await fetch(`${api}/customer/verify`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@korvanta.test', password: 'Korvanta2024' }),
+    }).then((r) => r.json())) as { token: string; account: unknown };
+    const addresses = (await fetch(`${api}/address/fetch`, {
+      headers: { Authorization: `Bearer ${login.token}` },
+    }).then((r) => r.json())) as { addresses: Array<{ id: number; label: string }> };
+    const home = addresses.addresses.find((a) => a.label === 'Home') ?? addresses.addresses[0];
+    const searchUrl = `${api}/restaurant/searchV2/${home.id}`;
+    const expected = (
+      (await fetch(searchUrl, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ query: TYPED }),
+      }).then((r) => r.json())) as { results: Array<{ name: string }> }
+    ).results.map((v) => v.name);
+    console.log(
+      `Search benchmark (${EXTRA_VENDORS} extra restaurants seeded; "${TYPED}" finds ${expected.length})`,
+    );
+
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    const fromKey: number[] = [];
+    const fromReply: number[] = [];
+    try {
+      for (let run = 0; run < RUNS; run++) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+        await context.addInitScript(
+          ({ address, user, token, names, typed }) => {
+            localStorage.setItem('cleared_carts', '5.2.7');
+            localStorage.setItem('isOnBoard', 'true');
+            localStorage.setItem('activeAddress', address);
+            localStorage.setItem('user', user);
+            localStorage.setItem('access_token', token);
+            // When each search reply arrived, by the text it answers; after the final text's reply,
+            // the first frame presented with its results in place. (No named helpers in here: the
+            // page gets this function's text.)
+            const w = window as unknown as {
+              __replies: Array<[string, number]>;
+              __drawn: Promise<number>;
+              __resolve: (t: number) => void;
+              __lastInput: number;
+            };
+            w.__replies = [];
+            document.addEventListener(
+              'input',
+              () => {
+                w.__lastInput = performance.now();
+              },
+              true,
+            );
+            w.__drawn = new Promise<number>((resolve) => {
+              w.__resolve = resolve;
+            });
+            const realFetch = window.fetch.bind(window);
+            window.fetch = async (input, init) => {
+              const response = await realFetch(input, init);
+              if (!String(input).includes('/restaurant/searchV2/') || typeof init?.body !== 'string')
+                return response;
+              const query = (JSON.parse(init.body) as { query: string }).query;
+              w.__replies.push([query, performance.now()]);
+              if (query !== typed) return response;
+              const timer = setInterval(() => {
+                const list = document.querySelector('[aria-label="Search results"]');
+                const shown = list
+                  ? [...list.querySelectorAll('.restaurant__name')].map((n) => n.textContent)
+                  : [];
+                if (shown.join('\n') !== names.join('\n')) return;
+                clearInterval(timer);
+                requestAnimationFrame(() => setTimeout(() => w.__resolve(performance.now()), 0));
+              }, 2);
+              return response;
+            };
+          },
+          {
+            address: JSON.stringify(home),
+            user: JSON.stringify(login.account),
+            token: login.token,
+            names: expected,
+            typed: TYPED,
+          },
+        );
+        const page = await context.newPage();
+        page.on('pageerror', (e) => console.error('page error:', e.message));
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+        await page.goto(`${server.url}/search`);
+        const box = page.getByRole('searchbox', { name: 'Search Restaurants' });
+        await page.getByRole('heading', { name: 'Brivora!' }).waitFor();
+        await box.focus();
+        // Quick typing: a key every 30 ms, faster than the replies come back at this slowdown.
+        await box.pressSequentially(TYPED, { delay: 30 });
+        const times = await page.evaluate(async (typed) => {
+          const w = window as unknown as {
+            __replies: Array<[string, number]>;
+            __drawn: Promise<number>;
+            __lastInput: number;
+          };
+          const drawn = await w.__drawn;
+          const reply = w.__replies.filter(([q]) => q === typed).map(([, t]) => t);
+          return { drawn, reply: Math.min(...reply), lastKey: w.__lastInput };
+        }, TYPED);
+        fromKey.push(times.drawn - times.lastKey);
+        fromReply.push(times.drawn - times.reply);
+        await context.close();
+      }
+    } finally {
+      await browser.close();
+    }
+    const drawMs = median(fromReply);
+    console.log(
+      `  typing "${TYPED}" at ${THROTTLE}x slowdown: last keystroke to final results drawn ${fmt(median(fromKey))} ms, ` +
+        `final reply to drawn ${fmt(drawMs)} ms (aim: under ${GOAL_DRAW_MS} ms) ${drawMs < GOAL_DRAW_MS ? 'OK' : 'OVER AIM'}, n=${RUNS}`,
+    );
+    if (drawMs >= GOAL_DRAW_MS) ok = false;
+
+    const duration = Number(process.env.BENCH_DURATION_MS ?? 5000);
+    const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 32);
+    const trivialUrl = `${api}/kvt/getDistance`;
+    const body = (i: number) => JSON.stringify({ query: QUERIES[i % QUERIES.length] });
+    await load(trivialUrl, 1000, concurrency);
+    await load(searchUrl, 1000, concurrency, body);
+    const trivial = await load(trivialUrl, duration, concurrency);
+    const search = await load(searchUrl, duration, concurrency, body);
+    console.log(
+      `  trivial route   /kvt/getDistance: ${fmt(trivial.rps, 0)} req/s, p50 ${fmt(trivial.p50, 2)} ms, p99 ${fmt(trivial.p99, 2)} ms, errors ${trivial.errors}`,
+    );
+    console.log(
+      `  search route    searchV2 (${QUERIES.length} texts in turn): ${fmt(search.rps, 0)} req/s, p50 ${fmt(search.p50, 2)} ms, p99 ${fmt(search.p99, 2)} ms, errors ${search.errors}`,
+    );
+    const ratio = search.rps / trivial.rps;
+    console.log(
+      `  ratio search/trivial: ${fmt(ratio, 2)} (aim: at least ${fmt(GOAL_RATIO, 2)}) ${ratio >= GOAL_RATIO ? 'OK' : 'BELOW AIM'}`,
+    );
+  } finally {
+    await server.stop();
+  }
+  return ok;
+}
