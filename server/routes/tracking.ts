@@ -80,7 +80,8 @@ function streetGrid(): string {
 
 const at = (p: MapPoint) => `translate(${p.x} ${p.y})`;
 
-function mapSvg(o: TrackedOrder & { home: Position }, t: Tracking, text: string): string {
+/** The map, described by the courier's line under it. */
+function mapSvg(o: TrackedOrder & { home: Position }, t: Tracking): string {
   const start = courierStart(o.restaurant, o.home);
   const project = mapProjection([o.restaurant, o.home, start]);
   const r = project(o.restaurant);
@@ -88,8 +89,8 @@ function mapSvg(o: TrackedOrder & { home: Position }, t: Tracking, text: string)
   const s = project(start);
   const c = t.courier ? project(t.courier) : null;
   const { width, height } = MAP_SIZE;
-  return `<svg class="map" viewBox="0 0 ${width} ${height}" role="img" aria-labelledby="map-title map-desc">
-<title id="map-title">Delivery map</title><desc id="map-desc">${escapeHtml(text)}</desc>
+  return `<svg class="map" viewBox="0 0 ${width} ${height}" role="img" aria-labelledby="map-title" aria-describedby="courier-text">
+<title id="map-title">Delivery map</title>
 <rect class="ground" width="${width}" height="${height}"/>${streetGrid()}
 <path class="route" d="M${s.x} ${s.y}L${r.x} ${r.y}L${h.x} ${h.y}"/>
 <g class="pin restaurant" transform="${at(r)}"><circle r="9"/><path d="M-3-4v8M1-4v3a2 2 0 0 0 4 0v-3M3 1v3"/></g>
@@ -155,7 +156,6 @@ const LIVE_SCRIPT = `(() => {
           }
           set('eta', t.etaText);
           set('courier-text', t.courierText);
-          set('map-desc', t.courierText);
         }
       } catch (e) { /* the next round tries again */ }
     }
@@ -202,7 +202,7 @@ export function trackingRoutes(app: FastifyInstance, ctx: AppContext): void {
       const live = `/track/${encodeURIComponent(req.params.token)}/live`;
       const said = courierText(t);
       const map = o.home
-        ? `<figure>${mapSvg({ ...o, home: o.home }, t, said)}<figcaption><span id="courier-text">${escapeHtml(said)}</span>
+        ? `<figure>${mapSvg({ ...o, home: o.home }, t)}<figcaption><span id="courier-text">${escapeHtml(said)}</span>
 <ul class="legend"><li><span class="key r"></span>Restaurant</li><li><span class="key h"></span>Your address</li><li><span class="key c"></span>Courier</li></ul></figcaption></figure>`
         : `<p id="courier-text">${escapeHtml(said)}</p>`;
       return reply.send(
