@@ -186,13 +186,18 @@ function rectangle(left: number, top: number, right: number, bottom: number) {
   };
 }
 
+/** The file name each picture is written under, in the document's "images/" folder. */
+export function pictureFile(art: Artwork, index: number): string {
+  return `img_${index}.${art.format === 'jpeg' ? 'jpg' : 'png'}`;
+}
+
 export function introAnimationDocument(artwork: readonly Artwork[]) {
   const images = artwork.map((art, index) => ({
     id: `image_${index}`,
     w: art.width,
     h: art.height,
     u: 'images/',
-    p: `img_${index}.${art.format === 'jpeg' ? 'jpg' : 'png'}`,
+    p: pictureFile(art, index),
     e: 0,
   }));
 

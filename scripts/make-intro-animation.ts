@@ -9,7 +9,7 @@ import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { introAnimationDocument } from './intro-animation-document';
+import { introAnimationDocument, pictureFile } from './intro-animation-document';
 import { ARTWORK } from './intro-artwork';
 
 const OUT = path.resolve(import.meta.dirname, '..', 'public', 'animations');
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     for (const [index, art] of ARTWORK.entries()) {
       await page.setViewportSize({ width: art.width, height: art.height });
       await page.setContent(`<html><body style="margin:0;background:transparent">${art.svg}</body></html>`);
-      const file = path.join(OUT, 'images', document.assets[index].p as string);
+      const file = path.join(OUT, 'images', pictureFile(art, index));
       const shot = page.locator('svg');
       if (art.format === 'jpeg') await shot.screenshot({ path: file, type: 'jpeg', quality: 82 });
       else await shot.screenshot({ path: file, type: 'png', omitBackground: true });
