@@ -26,7 +26,10 @@ function fakePlayer() {
     load: () => Promise.resolve(player),
     calls,
     params: () => params,
-    fire: (name: Name) => act(() => listeners.get(name)?.forEach((l) => l())),
+    fire: (name: Name) =>
+      act(() => {
+        for (const listener of listeners.get(name) ?? []) listener();
+      }),
   };
 }
 
