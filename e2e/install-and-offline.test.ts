@@ -15,7 +15,12 @@ test.describe('installable web app', () => {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       viewport: { width: 390, height: 844 },
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     });
     try {
       const page = await context.newPage();
