@@ -50,3 +50,15 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
     return payload;
   });
 }
+
+/**
+ * API replies carry tokens and personal data (addresses, orders, cards), so none is kept by a
+ * browser or a shared cache; a route that sets its own policy (pictures) keeps it.
+ */
+export function registerNoStore(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if ((req.url.startsWith('/api/') || req.url === '/api') && !reply.hasHeader('Cache-Control'))
+      reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+}
