@@ -5,19 +5,19 @@ import { openDatabase } from './db/database.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { CardProcessor } from './domain/card-processor.ts';
 import { Gazetteer } from './domain/gazetteer.ts';
+import { Backoff } from './domain/login-backoff.ts';
 import { OrderSimulator } from './domain/order-simulator.ts';
 import { randomSecret } from './domain/random.ts';
 import { RateLimiter } from './domain/rate-limiter.ts';
 import { ServiceStatus } from './domain/service-status.ts';
 import { VendorCatalog } from './domain/vendor-catalog.ts';
-import { Backoff } from './domain/login-backoff.ts';
 import { Busy, WorkQueue } from './domain/work-queue.ts';
 import { oldestValidLogin } from './http/auth.ts';
 import { nestedDeeperThan } from './http/body-depth.ts';
 import { validationMessage } from './http/messages.ts';
 import { redactedPath } from './http/redact.ts';
 import { refuse } from './http/replies.ts';
-import { registerNoStore, registerSecurityHeaders } from './http/security.ts';
+import { registerNoStore, registerSecurityHeaders, securityHeaders } from './http/security.ts';
 import { StaticFiles } from './http/static-files.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { addressRoutes } from './routes/addresses.ts';
@@ -105,7 +105,9 @@ function isApiPath(url: string): boolean {
 }
 
 /** TRUST_PROXY as the router wants it: a count of proxies becomes "trust that many hops". */
-function trustProxyOption(setting: Config['trustProxy']): false | string[] | ((addr: string, hop: number) => boolean) {
+function trustProxyOption(
+  setting: Config['trustProxy'],
+): false | string[] | ((addr: string, hop: number) => boolean) {
   if (setting === false) return false;
   if (typeof setting === 'number') return (_addr, hop) => hop < setting;
   return setting;
@@ -163,6 +165,9 @@ export async function buildServer(
       connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(config.requestTimeoutMs / 4))),
     },
     frameworkErrors: (err, req, reply) => {
+      // These replies are made before any route, so the hooks that add these headers do not run.
+      for (const [name, value] of securityHeaders(config)) reply.header(name, value);
+      if (isApiPath(req.url)) reply.header('Cache-Control', 'no-store');
       // A page address the router cannot decode is still a client route of the app, which copes with it.
       if (
         err.code === 'FST_ERR_BAD_URL' &&

@@ -135,7 +135,9 @@ export function trustProxySetting(raw: string | undefined): false | number | str
     .map((s) => s.trim())
     .filter((s) => s !== '');
   if (!list.every((s) => /^[0-9A-Za-z.:/]+$/.test(s)))
-    throw new ConfigError(`TRUST_PROXY must be a number of proxies or a list of their addresses (got "${v}")`);
+    throw new ConfigError(
+      `TRUST_PROXY must be a number of proxies or a list of their addresses (got "${v}")`,
+    );
   return list;
 }
 

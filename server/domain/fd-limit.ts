@@ -4,7 +4,9 @@ import fs from 'node:fs';
  * The soft limit on open file descriptors of this process, read from the kernel's account of it
  * (Linux); null where that cannot be read or the limit is unlimited.
  */
-export function openFileLimit(read: () => string = () => fs.readFileSync('/proc/self/limits', 'utf8')): number | null {
+export function openFileLimit(
+  read: () => string = () => fs.readFileSync('/proc/self/limits', 'utf8'),
+): number | null {
   let text: string;
   try {
     text = read();

@@ -61,7 +61,8 @@ export function validationMessage(context: string | undefined, issues: readonly 
   const issue = issues.find((i) => i.keyword !== 'anyOf' && i.keyword !== 'oneOf') ?? issues[0];
   if (context === 'params' || context === 'querystring') {
     const field = issue ? fieldOf(issue) : null;
-    if (field && ['lat', 'lng', 'latitude', 'longitude'].includes(field)) return 'That position is not on the map.';
+    if (field && ['lat', 'lng', 'latitude', 'longitude'].includes(field))
+      return 'That position is not on the map.';
     return 'That link is not valid. Please go back and try again.';
   }
   if (!issue) return 'Something in your request was not right. Please check it and try again.';
@@ -77,7 +78,9 @@ export function validationMessage(context: string | undefined, issues: readonly 
     case 'required':
       return `Please enter your ${label}.`;
     case 'maxLength':
-      return limit === null ? `Your ${label} is too long.` : `Your ${label} can be at most ${characters(limit)}.`;
+      return limit === null
+        ? `Your ${label} is too long.`
+        : `Your ${label} can be at most ${characters(limit)}.`;
     case 'minLength':
       return limit === null || limit <= 1
         ? `Please enter your ${label}.`
@@ -89,7 +92,9 @@ export function validationMessage(context: string | undefined, issues: readonly 
     case 'exclusiveMaximum':
       return limit === null ? `Your ${label} is too large.` : `Your ${label} can be at most ${limit}.`;
     case 'maxItems':
-      return limit === null ? `Your ${label} has too many entries.` : `Your ${label} can have at most ${entries(limit)}.`;
+      return limit === null
+        ? `Your ${label} has too many entries.`
+        : `Your ${label} can have at most ${entries(limit)}.`;
     default:
       return `Your ${label} is not valid. Please check it and try again.`;
   }

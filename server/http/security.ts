@@ -34,9 +34,10 @@ export function contentSecurityPolicy(config: Config): string {
 /** Pictures get a policy of their own: an SVG opened directly can run nothing. */
 export const IMAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
 
-export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+/** The headers every reply carries unless it sets its own. */
+export function securityHeaders(config: Config): [string, string][] {
   const csp = contentSecurityPolicy(config);
-  const headers: [string, string][] = [
+  return [
     ['X-Content-Type-Options', 'nosniff'],
     ['Referrer-Policy', 'no-referrer'],
     ['X-Frame-Options', 'SAMEORIGIN'],
@@ -45,6 +46,10 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
     ['Permissions-Policy', 'geolocation=(self), camera=(), microphone=(), payment=()'],
     ['Content-Security-Policy', csp],
   ];
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const headers = securityHeaders(config);
   app.addHook('onSend', async (_req, reply, payload) => {
     for (const [name, value] of headers) if (!reply.hasHeader(name)) reply.header(name, value);
     return payload;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../domain/passwords.ts';
-import { Busy } from '../domain/work-queue.ts';
 import { hashToken, newAccessToken } from '../domain/tokens.ts';
-import { type Customer, bearerToken, customerForToken, requireCustomer, userRecord } from '../http/auth.ts';
+import { Busy } from '../domain/work-queue.ts';
+import { bearerToken, type Customer, customerForToken, requireCustomer, userRecord } from '../http/auth.ts';
 import { refuse } from '../http/replies.ts';
 import { noBody, params, text, tokenParam } from '../http/schemas.ts';
 
