@@ -297,4 +297,12 @@ describe('request timeout', () => {
     expect(closedAfter).toBeLessThan(8000);
     expect(reply).toMatch(/^HTTP\/1\.1 408/);
   });
+
+  it('a status stream, whose request arrived whole, outlives the timeout', async () => {
+    const stream = await openStream(h.url, '127.0.0.1');
+    expect(stream.status).toBe(200);
+    await new Promise((r) => setTimeout(r, 2000));
+    expect(h.hub.size).toBe(1);
+    stream.close();
+  });
 });
