@@ -43,7 +43,10 @@ export type Address = {
   /** Two-letter country code. */
   country: string;
   postal: string;
-  /** Absent on an address stored without a position; such an address lists no restaurants. */
+  /**
+   * Absent on an address stored without a position, NaN where the position is there but
+   * unreadable; either way the address lists no restaurants.
+   */
   latitude?: number;
   longitude?: number;
 };
@@ -331,7 +334,8 @@ export type OrderSummary = {
     attributes: PricingSettings | null;
   };
   vendor: { name: string };
-  settings: PricingSettings;
+  /** The fee settings in force now; null when the server sends none. */
+  settings: PricingSettings | null;
   line_items: OrderLineItem[];
 };
 
