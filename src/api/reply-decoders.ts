@@ -218,8 +218,4 @@ export const decodeOrderSummaryReply = (value: unknown): R.OrderSummaryReply =>
 
 /** The week is read by position from Monday: one unreadable day spoils the list. */
 export const decodeHoursReply = (value: unknown): R.HoursReply =>
-  decodeReply(
-    value,
-    {},
-    { hours: (v) => (Array.isArray(v) ? positional(v, decodeHoursDay, 'hours') : undefined) },
-  );
+  decodeReply(value, {}, { hours: (v) => attempt(() => positional(v, decodeHoursDay, 'hours')) });
