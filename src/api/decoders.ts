@@ -11,7 +11,6 @@ import {
   isObject,
   labelOr,
   list,
-  listOr,
   numeric,
   numericOr,
   object,
