@@ -414,7 +414,8 @@ export class ApiClient {
     return this.call({ method: 'GET', path: '/order/getHistory', auth: 'bearer' });
   }
 
-  getOrderSummary(orderId: string | number): Promise<R.OrderSummaryReply> {
+  /** `orderId` is null when the route named no order; the server answers that itself. */
+  getOrderSummary(orderId: number | null): Promise<R.OrderSummaryReply> {
     return this.call({
       method: 'POST',
       path: '/order/getSummary',

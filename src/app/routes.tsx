@@ -33,7 +33,7 @@ const PaymentMethodsPage = framedLazy(() => import('../account/payment-methods-p
 const ProfilePage = framedLazy(() => import('../account/profile-page'));
 const AddressesPage = framedLazy(() => import('../account/addresses-page'));
 const OrderHistoryPage = framedLazy(() => import('../orders/order-history-page'));
-const OrderSummaryPage = lazy(() => import('../orders/order-summary-page'));
+const OrderSummaryPage = framedLazy(() => import('../orders/order-summary-page'));
 const LocationsPage = lazy(() => import('../account/locations-page'));
 const OrderProgressPage = lazy(() => import('../checkout/order-progress-page'));
 const CheckoutPage = framedLazy(() => import('../checkout/checkout-page'));
