@@ -162,7 +162,8 @@ export class ApiClient {
     });
   }
 
-  async saveUser(firstName: string, lastName: string, phone: string): Promise<R.SaveUserReply> {
+  /** `phone` is null when the customer never set one. */
+  async saveUser(firstName: string, lastName: string, phone: string | null): Promise<R.SaveUserReply> {
     const reply = await this.call<R.SaveUserReply>({
       method: 'POST',
       path: '/customer/saveDetails',
