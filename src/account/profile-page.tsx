@@ -104,34 +104,43 @@ export default function ProfilePage() {
               void saveUser();
             }}
           >
+            <label class="profile__label" for="profile-first-name">
+              First Name
+            </label>
             <input
+              id="profile-first-name"
               class="profile__field"
               type="text"
               autocomplete="given-name"
               placeholder="First Name"
-              aria-label="First Name"
               value={state.first_name}
               onInput={(event) =>
                 dispatch({ type: 'field', field: 'first_name', value: event.currentTarget.value })
               }
             />
+            <label class="profile__label" for="profile-last-name">
+              Last Name
+            </label>
             <input
+              id="profile-last-name"
               class="profile__field"
               type="text"
               autocomplete="family-name"
               placeholder="Last Name"
-              aria-label="Last Name"
               value={state.last_name}
               onInput={(event) =>
                 dispatch({ type: 'field', field: 'last_name', value: event.currentTarget.value })
               }
             />
+            <label class="profile__label" for="profile-phone">
+              Phone Number (Required)
+            </label>
             <MaskedInput
+              id="profile-phone"
               class="profile__field"
               mask={PHONE_MASK}
               autocomplete="tel-national"
               placeholder="Phone Number (Required)"
-              aria-label="Phone Number (Required)"
               value={state.phone ?? ''}
               onChange={(value) => dispatch({ type: 'field', field: 'phone', value })}
             />
