@@ -61,7 +61,7 @@ describe('route table', () => {
     ['/profile', 'ProfilePage [frame]'],
     ['/profile/addresses', 'AddressesPage [frame]'],
     ['/profile/orderhistory', 'OrderHistoryPage [frame]'],
-    ['/profile/ordersummary/77', 'OrderSummaryPage orderID=77'],
+    ['/profile/ordersummary/77', 'OrderSummaryPage orderID=77 [frame]'],
     ['/locations', 'LocationsPage'],
     ['/cart/12/process/99', 'OrderProgressPage orderid=99 vendor=12'],
     ['/cart/12', 'CheckoutPage vendor=12 [frame]'],
