@@ -189,7 +189,8 @@ export class ApiClient {
     );
   }
 
-  async saveUser(firstName: string, lastName: string, phone: string): Promise<R.SaveUserReply> {
+  /** `phone` is null when the customer never set one. */
+  async saveUser(firstName: string, lastName: string, phone: string | null): Promise<R.SaveUserReply> {
     const reply = await this.call(
       {
         method: 'POST',
@@ -523,7 +524,8 @@ export class ApiClient {
     return this.call({ method: 'GET', path: '/order/getHistory', auth: 'bearer' }, D.decodeOrderHistoryReply);
   }
 
-  getOrderSummary(orderId: string | number): Promise<R.OrderSummaryReply> {
+  /** `orderId` is null when the route named no order; the server answers that itself. */
+  getOrderSummary(orderId: number | null): Promise<R.OrderSummaryReply> {
     return this.call(
       {
         method: 'POST',

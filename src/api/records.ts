@@ -317,8 +317,19 @@ export type OrderHistoryEntry = {
   refundStatus: unknown;
 };
 
+/** One ordered line of a summary; the receipt shows whichever of the optional fields arrive. */
 export type OrderLineItem = {
-  product_data: { product: { description: string } };
+  quantity?: number;
+  /** The unit price, options included. */
+  price?: number;
+  /** Unit price × quantity. */
+  line_total?: number;
+  /** The chosen options in the cart's form: section name to one choice or a list. */
+  options?: CartOptions;
+  product_data: {
+    product: { description: string; name?: string };
+    variant?: { name?: string; price?: number };
+  };
 };
 
 /** The summary form of an order; `order_status` 4 is the only code that shows no notice. */
@@ -332,6 +343,8 @@ export type OrderSummary = {
     distance: number;
     tip: number | null;
     attributes: PricingSettings | null;
+    /** The coupon that waived the delivery charge; null or absent when none did. */
+    coupon_code?: string | null;
   };
   vendor: { name: string };
   /** The fee settings in force now; null when the server sends none. */
