@@ -3,9 +3,9 @@ import { act, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply, SeenRequest } from '../api/testing/fake-fetch';
+import { HeldFetch } from '../api/testing/held-fetch';
 import { createTestServices, fakeStatusBar, renderWithServices, TEST_API } from '../ui/testing/test-services';
 import HomePage from './home-page';
-import { HeldFetch } from './testing/held-fetch';
 import { activeOrder, address, vendor } from './testing/home-fixtures';
 
 const HOME = address({ id: 7, address_1: '1500 Walnut Street', city: 'Philadelphia' });
