@@ -197,7 +197,7 @@ test.describe('menu and cart', () => {
     await expectNoA11yViolations(page, 'popup');
     await page.keyboard.press('Escape');
 
-    await page.getByRole('button', { name: 'Info', exact: true }).click();
+    await page.getByRole('button', { name: 'Show Info', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Location' })).toBeVisible();
     await expectNoA11yViolations(page, 'info view');
   });

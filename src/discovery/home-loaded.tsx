@@ -76,7 +76,7 @@ export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void
   const total = open.length + closed.length;
   const drawn = useBatchedCount(total);
   // Only the screen's first list goes back to where it was left; a newly picked address starts at its top.
-  useHomePlace(homeScroll, state.address, drawn >= total, state.generation === 1);
+  useHomePlace(homeScroll, nav, state.address, drawn >= total, state.generation === 1);
   // A tap, a click or Enter opens the search; keyboard focus passing through does not.
   const onSearch = () => {
     writeFlag(store, StoreKeys.fromHomeSearch, true);

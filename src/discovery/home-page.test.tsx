@@ -505,7 +505,9 @@ describe('HomePage frame', () => {
   });
 
   it('coming back lands where the list was left; a newly picked address starts at its top', async () => {
-    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(((options: ScrollToOptions) => {
+      Object.defineProperty(window, 'scrollY', { configurable: true, value: options.top ?? 0 });
+    }) as typeof window.scrollTo);
     const first = setup();
     await screen.findByRole('heading', { name: 'All Restaurants' });
     await settle();
