@@ -1,6 +1,7 @@
 import { useMemo } from 'preact/hooks';
 import type { Vendor } from '../api/records';
 import { StoreKeys } from '../state/keys';
+import { tryStoreWrite } from '../state/safe-write';
 import { writeFlag } from '../state/store';
 import { pure } from '../ui/pure';
 import { useServices } from '../ui/services';
@@ -79,7 +80,8 @@ export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void
   useHomePlace(homeScroll, nav, state.address, drawn >= total, state.generation === 1);
   // A tap, a click or Enter opens the search; keyboard focus passing through does not.
   const onSearch = () => {
-    writeFlag(store, StoreKeys.fromHomeSearch, true);
+    // Without the flag the search box only misses its focus; the way there stays open.
+    tryStoreWrite(() => writeFlag(store, StoreKeys.fromHomeSearch, true));
     nav.go('/search');
   };
   return (
