@@ -33,7 +33,7 @@ export default function HomePage() {
           {view === 'not-available' ? (
             <HomeNotAvailable busy={home.asking} onCulture={home.wantCulture} />
           ) : view === 'loading' ? (
-            <HomeLoading />
+            <HomeLoading failed={state.failed} onTryAgain={home.tryAgain} />
           ) : (
             <HomeLoaded key={state.generation} state={state} onToggleOrders={home.toggleOrders} />
           )}
