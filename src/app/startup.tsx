@@ -13,6 +13,7 @@ import { LocalStorageStore } from '../state/store';
 import { UserDetails } from '../state/user-details';
 import { DialogHost } from '../ui/dialog-host';
 import { DialogService } from '../ui/dialog-service';
+import { CardTypeDetector } from '../ui/card-type-detector';
 import { HomeScroll } from '../ui/home-scroll';
 import { type Services, ServicesProvider } from '../ui/services';
 import { App } from './app';
@@ -47,6 +48,7 @@ export function createServices(settings: Settings, win: Window = window): Servic
     maps: createMapsService(settings),
     position: new BrowserPosition(win.navigator.geolocation),
     homeScroll: new HomeScroll(),
+    cardTypeDetector: new CardTypeDetector(),
   };
 }
 
