@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'pre
 import type { Card, CartLine, Coupon } from '../api/records';
 import { isTransportError } from '../api/transport';
 import { StoreKeys } from '../state/keys';
-import { checkoutPath, Paths } from '../ui/paths';
+import { checkoutPath, loginPath, Paths } from '../ui/paths';
 import { useServices } from '../ui/services';
 import { type OpenedCheckout, openCheckout } from './checkout-opening';
 import { submitCheckout } from './checkout-submission';
@@ -111,7 +111,7 @@ export function useCheckout(vendorId: string) {
     const user = userDetails.getDetails();
     if (!user) {
       // Logged out: the login screen brings the customer back here, the cart untouched.
-      nav.go(`${Paths.login}?back=${encodeURIComponent(checkoutPath(vendorId))}`);
+      nav.go(loginPath(checkoutPath(vendorId)));
       return;
     }
     patch({ phase: 'loading' });
