@@ -114,8 +114,8 @@ export default function CheckoutPage(props: { vendor: string }) {
 
       <PaymentMethod c={c} />
 
-      <section class="checkout-section" aria-labelledby="notes-title">
-        <h2 id="notes-title" class="checkout-section__title">
+      <section class="checkout-section">
+        <h2 class="checkout-section__title">
           <label for="delivery-notes">Delivery Notes</label>
         </h2>
         <textarea

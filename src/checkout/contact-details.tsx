@@ -47,7 +47,7 @@ export function ContactDetails(props: { c: CheckoutController }) {
         <button
           type="button"
           class="contact-row__button"
-          aria-describedby="phone-label"
+          aria-label={`Phone Number: ${s.phone !== '' ? s.phone : 'NO PHONE'}`}
           onClick={() => c.patch({ showPhoneEditor: true })}
         >
           {s.phone !== '' ? s.phone : <span class="contact-row__missing">NO PHONE</span>}

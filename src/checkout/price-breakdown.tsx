@@ -49,11 +49,12 @@ export function PriceBreakdown(props: { c: CheckoutController; breakdown: Breakd
             </button>
           ))}
         </div>
-        <label class="tip-controls__custom">
-          <span>Custom Amount</span>
+        <div class="tip-controls__custom">
+          <label for="custom-tip">Custom Amount</label>
           <span class="tip-controls__entry">
             <span aria-hidden="true">$</span>
             <input
+              id="custom-tip"
               type="number"
               min="0"
               step="0.01"
@@ -63,7 +64,7 @@ export function PriceBreakdown(props: { c: CheckoutController; breakdown: Breakd
               onBlur={c.storeCustomTip}
             />
           </span>
-        </label>
+        </div>
       </fieldset>
       {s.activeCoupon ? (
         <form
