@@ -41,7 +41,7 @@ export function createServices(settings: Settings, win: Window = window): Servic
     platform,
     dialogs: new DialogService(),
     nav: new HistoryNavigator(win),
-    restart: () => win.location.reload(),
+    restart: (path) => (path === undefined ? win.location.reload() : win.location.replace(path)),
     browser: new HostInAppBrowser(win),
     keyboard: new HostKeyboardService(win),
     push: detectPush(win),

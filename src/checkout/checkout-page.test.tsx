@@ -471,7 +471,7 @@ describe('placing the order', () => {
     expect(JSON.parse(http.sent('/vendor/validateCartStripe/')[0].body ?? '')).toEqual({ items: [40] });
     expect(services.store.read('stripe-cart-1')).toBeNull();
     expect(services.store.read('placedOrder')).toBe('Sunrise Jerk Shack');
-    expect(services.nav.visited).toEqual(['/']);
+    expect(services.restart).toHaveBeenCalledWith('/');
   });
 
   it('answers a missing phone with "No Phone" and sends nothing', async () => {

@@ -19,7 +19,7 @@ export interface SubmissionDeps {
   dialogs: DialogService;
   nav: AppNavigator;
   store: KeyValueStore;
-  restart: () => void;
+  restart: (path?: string) => void;
   cart: Cart;
   vendorId: string;
   vendorName: string;
@@ -123,12 +123,15 @@ export async function submitCheckout(deps: SubmissionDeps): Promise<void> {
   }
 }
 
-/** The order went through: the stored cart goes, and the home page confirms it after the restart. */
+/**
+ * The order went through: the stored cart goes and the app starts afresh on the home
+ * page, which confirms the order. This screen's app never draws that home page, so
+ * the confirmation is left for the new start.
+ */
 function placed(deps: SubmissionDeps): void {
   deps.store.remove(deps.cart.cartID);
   recordPlacedOrder(deps.store, deps.vendorName);
-  deps.nav.go(Paths.home);
-  deps.restart();
+  deps.restart(Paths.home);
 }
 
 /**

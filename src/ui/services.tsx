@@ -27,8 +27,11 @@ export interface Services {
   api: ApiClient;
   dialogs: DialogService;
   nav: AppNavigator;
-  /** Discards everything in memory and starts again; the store and the route stay. */
-  restart: () => void;
+  /**
+   * Discards everything in memory and starts again; the store and the route stay, or
+   * the route becomes `path` (the old screens never draw it).
+   */
+  restart: (path?: string) => void;
   bridge: NativeBridge;
   browser: InAppBrowser;
   keyboard: Keyboard;

@@ -74,7 +74,7 @@ export interface TestServices extends Services {
   http: FakeFetch;
   store: MemoryStore;
   nav: FakeNavigator;
-  restart: Mock<() => void>;
+  restart: Mock<(path?: string) => void>;
   opened: string[];
 }
 
@@ -134,7 +134,7 @@ export function createTestServices(options: TestServiceOptions = {}): TestServic
     http,
     dialogs: new DialogService(),
     nav: new FakeNavigator(options.path ?? '/'),
-    restart: vi.fn<() => void>(),
+    restart: vi.fn<(path?: string) => void>(),
     bridge: new NativeBridge(options.statusBar ?? fakeStatusBar(false)),
     browser,
     opened,
