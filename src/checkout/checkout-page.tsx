@@ -78,7 +78,7 @@ export default function CheckoutPage(props: { vendor: string }) {
           <h2 id="summary-title" class="checkout-section__title">
             Order Summary
           </h2>
-          <button type="button" class="button button--secondary" onClick={() => nav.back()}>
+          <button type="button" class="button button--secondary checkout-compact" onClick={() => nav.back()}>
             Add to Order
           </button>
         </div>

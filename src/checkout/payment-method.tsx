@@ -18,7 +18,7 @@ export function PaymentMethod(props: { c: CheckoutController }) {
           <span class="payment-method__number">{maskedCardNumber(card)}</span>
           <button
             type="button"
-            class="button button--secondary"
+            class="button button--secondary checkout-compact"
             onClick={() => c.patch({ showChangeCard: true })}
           >
             Change
