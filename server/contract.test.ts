@@ -434,8 +434,8 @@ describe('card and order operations', () => {
     const nearby = await api.getNearbyRestaurants(
       address.id,
       address.city,
-      address.latitude.toFixed(7),
-      address.longitude.toFixed(7),
+      Number(address.latitude).toFixed(7),
+      Number(address.longitude).toFixed(7),
     );
     const distance = Number(nearby.vendors?.find((v) => v.id === 1)?.distance);
     const payload: OrderPayload = {

@@ -76,16 +76,21 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }
 
-/** The delivery address is taken only from an active address, and only when the states list is not empty. */
+/**
+ * The delivery address is taken only from an active address, and only when the states
+ * list is not empty; one without a position cannot be delivered to and is not taken.
+ */
 function deliveryAddress(address: Address | null, states: State[]): DeliveryAddress | null {
   if (!address || states.length === 0) return null;
+  const { latitude, longitude } = address;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
   return {
     address_1: text(address.address_1),
     address_2: text(address.address_2),
     city: text(address.city),
     zip: text(address.postal),
-    latitude: address.latitude,
-    longitude: address.longitude,
+    latitude,
+    longitude,
   };
 }
 

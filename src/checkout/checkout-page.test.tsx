@@ -170,7 +170,7 @@ describe('opening the checkout', () => {
     const { services, http, ui } = setup({ store: { nearby: '[]' } });
     serve(http);
     http.on('GET', '/vendor/getNearbyRestaurantsV2/3/Philadelphia/39.9526000/-75.1652000', {
-      json: { success: true, vendors: [{ id: 2, distance: 1 }] },
+      json: { success: true, vendors: [{ id: 2, name: 'Elsewhere', distance: 1 }] },
     });
     renderWithServices(<CheckoutPage vendor="1" />, services);
     expect(await screen.findByRole('heading', { name: 'Not Delivering Here' })).toBeInTheDocument();
@@ -182,7 +182,7 @@ describe('opening the checkout', () => {
     const { services, http } = setup({ store: { nearby: 'not json' } });
     serve(http);
     http.on('GET', /^\/vendor\/getNearbyRestaurantsV2\//, {
-      json: { success: true, vendors: [{ id: 1, distance: 2 }] },
+      json: { success: true, vendors: [{ id: 1, name: 'Sunrise Jerk Shack', distance: 2 }] },
     });
     renderWithServices(<CheckoutPage vendor="1" />, services);
     await opened();
