@@ -7,6 +7,7 @@ import { useServices } from '../ui/services';
 import { Cart } from './cart';
 import { CartBar } from './cart-bar';
 import defaultBanner from './default-banner.svg';
+import { DeliveryFee } from './delivery-fee';
 import { goToCart } from './go-to-cart';
 import { InfoView } from './info-view';
 import { MenuView } from './menu-view';
@@ -175,6 +176,7 @@ function RestaurantScreen(props: { vendor: string }) {
           </button>
         </div>
         {state.culture ? <p class="restaurant-page__culture">{state.culture}</p> : null}
+        <DeliveryFee vendorId={vendor.id} />
       </div>
       {state.showInfo ? (
         <InfoView vendor={vendor} />

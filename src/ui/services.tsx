@@ -11,6 +11,7 @@ import type { PushService } from '../device/push';
 import type { Settings } from '../device/settings';
 import type { KeyValueStore } from '../state/store';
 import type { UserDetails } from '../state/user-details';
+import type { CardTypeDetector } from './card-type-detector';
 import type { DialogService } from './dialog-service';
 import type { HomeScroll } from './home-scroll';
 import type { AppNavigator } from './navigator';
@@ -26,8 +27,11 @@ export interface Services {
   api: ApiClient;
   dialogs: DialogService;
   nav: AppNavigator;
-  /** Discards everything in memory and starts again; the store and the route stay. */
-  restart: () => void;
+  /**
+   * Discards everything in memory and starts again; the store and the route stay, or
+   * the route becomes `path` (the old screens never draw it).
+   */
+  restart: (path?: string) => void;
   bridge: NativeBridge;
   browser: InAppBrowser;
   keyboard: Keyboard;
@@ -37,6 +41,8 @@ export interface Services {
   /** The device's current position, read once per call. */
   position: PositionService;
   homeScroll: HomeScroll;
+  /** The card-brand rules of the add-card screen. */
+  cardTypeDetector: CardTypeDetector;
 }
 
 const ServicesContext = createContext<Services | null>(null);
