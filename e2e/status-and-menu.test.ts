@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { apiAs, expect, expectNoA11yViolations, seedStore, test } from './support/fixtures';
+import {
+  apiAs,
+  createCustomer,
+  expect,
+  expectNoA11yViolations,
+  loggedIn,
+  seedStore,
+  test,
+} from './support/fixtures';
 
 const CLOSED = 'It appears KVT is offline!';
 const BUSY = 'KVT is Packed';
@@ -123,6 +131,21 @@ test.describe('side menu', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(drawer(page)).toBeHidden();
     await expectNoA11yViolations(page, 'login screen');
+  });
+
+  test('on a 360 px phone the drawer keeps its close button a full touch target', async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const customer = await createCustomer(server, 'Narrow');
+    await seedStore(page, loggedIn(customer));
+    await page.goto(FRAMED);
+    await openDrawer(page);
+    const close = drawer(page).getByRole('button', { name: 'Close menu' });
+    const box = await close.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+    expect(box?.height).toBeGreaterThanOrEqual(44);
   });
 
   test('logged in: name and e-mail; logout keeps the carts and forgets the user after the restart', async ({

@@ -90,6 +90,22 @@ describe("another customer's resources are refused", () => {
   });
 
   it("an order cannot be paid with another customer's card", async () => {
+    const saved = await call(h.url, 'POST', '/api/address/add', {
+      token: other.token,
+      body: {
+        selected_address: {
+          lat: 39.956,
+          lng: -75.1625,
+          address_1: '1500 Walnut Street',
+          address_2: '',
+          city: 'Philadelphia',
+          province: 'Pennsylvania',
+          country: 'US',
+          postal: '19102',
+        },
+      },
+    });
+    expect(saved.json.success).toBe(true);
     const r = await call(h.url, 'POST', '/api/stripe/createOrder', {
       token: other.token,
       body: {
@@ -108,7 +124,6 @@ describe("another customer's resources are refused", () => {
         note: '',
         phone: '(215) 555-0100',
         tip: 1,
-        distance: 0.3,
         paymentMethod: demoIds().card,
         giftCard: false,
         giftCardCode: '',
@@ -169,13 +184,13 @@ describe('malformed requests are refused clearly and store nothing', () => {
       'wrong types',
       { body: { email: 12, password: true, firstName: 'A', lastName: 'B' } },
       400,
-      'Invalid request',
+      'Your email address is not valid.',
     ],
     [
       'a missing field',
       { body: { email: 'x@example.test', password: 'Passw0rdOK', firstName: 'A' } },
       400,
-      'Invalid request',
+      'Please enter your last name.',
     ],
     [
       'an oversized body',
@@ -194,7 +209,7 @@ describe('malformed requests are refused clearly and store nothing', () => {
       'an unsupported content type',
       { raw: 'email=x', type: 'application/x-www-form-urlencoded' },
       415,
-      'Unsupported content type',
+      'This request must be sent as JSON.',
     ],
   ])('%s', async (_n, opts, status, text) => {
     const before = countCustomers();

@@ -77,15 +77,16 @@ export function App() {
   const gate = chooseGate(flags);
   return (
     <ErrorBoundary>
-      {gate === 'update' ? <UpdateNotice /> : null}
-      {gate === 'busy' ? <StatusPage busy /> : null}
-      {gate === 'routes' ? <MapsGate onboarding={flags.onboarding} /> : null}
-      {gate === 'closed' ? <StatusPage /> : null}
+      {/* In the flow above the screen, so it never covers the controls at its top. */}
       {flags.offline ? (
         <p class="offline-notice" role="status">
           You are offline
         </p>
       ) : null}
+      {gate === 'update' ? <UpdateNotice /> : null}
+      {gate === 'busy' ? <StatusPage busy /> : null}
+      {gate === 'routes' ? <MapsGate onboarding={flags.onboarding} /> : null}
+      {gate === 'closed' ? <StatusPage /> : null}
     </ErrorBoundary>
   );
 }

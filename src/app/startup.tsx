@@ -12,6 +12,7 @@ import type { Settings } from '../device/settings';
 import { FilterStore } from '../state/filter-store';
 import { LocalStorageStore } from '../state/store';
 import { UserDetails } from '../state/user-details';
+import { CardTypeDetector } from '../ui/card-type-detector';
 import { DialogHost } from '../ui/dialog-host';
 import { DialogService } from '../ui/dialog-service';
 import { HomeScroll } from '../ui/home-scroll';
@@ -43,13 +44,14 @@ export function createServices(settings: Settings, win: Window = window): Servic
     platform,
     dialogs: new DialogService(),
     nav: new HistoryNavigator(win),
-    restart: () => win.location.reload(),
+    restart: (path) => (path === undefined ? win.location.reload() : win.location.replace(path)),
     browser: new HostInAppBrowser(win),
     keyboard: new HostKeyboardService(win),
     push: detectPush(win),
     maps: createMapsService(settings),
     position: new BrowserPosition(win.navigator.geolocation),
     homeScroll: new HomeScroll(),
+    cardTypeDetector: new CardTypeDetector(),
   };
 }
 

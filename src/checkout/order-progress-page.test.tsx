@@ -69,7 +69,7 @@ describe('order progress page', () => {
     expect(sent()).toBe(1);
   });
 
-  it.each([['javascript:alert(1)'], ['data:text/html,hi'], [42]])(
+  it.each([['javascript:alert(1)'], ['data:text/html,hi'], ['file:///etc/passwd']])(
     'never opens %j, and still leaves for the next route',
     async (url) => {
       const { services } = setup(ready(url));

@@ -3,9 +3,9 @@ import { screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../api/testing/fake-fetch';
+import { HeldFetch } from '../api/testing/held-fetch';
 import { createTestServices, renderWithServices, TEST_API } from '../ui/testing/test-services';
 import BrowsePage, { restaurantCount } from './browse-page';
-import { HeldFetch } from './testing/held-fetch';
 import { address, vendor } from './testing/home-fixtures';
 
 const HOME = address({ id: 41, latitude: 39.95, longitude: -75.16 });

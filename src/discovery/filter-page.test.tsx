@@ -4,13 +4,16 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { FilterItem, FilterRequest, PriceItem } from '../api/records';
 import type { FakeReply } from '../api/testing/fake-fetch';
+import { HeldFetch } from '../api/testing/held-fetch';
 import { FilterStore } from '../state/filter-store';
 import { createTestServices, renderWithServices, TEST_API } from '../ui/testing/test-services';
 import FilterPage from './filter-page';
-import { HeldFetch } from './testing/held-fetch';
 
 const item = (id: number, text: string, selected?: boolean): FilterItem =>
   selected === undefined ? { id, text } : { id, text, selected };
+
+/** Price items come with whatever fields the server gives them. */
+const price = (fields: Record<string, unknown>) => fields as PriceItem;
 
 interface Lists {
   prices?: PriceItem[];
@@ -19,10 +22,7 @@ interface Lists {
 }
 
 const LISTS: Lists = {
-  prices: [
-    { id: 1, text: '$', value: 1 },
-    { id: 2, text: '$$', value: 2 },
-  ],
+  prices: [price({ id: 1, text: '$', value: 1 }), price({ id: 2, text: '$$', value: 2 })],
   cultures: [item(7, 'Jamaican'), item(8, 'Haitian')],
   cuisines: [item(21, 'Caribbean'), item(22, 'Vegan')],
 };
@@ -67,17 +67,22 @@ describe('filters screen and store', () => {
       {
         ...LISTS,
         prices: [
-          { id: 1, text: '$', value: 1, selected: true },
-          { id: 2, text: '$$', value: 2 },
+          price({ id: 1, text: '$', value: 1, selected: true }),
+          price({ id: 2, text: '$$', value: 2 }),
         ],
       },
       [{ tap: 'Haitian' }],
       2,
-      { prices: [{ id: 1, text: '$', value: 1, selected: true }], cuisines: [], cultures: [8], count: 2 },
+      {
+        prices: [price({ id: 1, text: '$', value: 1, selected: true })],
+        cuisines: [],
+        cultures: [8],
+        count: 2,
+      },
     ],
     [
       'clearing resets every list, prices included, to 0',
-      { ...LISTS, prices: [{ id: 1, text: '$', selected: true }] },
+      { ...LISTS, prices: [price({ id: 1, text: '$', selected: true })] },
       [{ tap: 'Jamaican' }, { tap: 'Caribbean' }, { clear: 'Yes' }],
       0,
       { prices: [], cuisines: [], cultures: [], count: 0 },

@@ -4,10 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { Category, FilterItem } from '../api/records';
 import type { FakeReply, SeenRequest } from '../api/testing/fake-fetch';
+import { HeldFetch } from '../api/testing/held-fetch';
 import { FilterStore } from '../state/filter-store';
 import { createTestServices, renderWithServices, TEST_API } from '../ui/testing/test-services';
 import SearchPage from './search-page';
-import { HeldFetch } from './testing/held-fetch';
 import { address, vendor } from './testing/home-fixtures';
 
 const HOME = address({ id: 41, latitude: 39.95, longitude: -75.16 });

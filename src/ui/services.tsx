@@ -12,6 +12,7 @@ import type { Settings } from '../device/settings';
 import type { FilterStore } from '../state/filter-store';
 import type { KeyValueStore } from '../state/store';
 import type { UserDetails } from '../state/user-details';
+import type { CardTypeDetector } from './card-type-detector';
 import type { DialogService } from './dialog-service';
 import type { HomeScroll } from './home-scroll';
 import type { AppNavigator } from './navigator';
@@ -29,8 +30,11 @@ export interface Services {
   filters: FilterStore;
   dialogs: DialogService;
   nav: AppNavigator;
-  /** Discards everything in memory and starts again; the store and the route stay. */
-  restart: () => void;
+  /**
+   * Discards everything in memory and starts again; the store and the route stay, or
+   * the route becomes `path` (the old screens never draw it).
+   */
+  restart: (path?: string) => void;
   bridge: NativeBridge;
   browser: InAppBrowser;
   keyboard: Keyboard;
@@ -40,6 +44,8 @@ export interface Services {
   /** The device's current position, read once per call. */
   position: PositionService;
   homeScroll: HomeScroll;
+  /** The card-brand rules of the add-card screen. */
+  cardTypeDetector: CardTypeDetector;
 }
 
 const ServicesContext = createContext<Services | null>(null);

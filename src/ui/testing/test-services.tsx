@@ -15,6 +15,7 @@ import { readSettings, type Settings } from '../../device/settings';
 import { FilterStore } from '../../state/filter-store';
 import { MemoryStore } from '../../state/store';
 import { UserDetails } from '../../state/user-details';
+import { CardTypeDetector } from '../card-type-detector';
 import { DialogHost } from '../dialog-host';
 import { DialogService } from '../dialog-service';
 import { HomeScroll } from '../home-scroll';
@@ -74,7 +75,7 @@ export interface TestServices extends Services {
   http: FakeFetch;
   store: MemoryStore;
   nav: FakeNavigator;
-  restart: Mock<() => void>;
+  restart: Mock<(path?: string) => void>;
   opened: string[];
 }
 
@@ -139,7 +140,7 @@ export function createTestServices(options: TestServiceOptions = {}): TestServic
     http,
     dialogs: new DialogService(),
     nav: new FakeNavigator(options.path ?? '/'),
-    restart: vi.fn<() => void>(),
+    restart: vi.fn<(path?: string) => void>(),
     bridge: new NativeBridge(options.statusBar ?? fakeStatusBar(false)),
     browser,
     opened,
@@ -149,6 +150,7 @@ export function createTestServices(options: TestServiceOptions = {}): TestServic
     maps: options.maps ?? noMaps,
     position: options.position ?? { current: async () => null },
     homeScroll: new HomeScroll(),
+    cardTypeDetector: new CardTypeDetector(),
   };
 }
 
