@@ -1,4 +1,4 @@
-import { expect, expectNoA11yViolations, seedStore, test } from './support/fixtures';
+import { answerDialog, expect, expectNoA11yViolations, seedStore, test } from './support/fixtures';
 
 const CLOSED = 'It appears KVT is offline!';
 const BUSY = 'KVT is Packed';
@@ -61,11 +61,11 @@ test.describe('start-up and service status', () => {
       'stripe-cart-3': '{"items":[]}',
     });
     await page.goto('/');
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('dialog', { name: 'Please Re-Login' });
     await expect(dialog.getByRole('heading', { name: 'Please Re-Login' })).toBeVisible();
     await expect(dialog).toContainText('Your session has expired.');
     await expectNoA11yViolations(page, 're-login dialog');
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await answerDialog(dialog);
     await expect(page).toHaveURL(/\/login$/);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
   });
