@@ -4,9 +4,9 @@ import type * as R from './records';
 import {
   browserEventSource,
   type EventSourceFactory,
-  type EventSourceLike,
   openStatusStream,
   type StatusHandlers,
+  type StatusStream,
 } from './status-stream';
 import { type FetchLike, type HttpRequest, sendRequest } from './transport';
 import { encodedSegment, pathSegment as seg } from './url';
@@ -55,7 +55,7 @@ export class ApiClient {
   private distance: number | undefined;
   private delivery: unknown;
   private hasDelivery = false;
-  private stream: EventSourceLike | null = null;
+  private stream: StatusStream | null = null;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -110,6 +110,14 @@ export class ApiClient {
     if (this.stream) return;
     const handlers: StatusHandlers = { online, closed, busy };
     this.stream = openStatusStream(this.eventSourceFactory, `${this.baseUrl}/kvt/statussse`, handlers);
+  }
+
+  /**
+   * Ends the status stream for good, for an app restart that keeps the page: the
+   * next client opens its own. Later `getAppStatus` calls still do nothing.
+   */
+  closeStatusStream(): void {
+    this.stream?.close();
   }
 
   async getDelivery(): Promise<unknown> {
