@@ -74,13 +74,20 @@ test.describe('registration and login', () => {
   test('logs out through the side menu and logs in again', async ({ page, server }) => {
     const customer = await createCustomer(server, 'Returning');
     await seedStore(page, { ...loggedIn(customer), [CART.key]: CART.value });
-    await page.goto('/restaurant/1');
+    // A screen that needs the login: the restart must not land on it again.
+    await page.goto('/profile/addresses');
+    await expect(page.getByRole('heading', { name: 'My Addresses' })).toBeVisible();
     const menu = page.getByRole('navigation', { name: 'Footer' }).getByRole('button', { name: 'Menu' });
     await menu.click();
+    const revoke = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/logout'));
     const restarted = page.waitForEvent('load');
     await page.getByRole('button', { name: 'Logout' }).click();
+    expect((await revoke).headers().authorization).toBe(`Bearer ${customer.token}`);
     await restarted;
+    await expect(page).toHaveURL(/\/$/);
     expect(await stored(page, 'user')).toBeNull();
+    await expect(page.getByRole('heading', { name: 'Help Us Find You' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     // After the restart the drawer offers the login screen.
     await menu.click();

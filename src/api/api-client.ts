@@ -31,6 +31,7 @@ interface Call {
   /** Declare the body as JSON; otherwise the same JSON text goes as plain text. */
   json?: boolean;
   zeroOnHttpError?: boolean;
+  keepalive?: boolean;
 }
 
 /** The reply the client makes itself when an operation needs a token that is not stored. */
@@ -76,6 +77,7 @@ export class ApiClient {
     const headers: Record<string, string> = {};
     if (c.auth === 'bearer') headers.Authorization = `Bearer ${this.token() ?? 'null'}`;
     const request: HttpRequest = { method: c.method, url: this.baseUrl + c.path, headers };
+    if (c.keepalive) request.keepalive = true;
     // A json operation declares its content type even when it sends no body.
     if (c.json) headers['Content-Type'] = 'application/json';
     if (c.body !== undefined) {
@@ -154,6 +156,15 @@ export class ApiClient {
 
   loginUser(email: string, password: string): Promise<R.LoginReply> {
     return this.call({ method: 'POST', path: '/customer/verify', body: { email, password }, json: true });
+  }
+
+  /**
+   * Asks the server to revoke the stored access token. The token is read when the
+   * call is made, so a caller may forget it right after; the request outlives an
+   * app restart (a reload) that follows at once.
+   */
+  logoutUser(): Promise<R.BaseReply> {
+    return this.call({ method: 'POST', path: '/logout', auth: 'bearer', keepalive: true });
   }
 
   registerUser(
