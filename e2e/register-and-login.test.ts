@@ -91,7 +91,7 @@ test.describe('registration and login', () => {
 
     // After the restart the drawer offers the login screen.
     await menu.click();
-    await page.getByRole('link', { name: 'Login' }).click();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('link', { name: 'Login' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
     await expectNoA11yViolations(page, 'login screen');
