@@ -21,6 +21,9 @@ import { App } from './app';
 import { HistoryNavigator, isReadableRoute } from './navigator';
 import { registerOfflineCache } from './offline-cache';
 
+/** The start-up's own services: the root of the dialogs, which the host draws. */
+export type RootServices = Services & { dialogs: DialogService };
+
 /**
  * Singletons, in their fixed order: bridge, user details, API client, then the rest.
  * The store is not among them: it is the phone's memory and outlives a restart.
@@ -30,7 +33,7 @@ export function createServices(
   store: KeyValueStore,
   restart: () => void,
   win: Window = window,
-): Services {
+): RootServices {
   const bridge = new NativeBridge(new HostStatusBarService(win));
   const userDetails = new UserDetails(store);
   const platform = detectPlatform(win);
@@ -59,7 +62,7 @@ export function createServices(
   };
 }
 
-export function Root(props: { services: Services; deviceStore?: DeviceStore }) {
+export function Root(props: { services: RootServices; deviceStore?: DeviceStore }) {
   return (
     <ServicesProvider services={props.services}>
       <App />
@@ -75,9 +78,9 @@ export function Root(props: { services: Services; deviceStore?: DeviceStore }) {
  */
 export function mount(
   root: HTMLElement,
-  services: Services,
+  services: RootServices,
   reporter: ErrorReporter,
-  RootScreen: (props: { services: Services }) => JSX.Element = Root,
+  RootScreen: (props: { services: RootServices }) => JSX.Element = Root,
 ): void {
   try {
     render(<RootScreen services={services} />, root);
