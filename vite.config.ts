@@ -1,8 +1,9 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { appShell } from './build/app-shell.ts';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), appShell()],
   build: {
     target: 'es2022',
     sourcemap: false,
