@@ -188,7 +188,7 @@ export class ApiClient {
    * app restart (a reload) that follows at once.
    */
   logoutUser(): Promise<R.BaseReply> {
-    return this.call({ method: 'POST', path: '/logout', auth: 'bearer', keepalive: true });
+    return this.call({ method: 'POST', path: '/logout', auth: 'bearer', keepalive: true }, D.decodeBaseReply);
   }
 
   registerUser(
