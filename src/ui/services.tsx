@@ -13,7 +13,7 @@ import type { FilterStore } from '../state/filter-store';
 import type { KeyValueStore } from '../state/store';
 import type { UserDetails } from '../state/user-details';
 import type { CardTypeDetector } from './card-type-detector';
-import type { DialogService } from './dialog-service';
+import type { Dialogs } from './dialog-service';
 import type { HomeScroll } from './home-scroll';
 import type { AppNavigator } from './navigator';
 
@@ -28,7 +28,7 @@ export interface Services {
   api: ApiClient;
   /** The filter values and the customer's selection, for the whole run. */
   filters: FilterStore;
-  dialogs: DialogService;
+  dialogs: Dialogs;
   nav: AppNavigator;
   /**
    * Discards everything in memory and starts again; the store and the route stay, or
