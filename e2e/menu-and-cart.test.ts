@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { MenuSection, Product, VendorProductsReply } from '../src/api/records';
 import {
+  answerDialog,
   apiAs,
   customerWithAddress,
   expect,
@@ -304,7 +305,7 @@ test.describe('menu and cart', () => {
       await item.getByRole('button', { name: /^Quantity \d+, tap to enter$/ }).click();
       const entry = page.getByRole('dialog', { name: 'Quantity' });
       await entry.getByRole('spinbutton').fill(typed);
-      await entry.getByRole('button', { name: 'OK' }).click();
+      await answerDialog(entry);
       await expect(item.getByRole('button', { name: `Quantity ${quantity}, tap to enter` })).toBeVisible();
     }
   });

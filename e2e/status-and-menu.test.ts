@@ -187,7 +187,8 @@ test.describe('side menu', () => {
     expect(store).toMatchObject({ ...kept, cleared_carts: '5.2.7', isOnBoard: 'true' });
     for (const key of ['user', 'access_token', 'activeAddress']) expect(store).not.toHaveProperty(key);
 
-    await expect(page).toHaveURL(new RegExp(`${FRAMED}$`));
+    // The restart lands on the home page, whatever screen the customer logged out on.
+    await expect(page).toHaveURL(/\/$/);
     await openDrawer(page);
     await expect(drawer(page).getByRole('link', { name: 'Login' })).toBeVisible();
     await expect(drawer(page).getByText('Ada Okafor')).toHaveCount(0);

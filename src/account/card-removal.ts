@@ -1,7 +1,7 @@
 import type { ApiClient } from '../api/api-client';
 import type { Card } from '../api/records';
 import { isTransportError } from '../api/transport';
-import type { DialogService } from '../ui/dialog-service';
+import type { Dialogs } from '../ui/dialog-service';
 
 /** The pause before the removal request, during which the waiting dialog shows. */
 export const REMOVAL_WAIT_MS = 1000;
@@ -16,7 +16,7 @@ function delay(ms: number): Promise<void> {
  * false when the customer said no or the removal failed.
  */
 export async function removeSavedCard(
-  deps: { api: ApiClient; dialogs: DialogService },
+  deps: { api: ApiClient; dialogs: Dialogs },
   card: Card,
 ): Promise<boolean> {
   const { api, dialogs } = deps;

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { ErrorBoundary, LocationProvider, lazy } from 'preact-iso';
+import { ErrorBoundary, LocationProvider } from 'preact-iso';
 import { StoreKeys } from '../state/keys';
 import { readJson } from '../state/store';
 import { Loader } from '../ui/loader';
@@ -7,10 +7,9 @@ import { useServices } from '../ui/services';
 import { type AppFlags, applyOutcome, chooseGate } from './gates';
 import { checkLogin } from './login-check';
 import { AppRoutes } from './routes';
+import StatusPage from './status-page';
 import { UpdateNotice } from './update-notice';
 import { validateVersion } from './version-check';
-
-const StatusPage = lazy(() => import('./status-page'));
 
 /** Waits for the map services before the routes show; a failed load lets them show anyway. */
 function MapsGate(props: { onboarding: boolean }) {

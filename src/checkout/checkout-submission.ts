@@ -3,7 +3,7 @@ import type { Id, OrderPayload } from '../api/records';
 import { isTransportError } from '../api/transport';
 import type { Cart } from '../menu/cart';
 import type { KeyValueStore } from '../state/store';
-import type { DialogService } from '../ui/dialog-service';
+import type { Dialogs } from '../ui/dialog-service';
 import type { AppNavigator } from '../ui/navigator';
 import { Paths, restaurantPath } from '../ui/paths';
 import { recordPlacedOrder } from '../ui/placed-order-notice';
@@ -16,7 +16,7 @@ export const PHONE_SCROLL_DELAY_MS = 300;
 
 export interface SubmissionDeps {
   api: ApiClient;
-  dialogs: DialogService;
+  dialogs: Dialogs;
   nav: AppNavigator;
   store: KeyValueStore;
   restart: (path?: string) => void;

@@ -1,13 +1,13 @@
 import type { ApiClient } from '../api/api-client';
 import type { Id } from '../api/records';
-import type { DialogService } from '../ui/dialog-service';
+import type { Dialogs } from '../ui/dialog-service';
 import type { AppNavigator } from '../ui/navigator';
 import { checkoutPath } from '../ui/paths';
 import type { Cart } from './cart';
 
 export interface GoToCartDeps {
   api: ApiClient;
-  dialogs: DialogService;
+  dialogs: Dialogs;
   nav: AppNavigator;
   cart: Cart;
   /** The bar shows the total after a rejected product was taken out. */

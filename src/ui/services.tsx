@@ -12,7 +12,7 @@ import type { Settings } from '../device/settings';
 import type { KeyValueStore } from '../state/store';
 import type { UserDetails } from '../state/user-details';
 import type { CardTypeDetector } from './card-type-detector';
-import type { DialogService } from './dialog-service';
+import type { Dialogs } from './dialog-service';
 import type { HomeScroll } from './home-scroll';
 import type { AppNavigator } from './navigator';
 
@@ -25,7 +25,7 @@ export interface Services {
   store: KeyValueStore;
   userDetails: UserDetails;
   api: ApiClient;
-  dialogs: DialogService;
+  dialogs: Dialogs;
   nav: AppNavigator;
   /**
    * Discards everything in memory and starts again; the store and the route stay, or

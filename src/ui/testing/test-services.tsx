@@ -71,6 +71,7 @@ export function fakeStatusBar(compatible = true): StatusBar & { calls: string[] 
 }
 
 export interface TestServices extends Services {
+  dialogs: DialogService;
   http: FakeFetch;
   store: MemoryStore;
   nav: FakeNavigator;
