@@ -131,7 +131,8 @@ test.describe('menu and cart', () => {
   }) => {
     const { vendor, products } = await menuOf(server);
     const goat = products.find((p) => p.name === 'Classic Curry Goat No. 13');
-    await seedStore(page, {});
+    // A logged-in customer with an address, so the checkout it opens stays there.
+    await customerWithAddress(page, server);
     await openMenu(page);
     await addPlain(page, 'Jerk Chicken');
     await addPlain(page, 'Classic Curry Goat No. 13');

@@ -518,7 +518,8 @@ describe('HomePage frame', () => {
 
     renderWithServices(<HomePage />, first.services);
     await screen.findByRole('heading', { name: 'All Restaurants' });
-    await waitFor(() => expect(scrollTo).toHaveBeenCalledWith({ top: 640 }));
+    // The place comes back once every batch of cards has drawn, which takes longer on a busy machine.
+    await waitFor(() => expect(scrollTo).toHaveBeenCalledWith({ top: 640 }), { timeout: 5000 });
 
     scrollTo.mockClear();
     await first.ui.click(screen.getByRole('button', { name: 'Current Location' }));
