@@ -14,11 +14,8 @@ async function main(): Promise<void> {
     ['server', './server.ts', 'benchServer'],
     ['home', './home.ts', 'benchHome'],
     ['menu', './menu.ts', 'benchMenu'],
-<<<<<<< HEAD
     ['search', './search.ts', 'benchSearch'],
-=======
     ['checkout', './checkout.ts', 'benchCheckout'],
->>>>>>> checkout-bench
   ];
   for (const [name, file, fn] of areas) {
     if (!wanted(name)) continue;
