@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { screen, within } from '@testing-library/preact';
+import { act, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -48,6 +48,10 @@ describe('login and the side menu under hostile replies', () => {
 
           // The side menu shows whoever the login stored.
           renderWithServices(<SideMenu />, services);
+          // The drawer's code arrives in a chunk of its own after the first draw.
+          await act(async () => {
+            await import('./side-menu-drawer');
+          });
           await ui.click(screen.getAllByRole('button', { name: 'Menu' })[0]);
           await settle();
           const stored = services.api.getUser();

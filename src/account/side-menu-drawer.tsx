@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'preact/hooks';
 import type { User } from '../api/records';
 import { StoreKeys } from '../state/keys';
 import { useServices } from '../ui/services';
+import { CloseIcon, FacebookIcon, InstagramIcon, TwitterIcon } from './side-menu-drawer-icons';
 import type { DrawerPhase } from './side-menu-drawer-state';
-import { CloseIcon, FacebookIcon, InstagramIcon, TwitterIcon } from './side-menu-icons';
 
 export interface SideMenuDrawerProps {
   id: string;

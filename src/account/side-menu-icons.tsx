@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 
 /** One line-icon set for the footer and drawer; the control around each carries the name. */
-function Icon(props: { children: ComponentChildren; class?: string }) {
+export function Icon(props: { children: ComponentChildren; class?: string }) {
   return (
     <svg
       class={props.class ?? 'side-menu__icon'}
@@ -62,41 +62,6 @@ export function ChatIcon() {
     <Icon>
       <path d="M12 3C7 3 3 6.6 3 11c0 2.5 1.3 4.7 3.3 6.2V21l3.3-1.8c.8.2 1.6.3 2.4.3 5 0 9-3.6 9-8.2S17 3 12 3z" />
       <path d="m7.5 13 3-3 2.5 2 3.5-3" />
-    </Icon>
-  );
-}
-
-export function CloseIcon() {
-  return (
-    <Icon>
-      <path d="M6 6l12 12M18 6 6 18" />
-    </Icon>
-  );
-}
-
-export function FacebookIcon() {
-  return (
-    <Icon>
-      <circle cx="12" cy="12" r="9" />
-      <path d="M13.5 21v-8h2.5M13.5 13H11M13.5 13v-2.5c0-1.4.8-2.2 2.2-2.2H16.5" />
-    </Icon>
-  );
-}
-
-export function TwitterIcon() {
-  return (
-    <Icon>
-      <path d="M21 6.5c-.7.3-1.4.5-2.1.6.8-.5 1.3-1.2 1.6-2-.7.4-1.5.7-2.3.9A3.6 3.6 0 0 0 12 9.2 10.2 10.2 0 0 1 4.6 5.4s-2.9 6.6 3.6 9.5A10.6 10.6 0 0 1 3 16.5c9 5 19 0 18-10z" />
-    </Icon>
-  );
-}
-
-export function InstagramIcon() {
-  return (
-    <Icon>
-      <rect x="3.5" y="3.5" width="17" height="17" rx="5" />
-      <circle cx="12" cy="12" r="4" />
-      <circle cx="17.2" cy="6.8" r="0.6" fill="currentColor" />
     </Icon>
   );
 }

@@ -52,7 +52,15 @@ const wait = (ms: number) =>
     vi.advanceTimersByTime(ms);
   });
 
+/** The drawer's code arrives in a chunk of its own after the first draw. */
+async function drawerLoaded() {
+  await act(async () => {
+    await import('./side-menu-drawer');
+  });
+}
+
 async function openDrawer() {
+  await drawerLoaded();
   fireEvent.click(menuButton());
   await wait(50);
   const panel = drawer();

@@ -1,10 +1,33 @@
 import { useEffect, useId, useReducer, useRef, useState } from 'preact/hooks';
 import { useServices } from '../ui/services';
-import { SideMenuDrawer } from './side-menu-drawer';
+import type { SideMenuDrawer } from './side-menu-drawer';
 import { drawerPhase, drawerReducer, HIDDEN, pendingStep } from './side-menu-drawer-state';
 import { SideMenuFooter } from './side-menu-footer';
 import { logout } from './side-menu-logout';
 import './side-menu.css';
+
+type Drawer = typeof SideMenuDrawer;
+let drawer: Drawer | null = null;
+let loading: Promise<Drawer> | null = null;
+
+/**
+ * The drawer's code comes in a chunk of its own, fetched once the first screen has
+ * drawn: the footer bar is all a screen needs to show. A failed fetch is tried again
+ * when the drawer is next opened.
+ */
+function loadDrawer(): Promise<Drawer> {
+  loading ??= import('./side-menu-drawer').then(
+    (module) => {
+      drawer = module.SideMenuDrawer;
+      return drawer;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
 
 /**
  * The footer bar and drawer that frame most screens. Each screen builds its own,
@@ -18,6 +41,21 @@ export function SideMenu(props: { home?: boolean }) {
   const drawerId = `side-menu-drawer-${useId()}`;
   const menuButton = useRef<HTMLButtonElement>(null);
   const phase = drawerPhase(state);
+  const [Drawer, setDrawer] = useState<Drawer | null>(() => drawer);
+
+  useEffect(() => {
+    if (Drawer) return;
+    let live = true;
+    loadDrawer().then(
+      (loaded) => {
+        if (live) setDrawer(() => loaded);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [Drawer, phase === 'hidden']);
 
   useEffect(() => {
     const step = pendingStep(state);
@@ -55,8 +93,8 @@ export function SideMenu(props: { home?: boolean }) {
 
   return (
     <>
-      {phase !== 'hidden' ? (
-        <SideMenuDrawer
+      {phase !== 'hidden' && Drawer ? (
+        <Drawer
           id={drawerId}
           phase={phase}
           user={userDetails.getDetails()}
