@@ -1,9 +1,11 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { percentageTip, priceOrder, toCents } from './pricing.ts';
+import { formatMoney } from '../../src/api/money.ts';
+import { percentageTip, priceOrder } from './pricing.ts';
 
 const settings = { base_delivery: 2, price_per_mile: 1.5, service_fee: 1.99 };
 const example = { subtotal: 8, distance: 3.2, settings, taxRate: 6 };
-const shown = (n: number) => (toCents(n) / 100).toFixed(2);
+const shown = (n: number) => formatMoney(n).slice(1);
 
 describe('order pricing', () => {
   it('prices the small order with a 10 % tip', () => {
@@ -49,5 +51,43 @@ describe('order pricing', () => {
 
   it('a custom tip of 0 adds nothing', () => {
     expect(priceOrder({ ...example, couponApplied: false, tip: 0 }).total).toBeCloseTo(17.27, 10);
+  });
+});
+
+describe('the charge and the shown total', () => {
+  // Orders as customers build them: cent prices, options, a distance to the hundredth of a mile,
+  // the states' tax rates, a percentage or a custom tip.
+  const order = fc.record({
+    lines: fc.array(
+      fc.record({
+        cents: fc.integer({ min: 99, max: 4999 }),
+        optionCents: fc.array(fc.integer({ min: 0, max: 450 }), { maxLength: 3 }),
+        quantity: fc.integer({ min: 1, max: 6 }),
+      }),
+      { minLength: 1, maxLength: 8 },
+    ),
+    distance: fc.integer({ min: 0, max: 1000 }).map((h) => h / 100),
+    taxRate: fc.constantFrom(0, 4, 6, 6.25, 7, 8.875, 9.5),
+    couponApplied: fc.boolean(),
+    tip: fc.oneof(
+      fc.constantFrom(0.1, 0.15, 0.2).map((percent) => ({ percent })),
+      fc.integer({ min: 0, max: 3000 }).map((cents) => ({ custom: cents / 100 })),
+    ),
+  });
+
+  it('charges exactly the cents of the total the customer is shown', () => {
+    fc.assert(
+      fc.property(order, (o) => {
+        const subtotal = o.lines.reduce(
+          (sum, l) => sum + (l.cents / 100 + l.optionCents.reduce((s, c) => s + c / 100, 0)) * l.quantity,
+          0,
+        );
+        const input = { subtotal, distance: o.distance, settings, taxRate: o.taxRate };
+        const tip = 'percent' in o.tip ? percentageTip(input, o.tip.percent) : o.tip.custom;
+        const p = priceOrder({ ...input, couponApplied: o.couponApplied, tip });
+        expect(formatMoney(p.totalCents / 100)).toBe(formatMoney(p.beforeTip + p.tip));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

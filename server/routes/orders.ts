@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { formatMoney } from '../../src/api/money.ts';
 import type { AppContext } from '../context.ts';
 import { createOrder, type OrderInput } from '../domain/order-service.ts';
 import { activeOrders, findOrder, history, statusRecord, summary } from '../domain/order-views.ts';
-import { formatMoney } from '../domain/pricing.ts';
 import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
 import { originOf } from '../http/origin.ts';
 import { INVALID_TOKEN, refuse } from '../http/replies.ts';
@@ -76,9 +76,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         success: true,
         order_id: result.orderId,
         order_number: result.orderNumber,
-        total: formatMoney(result.pricing.totalCents),
-        charged_to_card: formatMoney(result.cardCents),
-        covered_by_gift_card: formatMoney(result.giftCardCents),
+        total: formatMoney(result.pricing.totalCents / 100),
+        charged_to_card: formatMoney(result.cardCents / 100),
+        covered_by_gift_card: formatMoney(result.giftCardCents / 100),
       };
     },
   );
