@@ -26,7 +26,7 @@ function nextEvent(source: NodeEventSource, after: number): Promise<{ data: stri
 }
 
 beforeAll(async () => {
-  s = await startTestServer({ env: { SIM_STEP_MS: '600000' } });
+  s = await startTestServer({ env: { SIM_STEP_MS: '600000', BUILD_APP: '0' } });
   stream = new NodeEventSource(`${s.url}/api/kvt/statussse`);
   await nextEvent(stream, 0);
 }, 60_000);
