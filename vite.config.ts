@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
+import { appShell } from './build/app-shell.ts';
 import { FINGERPRINT_FILE, sourceFingerprint } from './server/build-fingerprint.ts';
 
 /**
@@ -30,7 +31,7 @@ function recordFingerprint(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [preact(), recordFingerprint()],
+  plugins: [preact(), appShell(), recordFingerprint()],
   build: {
     target: 'es2022',
     sourcemap: false,

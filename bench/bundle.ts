@@ -16,7 +16,7 @@ interface ManifestChunk {
 
 type Manifest = Record<string, ManifestChunk>;
 
-const BUDGET_KB = 50;
+const BUDGET_KB = 35;
 
 function gz(dir: string, file: string): number {
   return gzipSync(readFileSync(join(dir, file)), { level: 9 }).length;
@@ -45,8 +45,9 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /**
  * Builds the app and reports the gzipped JavaScript and CSS that "/" loads before
- * its first screen (the entry with its static imports, plus the status page and home
- * page chunks that the first screens are), and each lazily loaded screen chunk.
+ * its first screen (the entry with its static imports, plus the status page and the
+ * home page, or the introduction for a first-time visitor), the animation player,
+ * and each lazily loaded screen chunk. Both kinds of visitor must stay in budget.
  */
 export async function benchBundle(): Promise<boolean> {
   const out = mkdtempSync(join(tmpdir(), 'kvt-bench-dist-'));
@@ -65,11 +66,22 @@ function measure(out: string): boolean {
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!entry) throw new Error('no entry chunk in the manifest');
   const initial = closure(manifest, entry);
-  const firstScreens = Object.keys(manifest).filter((k) =>
-    /src\/(app\/status-page|discovery\/home-page)\.tsx$/.test(k),
-  );
-  const first = new Set(initial);
-  for (const key of firstScreens) closure(manifest, key, first);
+  /** What "/" loads before its first screen: the entry, the status page and the screen "/" shows. */
+  const firstScreenOf = (screen: RegExp) => {
+    const set = new Set(initial);
+    for (const key of Object.keys(manifest).filter(
+      (k) => /src\/app\/status-page\.tsx$/.test(k) || screen.test(k),
+    )) {
+      closure(manifest, key, set);
+    }
+    return set;
+  };
+  const first = firstScreenOf(/src\/discovery\/home-page\.tsx$/);
+  // A first-time visitor's "/" is the introduction; its animation player loads on its own, after the texts.
+  const firstVisit = firstScreenOf(/src\/account\/onboarding-page\.tsx$/);
+  const playerKey = Object.keys(manifest).find((k) => /lottie/.test(k));
+  const player = new Set(playerKey ? closure(manifest, playerKey) : []);
+  for (const k of firstVisit) player.delete(k);
 
   const size = (set: Set<string>) => {
     const f = files(manifest, set);
@@ -80,11 +92,17 @@ function measure(out: string): boolean {
   };
   const start = size(initial);
   const firstScreen = size(first);
+  const firstVisitScreen = size(firstVisit);
+  const playerSize = size(player);
   console.log('Bundle (gzipped)');
   console.log(`  entry and its imports: JS ${kb(start.js)}, CSS ${kb(start.css)}`);
   console.log(
     `  "/" before its first screen (with status and home pages): JS ${kb(firstScreen.js)}, CSS ${kb(firstScreen.css)}`,
   );
+  console.log(
+    `  "/" for a first-time visitor (introduction, without its player): JS ${kb(firstVisitScreen.js)}, CSS ${kb(firstVisitScreen.css)}`,
+  );
+  console.log(`  animation player chunk (loaded by the introduction's first step): JS ${kb(playerSize.js)}`);
   console.log('  lazily loaded screens (own chunk + chunks not already loaded at start):');
   const screens = Object.keys(manifest)
     .filter((k) => manifest[k].isDynamicEntry && k.endsWith('-page.tsx'))
@@ -97,9 +115,16 @@ function measure(out: string): boolean {
       `    ${key.replace(/^src\//, '').padEnd(36)} JS ${kb(s.js).padStart(9)}  CSS ${kb(s.css).padStart(9)}`,
     );
   }
-  const ok = firstScreen.js <= BUDGET_KB * 1024;
-  console.log(
-    `  budget: first-screen JS ${kb(firstScreen.js)} of ${BUDGET_KB} KB: ${ok ? 'within budget' : 'OVER BUDGET'}`,
-  );
+  let ok = true;
+  for (const [who, js] of [
+    ['returning customer', firstScreen.js],
+    ['first-time visitor', firstVisitScreen.js],
+  ] as const) {
+    const within = js <= BUDGET_KB * 1024;
+    ok &&= within;
+    console.log(
+      `  budget (${who}): first-screen JS ${kb(js)} of ${BUDGET_KB} KB: ${within ? 'within budget' : 'OVER BUDGET'}`,
+    );
+  }
   return ok;
 }

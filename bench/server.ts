@@ -1,85 +1,8 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { startTestServer } from '../e2e/support/server.ts';
-
-type LoadResult = { rps: number; p50: number; p99: number; errors: number; requests: number };
-
-/** A closed-loop load generator: `concurrency` keep-alive connections, each sending its next request on the last reply. */
-function load(url: string, durationMs: number, concurrency: number): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const latencies: number[] = [];
-  let errors = 0;
-  const end = performance.now() + durationMs;
-  const one = () =>
-    new Promise<void>((resolve) => {
-      const t0 = performance.now();
-      const req = http.get(url, { agent }, (res) => {
-        res.on('data', () => undefined);
-        res.on('end', () => {
-          if (res.statusCode === 200) latencies.push(performance.now() - t0);
-          else errors++;
-          resolve();
-        });
-      });
-      req.on('error', () => {
-        errors++;
-        resolve();
-      });
-    });
-  const worker = async () => {
-    while (performance.now() < end) await one();
-  };
-  const started = performance.now();
-  return Promise.all(Array.from({ length: concurrency }, worker)).then(() => {
-    const elapsed = (performance.now() - started) / 1000;
-    agent.destroy();
-    latencies.sort((a, b) => a - b);
-    const at = (q: number) =>
-      latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? Number.NaN;
-    return {
-      rps: latencies.length / elapsed,
-      p50: at(0.5),
-      p99: at(0.99),
-      errors,
-      requests: latencies.length,
-    };
-  });
-}
-
-/** Opens `count` status stream clients and resolves once each has its first event. */
-function openStreams(url: string, count: number) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
-  const received: number[][] = [];
-  const requests: http.ClientRequest[] = [];
-  const ready = Promise.all(
-    Array.from(
-      { length: count },
-      (_, i) =>
-        new Promise<void>((resolve, reject) => {
-          received[i] = [];
-          const req = http.get(url, { agent }, (res) => {
-            res.setEncoding('utf8');
-            res.on('data', (chunk: string) => {
-              const n = chunk.split('event: status').length - 1;
-              for (let k = 0; k < n; k++) received[i].push(performance.now());
-              if (received[i].length >= 1) resolve();
-            });
-          });
-          req.on('error', reject);
-          requests.push(req);
-        }),
-    ),
-  );
-  return {
-    ready,
-    received,
-    close() {
-      for (const r of requests) r.destroy();
-      agent.destroy();
-    },
-  };
-}
+import { load, openStreams } from './http-load.ts';
+import { benchLoginBurst, benchStreamCap } from './server-limits.ts';
 
 const fmt = (n: number, d = 1) => n.toFixed(d);
 
@@ -87,7 +10,13 @@ const fmt = (n: number, d = 1) => n.toFixed(d);
 export async function benchServer(): Promise<void> {
   const vendors = 10_000;
   const server = await startTestServer({
-    env: { SEED_EXTRA_VENDORS: String(vendors), BUILD_APP: '0', LOG_LEVEL: 'warn' },
+    env: {
+      SEED_EXTRA_VENDORS: String(vendors),
+      BUILD_APP: '0',
+      LOG_LEVEL: 'warn',
+      // Every stream client of this benchmark comes from loopback.
+      STREAM_MAX_PER_IP: '1000000',
+    },
   });
   try {
     const api = `${server.url}/api`;
@@ -138,6 +67,8 @@ export async function benchServer(): Promise<void> {
   } finally {
     await server.stop();
   }
+  await benchLoginBurst();
+  await benchStreamCap();
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)) {

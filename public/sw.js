@@ -1,12 +1,14 @@
 // Offline cache: the app's own built files, so the shell opens without a network.
 // API replies are never cached: they always go to the server.
-const CACHE = 'kvt-shell-v1';
+// The build fills in the list of files and gives the cache a name of its own per build.
+const CACHE = 'kvt-shell';
+const PRECACHE = [];
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(['/']))
+      .then((cache) => cache.addAll(PRECACHE.length > 0 ? PRECACHE : ['/']))
       .then(() => self.skipWaiting()),
   );
 });
@@ -30,8 +32,13 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(fetch(request).catch(() => caches.match('/')));
     return;
   }
-  if (url.pathname.startsWith('/assets/')) {
-    // Built files carry a content hash in their name, so a cached copy never goes stale.
+  if (
+    url.pathname.startsWith('/assets/') ||
+    url.pathname.startsWith('/icons/') ||
+    url.pathname.startsWith('/animations/')
+  ) {
+    // Built files carry a content hash in their name; icons and the animation change only with
+    // a new build, whose new cache name drops the old copies.
     event.respondWith(
       caches.match(request).then(
         (hit) =>

@@ -5,14 +5,19 @@ import { openDatabase } from './db/database.ts';
 import { seedIfEmpty } from './db/seed.ts';
 import { CardProcessor } from './domain/card-processor.ts';
 import { Gazetteer } from './domain/gazetteer.ts';
+import { Backoff } from './domain/login-backoff.ts';
 import { OrderSimulator } from './domain/order-simulator.ts';
 import { randomSecret } from './domain/random.ts';
 import { RateLimiter } from './domain/rate-limiter.ts';
 import { ServiceStatus } from './domain/service-status.ts';
 import { VendorCatalog } from './domain/vendor-catalog.ts';
-import { redactUrl } from './http/redact.ts';
+import { Busy, WorkQueue } from './domain/work-queue.ts';
+import { oldestValidLogin } from './http/auth.ts';
+import { nestedDeeperThan } from './http/body-depth.ts';
+import { validationMessage } from './http/messages.ts';
+import { redactedPath } from './http/redact.ts';
 import { refuse } from './http/replies.ts';
-import { registerSecurityHeaders } from './http/security.ts';
+import { registerNoStore, registerSecurityHeaders, securityHeaders } from './http/security.ts';
 import { StaticFiles } from './http/static-files.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { addressRoutes } from './routes/addresses.ts';
@@ -36,36 +41,76 @@ class BadBody extends Error {
   code = 'KVT_BAD_JSON';
 }
 
-/** Bodies arrive as JSON declared either as JSON or as plain text; an empty body is no body. */
-function parseJsonText(
-  _req: FastifyRequest,
-  body: string,
-  done: (err: Error | null, value?: unknown) => void,
-) {
-  if (body.trim() === '') return done(null, null);
-  try {
-    done(null, JSON.parse(body));
-  } catch {
-    // The parser's own message quotes the body, which may hold a password or a card number.
-    done(new BadBody('The request body is not valid JSON.'));
-  }
+class PlainTextRefused extends Error {
+  statusCode = 415;
+  code = 'KVT_PLAIN_TEXT';
+}
+
+/**
+ * Routes to which the app itself posts its JSON as plain text. Any other route refuses a plain-text
+ * body: a hostile page can make a visitor's browser post plain text anywhere without asking.
+ */
+const PLAIN_TEXT_ROUTES = new Set([
+  '/api/customer/savePhoneNumber',
+  '/api/order/getCoupon',
+  '/api/order/getSummary',
+  '/api/error/report',
+]);
+
+/** Bodies arrive as JSON declared either as JSON or, on a few routes, as plain text; an empty body is no body. */
+function jsonBodyParser(maxDepth: number) {
+  return (req: FastifyRequest, body: string, done: (err: Error | null, value?: unknown) => void) => {
+    const type = req.headers['content-type'] ?? '';
+    if (/^\s*text\/plain/i.test(type) && !PLAIN_TEXT_ROUTES.has(req.routeOptions.url ?? '')) {
+      return done(new PlainTextRefused('This request must be sent as JSON.'));
+    }
+    if (body.trim() === '') return done(null, null);
+    if (nestedDeeperThan(body, maxDepth)) {
+      return done(new BadBody('The request could not be read: it is nested too deeply.'));
+    }
+    try {
+      done(null, JSON.parse(body));
+    } catch {
+      // The parser's own message quotes the body, which may hold a password or a card number.
+      done(new BadBody('The request body is not valid JSON.'));
+    }
+  };
 }
 
 function errorText(err: FastifyError): { status: number; error: string } {
-  if (err.validation) return { status: 400, error: `Invalid request: ${err.message}.` };
+  if (err.validation) return { status: 400, error: validationMessage(err.validationContext, err.validation) };
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, error: 'The request body is too large.' };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return { status: 415, error: 'Unsupported content type. Send JSON.' };
+      return { status: 415, error: 'This request must be sent as JSON.' };
     case 'KVT_BAD_JSON':
-      return { status: 400, error: err.message };
+    case 'KVT_PLAIN_TEXT':
+      return { status: err.statusCode ?? 400, error: err.message };
+    case 'KVT_BUSY':
+      return { status: 503, error: err.message };
+    case 'FST_ERR_BAD_URL':
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { status: 400, error: 'That link is not valid. Please go back and try again.' };
     default:
       if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
         return { status: err.statusCode, error: 'The request could not be understood.' };
       }
       return { status: 500, error: 'Something went wrong on our side. Please try again.' };
   }
+}
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/** TRUST_PROXY as the router wants it: a count of proxies becomes "trust that many hops". */
+function trustProxyOption(
+  setting: Config['trustProxy'],
+): false | string[] | ((addr: string, hop: number) => boolean) {
+  if (setting === false) return false;
+  if (typeof setting === 'number') return (_addr, hop) => hop < setting;
+  return setting;
 }
 
 export async function buildServer(
@@ -88,12 +133,17 @@ export async function buildServer(
     gazetteer: new Gazetteer(),
     limits: {
       loginPerIp: new RateLimiter(config.loginMaxPerIp, config.loginWindowMs),
-      loginPerAccount: new RateLimiter(config.loginMaxPerAccount, config.loginWindowMs),
+      loginPerAccount: new Backoff(config.loginMaxPerAccount, config.loginLockMs, config.loginWindowMs),
       registerPerIp: new RateLimiter(config.registerMaxPerIp, config.loginWindowMs),
+      errorReportsPerIp: new RateLimiter(config.errorReportsPerIp, config.anonWriteWindowMs),
+      cityRequestsPerIp: new RateLimiter(config.cityRequestsPerIp, config.anonWriteWindowMs),
+      lookupMissesPerIp: new RateLimiter(config.lookupMissesPerIp, config.lookupWindowMs),
     },
+    hashing: new WorkQueue(config.hashConcurrency, config.hashQueueMax),
     localAdminSecret: randomSecret(),
   };
 
+  const files = new StaticFiles(config.staticDir);
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -101,13 +151,34 @@ export async function buildServer(
       serializers: {
         req: (req: FastifyRequest) => ({
           method: req.method,
-          url: redactUrl(req.url),
+          url: redactedPath(req.url, req.routeOptions?.url, req.params),
           remoteAddress: req.ip,
         }),
       },
     },
     bodyLimit: config.bodyLimit,
-    trustProxy: false,
+    trustProxy: trustProxyOption(config.trustProxy),
+    // A request must arrive whole within this time, however slowly its bytes trickle in.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(100, Math.min(30_000, Math.floor(config.requestTimeoutMs / 4))),
+    },
+    frameworkErrors: (err, req, reply) => {
+      // These replies are made before any route, so the hooks that add these headers do not run.
+      for (const [name, value] of securityHeaders(config)) reply.header(name, value);
+      if (isApiPath(req.url)) reply.header('Cache-Control', 'no-store');
+      // A page address the router cannot decode is still a client route of the app, which copes with it.
+      if (
+        err.code === 'FST_ERR_BAD_URL' &&
+        (req.method === 'GET' || req.method === 'HEAD') &&
+        !isApiPath(req.url)
+      ) {
+        return files.serve(req, reply);
+      }
+      const { status, error } = errorText(err as FastifyError);
+      return refuse(reply, status, error);
+    },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // Types are checked as sent: a number where text is expected is refused, not converted.
     ajv: {
@@ -123,26 +194,30 @@ export async function buildServer(
   });
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, parseJsonText);
+  app.addContentTypeParser(
+    ['application/json', 'text/plain'],
+    { parseAs: 'string' },
+    jsonBodyParser(config.bodyMaxDepth),
+  );
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const { status, error } = errorText(err);
+    if (err instanceof Busy) reply.header('Retry-After', String(err.retryAfterSeconds));
     if (status >= 500) req.log.error({ err }, 'request failed');
     else req.log.info({ code: err.code ?? 'refused', status }, error);
     return refuse(reply, status, error);
   });
 
-  const files = new StaticFiles(config.staticDir);
   app.setNotFoundHandler((req, reply) => {
-    if (req.url === '/api' || req.url.startsWith('/api/'))
-      return refuse(reply, 404, 'There is no such operation.');
+    if (isApiPath(req.url)) return refuse(reply, 404, 'There is no such operation.');
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(reply, 404, 'Not found.');
     return files.serve(req, reply);
   });
 
   registerSecurityHeaders(app, config);
+  registerNoStore(app);
 
-  const hub = new StatusStreamHub();
+  const hub = new StatusStreamHub(config.streamMaxTotal, config.streamMaxPerIp);
   status.onChange((v) => hub.broadcast(v));
 
   await app.register(
@@ -165,6 +240,10 @@ export async function buildServer(
   const minute = setInterval(() => {
     status.refresh();
     for (const l of Object.values(ctx.limits)) l.sweep();
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR created_at <= ?').run(
+      Date.now(),
+      oldestValidLogin(ctx),
+    );
   }, 30_000);
   minute.unref();
 

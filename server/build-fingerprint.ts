@@ -5,10 +5,11 @@ import path from 'node:path';
 /** Written into the built app's directory by every build; hidden files are never served. */
 export const FINGERPRINT_FILE = '.build-fingerprint';
 
-/** What a build reads: the app's sources, its static files, the page, the build settings and the locked dependencies. */
+/** What a build reads: the app's sources, its static files, the build's own plugins, the page, the build settings and the locked dependencies. */
 export const BUILD_INPUTS = [
   'src',
   'public',
+  'build',
   'index.html',
   'vite.config.ts',
   'package-lock.json',

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { openFileLimit } from './domain/fd-limit.ts';
 
 export type InitialStatus = 'auto' | 'online' | 'busy' | 'closed';
 
@@ -35,6 +36,32 @@ export type Config = {
   loginWindowMs: number;
   scryptLogN: number;
   bodyLimit: number;
+  /** Which peers may name the client's address in X-Forwarded-For; false trusts none. */
+  trustProxy: false | number | string[];
+  /** How long a login token stays valid. */
+  tokenTtlDays: number;
+  /** The first lock of an account from one address after too many failures; it doubles with each further failure. */
+  loginLockMs: number;
+  /** Password hashes computed at once, and how many may wait for a turn before logins are answered 503. */
+  hashConcurrency: number;
+  hashQueueMax: number;
+  /** Status streams held open per client address and in total. */
+  streamMaxPerIp: number;
+  streamMaxTotal: number;
+  /** The whole request (headers and body) must arrive within this time. */
+  requestTimeoutMs: number;
+  /** Deepest nesting of arrays and objects accepted in a request body. */
+  bodyMaxDepth: number;
+  /** Anonymous writes: error reports and city requests per address per window, and how many are kept. */
+  errorReportsPerIp: number;
+  cityRequestsPerIp: number;
+  anonWriteWindowMs: number;
+  errorReportMaxBytes: number;
+  errorReportsKept: number;
+  cityRequestsKept: number;
+  /** Unauthenticated lookups by id (order status, gift card balance) that find nothing, per address per window. */
+  lookupMissesPerIp: number;
+  lookupWindowMs: number;
 };
 
 export const defaults = {
@@ -54,12 +81,35 @@ export const defaults = {
   LOGIN_WINDOW_MS: '900000',
   SCRYPT_LOG_N: '17',
   BODY_LIMIT: '65536',
+  TOKEN_TTL_DAYS: '30',
+  LOGIN_LOCK_MS: '60000',
+  HASH_CONCURRENCY: '2',
+  HASH_QUEUE_MAX: '50',
+  STREAM_MAX_PER_IP: '20',
+  REQUEST_TIMEOUT_MS: '30000',
+  BODY_MAX_DEPTH: '32',
+  ERROR_REPORTS_PER_IP: '30',
+  CITY_REQUESTS_PER_IP: '30',
+  ANON_WRITE_WINDOW_MS: '3600000',
+  ERROR_REPORT_MAX_BYTES: '16384',
+  ERROR_REPORTS_KEPT: '2000',
+  CITY_REQUESTS_KEPT: '10000',
+  LOOKUP_MISSES_PER_IP: '30',
+  LOOKUP_WINDOW_MS: '900000',
 } as const;
+
+/** Streams may take at most half of the process's file descriptors, so requests always find one. */
+export function defaultStreamMaxTotal(fdLimit: number | null): number {
+  return Math.max(16, Math.min(10_000, Math.floor((fdLimit ?? 1024) / 2)));
+}
 
 export class ConfigError extends Error {}
 
 function num(env: NodeJS.ProcessEnv, name: keyof typeof defaults, min: number, max: number): number {
-  const raw = env[name] ?? defaults[name];
+  return numRaw(env[name] ?? defaults[name], name, min, max);
+}
+
+function numRaw(raw: string, name: string, min: number, max: number): number {
   const value = Number(raw);
   if (!Number.isFinite(value) || value < min || value > max) {
     throw new ConfigError(`${name} must be a number from ${min} to ${max} (got "${raw}")`);
@@ -67,12 +117,39 @@ function num(env: NodeJS.ProcessEnv, name: keyof typeof defaults, min: number, m
   return value;
 }
 
+/**
+ * TRUST_PROXY: off (unset, 0, false, off), a count of proxies in front of the server (true means one),
+ * or a comma-separated list of proxy addresses or ranges ("loopback", "10.0.0.0/8").
+ */
+export function trustProxySetting(raw: string | undefined): false | number | string[] {
+  const v = (raw ?? '').trim();
+  if (v === '' || ['0', 'false', 'no', 'off'].includes(v.toLowerCase())) return false;
+  if (['true', 'yes', 'on'].includes(v.toLowerCase())) return 1;
+  if (/^[0-9]+$/.test(v)) {
+    const hops = Number(v);
+    if (hops > 10) throw new ConfigError(`TRUST_PROXY counts proxies from 1 to 10 (got "${v}")`);
+    return hops;
+  }
+  const list = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  if (!list.every((s) => /^[0-9A-Za-z.:/]+$/.test(s)))
+    throw new ConfigError(
+      `TRUST_PROXY must be a number of proxies or a list of their addresses (got "${v}")`,
+    );
+  return list;
+}
+
 function flag(raw: string | undefined): boolean | null {
   if (raw === undefined || raw === '') return null;
   return ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase());
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  fdLimit: number | null = openFileLimit(),
+): Config {
   const initialStatus = (env.INITIAL_STATUS ?? defaults.INITIAL_STATUS).toLowerCase();
   if (!['auto', 'online', 'busy', 'closed'].includes(initialStatus)) {
     throw new ConfigError(`INITIAL_STATUS must be auto, online, busy or closed (got "${initialStatus}")`);
@@ -110,5 +187,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginWindowMs: num(env, 'LOGIN_WINDOW_MS', 1000, 86_400_000),
     scryptLogN: num(env, 'SCRYPT_LOG_N', 14, 20),
     bodyLimit: num(env, 'BODY_LIMIT', 1024, 10_485_760),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    tokenTtlDays: num(env, 'TOKEN_TTL_DAYS', 0.001, 3650),
+    loginLockMs: num(env, 'LOGIN_LOCK_MS', 100, 86_400_000),
+    hashConcurrency: num(env, 'HASH_CONCURRENCY', 1, 64),
+    hashQueueMax: num(env, 'HASH_QUEUE_MAX', 0, 100_000),
+    streamMaxPerIp: num(env, 'STREAM_MAX_PER_IP', 1, 1_000_000),
+    streamMaxTotal:
+      env.STREAM_MAX_TOTAL === undefined || env.STREAM_MAX_TOTAL === ''
+        ? defaultStreamMaxTotal(fdLimit)
+        : numRaw(env.STREAM_MAX_TOTAL, 'STREAM_MAX_TOTAL', 1, 1_000_000),
+    requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_MS', 100, 3_600_000),
+    bodyMaxDepth: num(env, 'BODY_MAX_DEPTH', 2, 1000),
+    errorReportsPerIp: num(env, 'ERROR_REPORTS_PER_IP', 1, 1_000_000),
+    cityRequestsPerIp: num(env, 'CITY_REQUESTS_PER_IP', 1, 1_000_000),
+    anonWriteWindowMs: num(env, 'ANON_WRITE_WINDOW_MS', 1000, 86_400_000),
+    errorReportMaxBytes: num(env, 'ERROR_REPORT_MAX_BYTES', 256, 1_048_576),
+    errorReportsKept: num(env, 'ERROR_REPORTS_KEPT', 1, 1_000_000),
+    cityRequestsKept: num(env, 'CITY_REQUESTS_KEPT', 1, 10_000_000),
+    lookupMissesPerIp: num(env, 'LOOKUP_MISSES_PER_IP', 1, 1_000_000),
+    lookupWindowMs: num(env, 'LOOKUP_WINDOW_MS', 1000, 86_400_000),
   };
 }

@@ -2,10 +2,12 @@ import type { Config } from './config.ts';
 import type { Db } from './db/database.ts';
 import type { CardProcessor } from './domain/card-processor.ts';
 import type { Gazetteer } from './domain/gazetteer.ts';
+import type { Backoff } from './domain/login-backoff.ts';
 import type { OrderSimulator } from './domain/order-simulator.ts';
 import type { RateLimiter } from './domain/rate-limiter.ts';
 import type { ServiceStatus } from './domain/service-status.ts';
 import type { VendorCatalog } from './domain/vendor-catalog.ts';
+import type { WorkQueue } from './domain/work-queue.ts';
 
 /** Everything a route needs, built once at start and handed to every route module. */
 export type AppContext = {
@@ -16,7 +18,17 @@ export type AppContext = {
   processor: CardProcessor;
   simulator: OrderSimulator;
   gazetteer: Gazetteer;
-  limits: { loginPerIp: RateLimiter; loginPerAccount: RateLimiter; registerPerIp: RateLimiter };
+  limits: {
+    loginPerIp: RateLimiter;
+    /** Keyed by account and source address: failures lock an account for that address only. */
+    loginPerAccount: Backoff;
+    registerPerIp: RateLimiter;
+    errorReportsPerIp: RateLimiter;
+    cityRequestsPerIp: RateLimiter;
+    lookupMissesPerIp: RateLimiter;
+  };
+  /** Every password hash runs through this bounded queue. */
+  hashing: WorkQueue;
   /** The secret that the local admin command presents (written to DATA_DIR/admin.json). */
   localAdminSecret: string;
 };

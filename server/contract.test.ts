@@ -194,11 +194,12 @@ describe('address operations', () => {
 describe('discovery operations', () => {
   it('getNearbyRestaurants lists open, closed, paused and out-of-range restaurants with distances', async () => {
     const address = await demoAddress();
+    const { latitude = Number.NaN, longitude = Number.NaN } = address;
     const r = await api.getNearbyRestaurants(
       address.id,
       address.city,
-      address.latitude.toFixed(7),
-      address.longitude.toFixed(7),
+      latitude.toFixed(7),
+      longitude.toFixed(7),
     );
     const vendors = r.vendors ?? [];
     expect(vendors.length).toBeGreaterThanOrEqual(30);
@@ -288,7 +289,7 @@ describe('discovery operations', () => {
       count: 2,
     });
     expect(cheapVegan.results?.length).toBeGreaterThan(0);
-    expect(cheapVegan.results?.every((v) => v.price === '$')).toBe(true);
+    expect(cheapVegan.results?.every((v) => 'price' in v && v.price === '$')).toBe(true);
   });
 });
 

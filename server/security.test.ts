@@ -169,13 +169,13 @@ describe('malformed requests are refused clearly and store nothing', () => {
       'wrong types',
       { body: { email: 12, password: true, firstName: 'A', lastName: 'B' } },
       400,
-      'Invalid request',
+      'Your email address is not valid.',
     ],
     [
       'a missing field',
       { body: { email: 'x@example.test', password: 'Passw0rdOK', firstName: 'A' } },
       400,
-      'Invalid request',
+      'Please enter your last name.',
     ],
     [
       'an oversized body',
@@ -194,7 +194,7 @@ describe('malformed requests are refused clearly and store nothing', () => {
       'an unsupported content type',
       { raw: 'email=x', type: 'application/x-www-form-urlencoded' },
       415,
-      'Unsupported content type',
+      'This request must be sent as JSON.',
     ],
   ])('%s', async (_n, opts, status, text) => {
     const before = countCustomers();

@@ -28,6 +28,11 @@ const TEST_ENV: Record<string, string> = {
   SCRYPT_LOG_N: '14',
   LOGIN_MAX_PER_IP: '1000',
   REGISTER_MAX_PER_IP: '1000',
+  // Every page of a run comes from 127.0.0.1.
+  STREAM_MAX_PER_IP: '1000',
+  LOOKUP_MISSES_PER_IP: '1000',
+  ERROR_REPORTS_PER_IP: '1000',
+  CITY_REQUESTS_PER_IP: '1000',
 };
 
 export async function startTestServer(opts: TestServerOptions = {}): Promise<TestServer> {

@@ -23,6 +23,12 @@ export class RateLimiter {
     else w.count++;
   }
 
+  /** Takes back one counted attempt (e.g. a login that turned out to be right). */
+  release(key: string): void {
+    const w = this.windows.get(key);
+    if (w && w.count > 0) w.count--;
+  }
+
   reset(key: string): void {
     this.windows.delete(key);
   }

@@ -13,15 +13,21 @@ export type Customer = {
 
 const TOKEN = /^[A-Za-z0-9_-]{20,128}$/;
 
-/** The customer whose access token this is, if it is valid and not expired. */
+/** The oldest a login may be and still be accepted: TOKEN_TTL_DAYS also shortens logins made before it was lowered. */
+export function oldestValidLogin(ctx: AppContext, now = Date.now()): number {
+  return now - ctx.config.tokenTtlDays * 86_400_000;
+}
+
+/** The customer whose access token this is, if it is valid and not expired (an expired one is unknown). */
 export function customerForToken(ctx: AppContext, token: string | null | undefined): Customer | null {
   if (!token || !TOKEN.test(token)) return null;
+  const now = Date.now();
   const row = ctx.db
     .prepare(
       `SELECT c.id, c.email, c.given_name, c.family_name, c.phone FROM sessions s JOIN customers c ON c.id = s.customer_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
+       WHERE s.token_hash = ? AND s.expires_at > ? AND s.created_at > ?`,
     )
-    .get(hashToken(token), Date.now()) as Customer | undefined;
+    .get(hashToken(token), now, oldestValidLogin(ctx, now)) as Customer | undefined;
   return row ?? null;
 }
 

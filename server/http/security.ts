@@ -34,9 +34,10 @@ export function contentSecurityPolicy(config: Config): string {
 /** Pictures get a policy of their own: an SVG opened directly can run nothing. */
 export const IMAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:";
 
-export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+/** The headers every reply carries unless it sets its own. */
+export function securityHeaders(config: Config): [string, string][] {
   const csp = contentSecurityPolicy(config);
-  const headers: [string, string][] = [
+  return [
     ['X-Content-Type-Options', 'nosniff'],
     ['Referrer-Policy', 'no-referrer'],
     ['X-Frame-Options', 'SAMEORIGIN'],
@@ -45,8 +46,24 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
     ['Permissions-Policy', 'geolocation=(self), camera=(), microphone=(), payment=()'],
     ['Content-Security-Policy', csp],
   ];
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const headers = securityHeaders(config);
   app.addHook('onSend', async (_req, reply, payload) => {
     for (const [name, value] of headers) if (!reply.hasHeader(name)) reply.header(name, value);
+    return payload;
+  });
+}
+
+/**
+ * API replies carry tokens and personal data (addresses, orders, cards), so none is kept by a
+ * browser or a shared cache; a route that sets its own policy (pictures) keeps it.
+ */
+export function registerNoStore(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if ((req.url.startsWith('/api/') || req.url === '/api') && !reply.hasHeader('Cache-Control'))
+      reply.header('Cache-Control', 'no-store');
     return payload;
   });
 }

@@ -23,6 +23,30 @@ const TYPES: Record<string, string> = {
 const NO_APP = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Korvanta</title></head>
 <body><h1>The app has not been built</h1><p>Run <code>npm run build</code>; the API is served under /api.</p></body></html>`;
 
+type Encoding = 'br' | 'gzip';
+
+/**
+ * The precompressed copy a client takes: brotli before gzip, each unless the
+ * client refused it (q=0). A copy is chosen only where the build wrote one.
+ */
+export function chooseEncoding(
+  acceptEncoding: string | undefined,
+  available: ReadonlySet<Encoding>,
+): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m !== null);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const weight = (name: Encoding) => accepted.get(name) ?? accepted.get('*') ?? 0;
+  for (const name of ['br', 'gzip'] as const) if (available.has(name) && weight(name) > 0) return name;
+  return null;
+}
+
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
 /** Files of the built app, with the app's index page for every other path (its client-side routes). */
 export class StaticFiles {
   constructor(private readonly root: string) {}
@@ -48,27 +72,59 @@ export class StaticFiles {
     return full;
   }
 
+  /**
+   * Sends a file, or its precompressed copy when the client takes one. Hashed build
+   * files are cached for good; everything else (the index page above all) is
+   * revalidated by its entity tag on every use.
+   */
+  private async send(req: FastifyRequest, reply: FastifyReply, file: string, immutable: boolean) {
+    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const available = new Set<Encoding>();
+    for (const name of ['br', 'gzip'] as const) {
+      if (
+        await fs.promises.stat(file + SUFFIX[name]).then(
+          (s) => s.isFile(),
+          () => false,
+        )
+      )
+        available.add(name);
+    }
+    const encoding = chooseEncoding(req.headers['accept-encoding'], available);
+    const sent = encoding ? file + SUFFIX[encoding] : file;
+    const stat = await fs.promises.stat(sent);
+    const tag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`;
+    reply
+      .type(type)
+      .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      .header('ETag', tag);
+    if (available.size > 0) reply.header('Vary', 'Accept-Encoding');
+    const match = req.headers['if-none-match'];
+    if (match?.split(',').some((t) => t.trim().replace(/^W\//, '') === tag)) return reply.code(304).send();
+    if (encoding) reply.header('Content-Encoding', encoding);
+    reply.header('Content-Length', stat.size);
+    return reply.send(fs.createReadStream(sent));
+  }
+
   async serve(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const urlPath = (req.url.split('?')[0] ?? '/') || '/';
     const file = this.resolve(urlPath);
     if (file) {
       const stat = await fs.promises.stat(file).catch(() => null);
-      if (stat?.isFile()) {
-        const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-        const immutable = urlPath.startsWith('/assets/');
-        reply
-          .type(type)
-          .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-        return reply.send(fs.createReadStream(file));
-      }
+      if (stat?.isFile()) return this.send(req, reply, file, urlPath.startsWith('/assets/'));
     }
     // A missing asset is a 404; any other path is a client route of the app.
     if (/\.[a-z0-9]{1,8}$/i.test(urlPath) && !urlPath.endsWith('.html')) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     const index = path.join(this.root, 'index.html');
-    const html = await fs.promises.readFile(index).catch(() => null);
+    if (
+      await fs.promises.stat(index).then(
+        (s) => s.isFile(),
+        () => false,
+      )
+    )
+      return this.send(req, reply, index, false);
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
-    return reply.send(html ?? NO_APP);
+    return reply.send(NO_APP);
   }
 }

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../domain/passwords.ts';
-import { newAccessToken } from '../domain/tokens.ts';
-import { type Customer, customerForToken, requireCustomer, userRecord } from '../http/auth.ts';
+import { hashToken, newAccessToken } from '../domain/tokens.ts';
+import { Busy } from '../domain/work-queue.ts';
+import { bearerToken, type Customer, customerForToken, requireCustomer, userRecord } from '../http/auth.ts';
 import { refuse } from '../http/replies.ts';
 import { noBody, params, text, tokenParam } from '../http/schemas.ts';
-
-const SESSION_DAYS = 90;
 
 const EMAIL =
   /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|"[^\n"]+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-z0-9-]+\.)+[a-z]{2,})$/i;
@@ -41,7 +40,7 @@ function startSession(ctx: AppContext, customerId: number): string {
   const now = Date.now();
   ctx.db
     .prepare('INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hash, customerId, now, now + SESSION_DAYS * 86_400_000);
+    .run(hash, customerId, now, now + ctx.config.tokenTtlDays * 86_400_000);
   return token;
 }
 
@@ -59,25 +58,30 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (req, reply) => {
       const { email, password, firstName, lastName } = req.body;
+      // Every attempt counts before anything is answered, so the limit also bounds probing which
+      // e-mail addresses have accounts.
       const limit = ctx.limits.registerPerIp.check(req.ip);
       if (!limit.allowed) {
+        reply.header('Retry-After', String(Math.ceil(limit.retryAfterMs / 1000)));
         return refuse(
           reply,
           429,
-          `Too many new accounts from this address. Please try again in ${minutesText(limit.retryAfterMs)}.`,
+          `Too many sign-up attempts from this address. Please try again in ${minutesText(limit.retryAfterMs)}.`,
         );
       }
+      ctx.limits.registerPerIp.hit(req.ip);
       if (!EMAIL.test(email.trim())) return refuse(reply, 400, 'Please enter a valid email address.');
       if (firstName.trim() === '' || lastName.trim() === '')
         return refuse(reply, 400, 'Please enter your first and last name.');
       const weak = passwordProblem(password);
       if (weak) return refuse(reply, 400, weak);
       const key = emailKey(email);
+      // The password is hashed before the address is looked up, so "already exists" takes as long
+      // as a registration and its timing tells nothing.
+      const hash = await ctx.hashing.run(() => hashPassword(password, ctx.config.scryptLogN));
       if (ctx.db.prepare('SELECT 1 FROM customers WHERE email_key = ?').get(key)) {
         return refuse(reply, 409, 'An account with this email already exists. Please log in instead.');
       }
-      ctx.limits.registerPerIp.hit(req.ip);
-      const hash = await hashPassword(password, ctx.config.scryptLogN);
       let id: number;
       try {
         id = Number(
@@ -120,7 +124,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (req, reply) => {
       const key = emailKey(req.body.email);
       const ipKey = `ip:${req.ip}`;
-      const accountKey = `account:${key}`;
+      // An account is locked for the address the failures came from, not for everyone.
+      const accountKey = `account:${key} from:${req.ip}`;
       const byIp = ctx.limits.loginPerIp.check(ipKey);
       const byAccount = ctx.limits.loginPerAccount.check(accountKey);
       if (!byIp.allowed || !byAccount.allowed) {
@@ -131,24 +136,37 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         reply.header('Retry-After', String(Math.ceil(wait / 1000)));
         return refuse(reply, 429, `Too many login attempts. Please try again in ${minutesText(wait)}.`);
       }
+      if (!ctx.hashing.hasRoom) throw new Busy(2);
+      // Counted on arrival, before the password hash, so parallel attempts cannot all pass the
+      // check before any of them is counted; a login that succeeds takes its count back.
+      ctx.limits.loginPerIp.hit(ipKey);
+      ctx.limits.loginPerAccount.attempt(accountKey);
       const row = ctx.db
         .prepare(
           'SELECT id, email, given_name, family_name, phone, password_hash FROM customers WHERE email_key = ?',
         )
         .get(key) as (Customer & { password_hash: string }) | undefined;
-      const ok = row
-        ? await verifyPassword(req.body.password, row.password_hash)
-        : (await verifyPassword(req.body.password, await dummyPasswordHash(ctx.config.scryptLogN))) && false;
-      if (!row || !ok) {
-        ctx.limits.loginPerIp.hit(ipKey);
-        ctx.limits.loginPerAccount.hit(accountKey);
-        return refuse(reply, 401, 'The email or password you entered is incorrect.');
-      }
+      const password = req.body.password;
+      const ok = await ctx.hashing.run(async () =>
+        row
+          ? verifyPassword(password, row.password_hash)
+          : (await verifyPassword(password, await dummyPasswordHash(ctx.config.scryptLogN))) && false,
+      );
+      if (!row || !ok) return refuse(reply, 401, 'The email or password you entered is incorrect.');
       ctx.limits.loginPerAccount.reset(accountKey);
+      ctx.limits.loginPerIp.release(ipKey);
       const token = startSession(ctx, row.id);
       return { success: true, token, account: userRecord(row) };
     },
   );
+
+  // Revokes the bearer token. A missing, unknown or expired token is already logged out, so the
+  // reply is a success either way.
+  app.post('/logout', { schema: { body: noBody } }, async (req) => {
+    const token = bearerToken(req);
+    if (token) ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    return { success: true };
+  });
 
   app.post<{ Params: { token: string } }>(
     '/customer/validate/:token',

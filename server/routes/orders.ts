@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { createOrder, MAX_CART_LINES, MAX_LINE_BYTES, type OrderInput } from '../domain/order-service.ts';
 import { activeOrders, findOrder, history, statusRecord, summary } from '../domain/order-views.ts';
 import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
+import { lookupAllowed, lookupMissed } from '../http/lookups.ts';
 import { originOf } from '../http/origin.ts';
 import { INVALID_TOKEN, refuse } from '../http/replies.ts';
 import { idParam, params, text, tokenParam } from '../http/schemas.ts';
@@ -102,10 +103,14 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { params: params({ id: idParam }) } },
     async (req, reply) => {
       // Order ids are random; without a token the id is the capability, and another customer's token is refused.
+      if (!lookupAllowed(ctx, req, reply)) return reply;
       const order = findOrder(ctx, Number(req.params.id));
       const token = bearerToken(req);
       const caller = token ? customerForToken(ctx, token) : null;
-      if (!order || (caller && caller.id !== order.customer_id)) return refuse(reply, 404, NOT_FOUND);
+      if (!order || (caller && caller.id !== order.customer_id)) {
+        lookupMissed(ctx, req);
+        return refuse(reply, 404, NOT_FOUND);
+      }
       return { success: true, order: statusRecord(order, originOf(req, ctx.config)) };
     },
   );

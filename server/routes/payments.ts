@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { randomSecret } from '../domain/random.ts';
 import { requireCustomer } from '../http/auth.ts';
+import { lookupAllowed, lookupMissed } from '../http/lookups.ts';
 import { refuse } from '../http/replies.ts';
 import { params, text } from '../http/schemas.ts';
 
@@ -161,6 +162,11 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { code: string } }>(
     '/customer/checkGiftCardBalance/:code',
     { schema: { params: params({ code: text(64) }) } },
-    async (req, reply) => reply.type('application/json; charset=utf-8').send(await giftCard(req.params.code)),
+    async (req, reply) => {
+      if (!lookupAllowed(ctx, req, reply)) return reply;
+      const found = await giftCard(req.params.code);
+      if (found === 'null') lookupMissed(ctx, req);
+      return reply.type('application/json; charset=utf-8').send(found);
+    },
   );
 }

@@ -1,22 +1,32 @@
 import type { ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { formatDay } from '../domain/hours.ts';
 import { feeSettings } from '../domain/order-service.ts';
+import type { RateLimiter } from '../domain/rate-limiter.ts';
 import type { StatusValue } from '../domain/service-status.ts';
 import { refuse } from '../http/replies.ts';
 import { coordinate, noBody, params, text } from '../http/schemas.ts';
 
 const HEARTBEAT_MS = 15_000;
-const MAX_STREAM_CLIENTS = 20_000;
+/** How long a refused stream client is asked to wait before it tries again. */
+export const STREAM_RETRY_AFTER_S = 30;
 
 /**
  * The status stream's clients. One broadcast writes the same pre-built event to every client and one
- * timer sends the heartbeat comments, however many clients there are.
+ * timer sends the heartbeat comments, however many clients there are. Streams are capped per client
+ * address and in total, well below the process's file descriptor limit, so a flood of streams
+ * cannot take the descriptors that API and page requests need.
  */
 export class StatusStreamHub {
   private clients = new Set<ServerResponse>();
+  private perAddress = new Map<string, number>();
   private heartbeat: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly maxTotal: number,
+    private readonly maxPerAddress: number,
+  ) {}
 
   static event(v: StatusValue): string {
     return `event: status\ndata: ${JSON.stringify({ online: v.online, busy: v.busy })}\n\n`;
@@ -26,10 +36,21 @@ export class StatusStreamHub {
     return this.clients.size;
   }
 
-  add(res: ServerResponse, first: StatusValue): boolean {
-    if (this.clients.size >= MAX_STREAM_CLIENTS) return false;
+  /** Whether one more stream from this address fits under both caps. */
+  hasRoom(address: string): boolean {
+    return this.clients.size < this.maxTotal && (this.perAddress.get(address) ?? 0) < this.maxPerAddress;
+  }
+
+  add(res: ServerResponse, first: StatusValue, address: string): boolean {
+    if (!this.hasRoom(address)) return false;
     this.clients.add(res);
-    res.on('close', () => this.clients.delete(res));
+    this.perAddress.set(address, (this.perAddress.get(address) ?? 0) + 1);
+    res.on('close', () => {
+      if (!this.clients.delete(res)) return;
+      const n = (this.perAddress.get(address) ?? 1) - 1;
+      if (n <= 0) this.perAddress.delete(address);
+      else this.perAddress.set(address, n);
+    });
     res.write(`retry: 3000\n${StatusStreamHub.event(first)}`);
     if (!this.heartbeat) {
       this.heartbeat = setInterval(() => this.send(': heartbeat\n\n'), HEARTBEAT_MS);
@@ -44,8 +65,8 @@ export class StatusStreamHub {
 
   private send(chunk: string): void {
     for (const res of this.clients) {
-      if (res.writableEnded || res.destroyed) this.clients.delete(res);
-      else res.write(chunk);
+      // A closed response leaves through its own 'close' handler, which also counts its address down.
+      if (!res.writableEnded && !res.destroyed) res.write(chunk);
     }
   }
 
@@ -54,6 +75,7 @@ export class StatusStreamHub {
     this.heartbeat = null;
     for (const res of this.clients) res.end();
     this.clients.clear();
+    this.perAddress.clear();
   }
 }
 
@@ -61,6 +83,10 @@ const SETTING_NAMES = ['base_delivery', 'price_per_mile', 'service_fee'] as cons
 
 export function serviceRoutes(app: FastifyInstance, ctx: AppContext, hub: StatusStreamHub): void {
   app.get('/kvt/statussse', (req, reply) => {
+    if (!hub.hasRoom(req.ip)) {
+      reply.header('Retry-After', String(STREAM_RETRY_AFTER_S));
+      return refuse(reply, 503, 'The service status is not available right now. Please try again shortly.');
+    }
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -72,7 +98,7 @@ export function serviceRoutes(app: FastifyInstance, ctx: AppContext, hub: Status
     });
     req.socket.setNoDelay(true);
     req.socket.setTimeout(0);
-    if (!hub.add(res, ctx.status.current)) res.end();
+    hub.add(res, ctx.status.current, req.ip);
   });
 
   app.get('/kvt/hours', async () => ({
@@ -118,15 +144,19 @@ export function serviceRoutes(app: FastifyInstance, ctx: AppContext, hub: Status
   app.post<{ Body: { error?: unknown } | null }>(
     '/error/report',
     { schema: { body: noBody }, bodyLimit: 256 * 1024 },
-    async (req) => {
-      const body = JSON.stringify(req.body ?? {}).slice(0, 64 * 1024);
+    async (req, reply) => {
+      if (!anonymousWrite(ctx.limits.errorReportsPerIp, req.ip, reply)) return reply;
       ctx.db
         .prepare('INSERT INTO error_reports (body, user_agent, created_at) VALUES (?, ?, ?)')
-        .run(body, String(req.headers['user-agent'] ?? '').slice(0, 300), Date.now());
-      // Keep the newest reports only.
+        .run(
+          storedReport(req.body, ctx.config.errorReportMaxBytes),
+          String(req.headers['user-agent'] ?? '').slice(0, 300),
+          Date.now(),
+        );
+      // Keep the newest reports only: with both caps the table, and so the file, stays bounded.
       ctx.db
-        .prepare('DELETE FROM error_reports WHERE id <= (SELECT MAX(id) FROM error_reports) - 10000')
-        .run();
+        .prepare('DELETE FROM error_reports WHERE id <= (SELECT MAX(id) FROM error_reports) - ?')
+        .run(ctx.config.errorReportsKept);
       return { success: true };
     },
   );
@@ -139,10 +169,46 @@ export function serviceRoutes(app: FastifyInstance, ctx: AppContext, hub: Status
       const longitude = Number(req.params.lng);
       if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
         return refuse(reply, 400, 'That position is not on the map.');
+      if (!anonymousWrite(ctx.limits.cityRequestsPerIp, req.ip, reply)) return reply;
       ctx.db
         .prepare('INSERT INTO city_requests (latitude, longitude, created_at) VALUES (?, ?, ?)')
         .run(latitude, longitude, Date.now());
+      ctx.db
+        .prepare('DELETE FROM city_requests WHERE id <= (SELECT MAX(id) FROM city_requests) - ?')
+        .run(ctx.config.cityRequestsKept);
       return { success: true };
     },
   );
+}
+
+/** Counts one anonymous write from `address`; answers 429 itself and returns false once over the limit. */
+function anonymousWrite(limiter: RateLimiter, address: string, reply: FastifyReply): boolean {
+  const limit = limiter.check(address);
+  if (!limit.allowed) {
+    reply.header('Retry-After', String(Math.ceil(limit.retryAfterMs / 1000)));
+    refuse(reply, 429, 'Too many requests from this address. Please try again later.');
+    return false;
+  }
+  limiter.hit(address);
+  return true;
+}
+
+/**
+ * The stored form of an error report: its JSON text when it fits `maxBytes`, otherwise the start of
+ * its `error` text (the stack trace, the part worth keeping), marked as shortened and still JSON.
+ */
+export function storedReport(body: unknown, maxBytes: number): string {
+  const whole = JSON.stringify(body ?? {});
+  if (Buffer.byteLength(whole) <= maxBytes) return whole;
+  const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+  let text = typeof error === 'string' ? error : whole;
+  // Cut by characters until the JSON form fits in bytes (escapes and multi-byte characters take more).
+  let keep = Math.min(text.length, maxBytes);
+  let stored = JSON.stringify({ error: text.slice(0, keep), truncated: true });
+  while (Buffer.byteLength(stored) > maxBytes && keep > 0) {
+    keep = Math.floor(keep * 0.9);
+    text = text.slice(0, keep);
+    stored = JSON.stringify({ error: text, truncated: true });
+  }
+  return stored;
 }

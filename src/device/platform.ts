@@ -19,6 +19,8 @@ export class BrowserPlatform implements Platform {
   onNetwork(offline: () => void, online: () => void): () => void {
     this.win.addEventListener('offline', offline);
     this.win.addEventListener('online', online);
+    // A page opened without a network (from the offline cache) gets no event: say so at once.
+    if (this.win.navigator.onLine === false) offline();
     return () => {
       this.win.removeEventListener('offline', offline);
       this.win.removeEventListener('online', online);

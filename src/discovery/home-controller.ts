@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Address } from '../api/records';
 import { isTransportError } from '../api/transport';
 import { StoreKeys } from '../state/keys';
+import { tryStoreWrite } from '../state/safe-write';
 import { writeFlag, writeJson } from '../state/store';
 import { useServices } from '../ui/services';
 import { LatestRequest, NewestReply } from './home-latest';
@@ -61,12 +62,15 @@ export function useHomeController() {
     );
     if (!current()) return;
     const vendors = Array.isArray(reply?.vendors) ? reply.vendors : [];
-    if (vendors.length === 0) writeFlag(store, StoreKeys.isAvailable, false);
-    else store.remove(StoreKeys.isAvailable);
+    tryStoreWrite(() => {
+      if (vendors.length === 0) writeFlag(store, StoreKeys.isAvailable, false);
+      else store.remove(StoreKeys.isAvailable);
+    });
     dispatch({ type: 'nearbyReplied', empty: vendors.length === 0 });
     const { open, closed } = splitVendors(vendors);
-    // The checkout takes its delivery distance from this list.
-    writeJson(store, StoreKeys.nearby, vendors);
+    // The checkout takes its delivery distance from this list; a store too full for it
+    // leaves the checkout without one, but the restaurants still show.
+    tryStoreWrite(() => writeJson(store, StoreKeys.nearby, vendors));
     const favorites = await api.getFavoriteRestaurants();
     if (!current()) return;
     const ids =
@@ -96,11 +100,13 @@ export function useHomeController() {
     const reply = await api.getAddresses();
     if (!live.current || reply?.success !== true) return;
     const addresses = Array.isArray(reply.addresses) ? reply.addresses : [];
-    if (addresses.length > 0 && api.getActiveAddress() === null) {
-      writeJson(store, StoreKeys.activeAddress, addresses[0]);
+    let active = api.getActiveAddress();
+    if (addresses.length > 0 && active === null) {
+      // Served from memory when the store cannot keep it.
+      active = addresses[0];
+      tryStoreWrite(() => writeJson(store, StoreKeys.activeAddress, active));
     }
     dispatch({ type: 'addresses', addresses });
-    const active = api.getActiveAddress();
     if (!hasLatitudeField(active)) return;
     dispatch({ type: 'addressShown', line: addressLine(active) });
     requestNearby(active);
@@ -131,8 +137,8 @@ export function useHomeController() {
     dispatch({ type: 'picked', line: addressLine(address) });
     quietly(getKVTSelects(address.city));
     requestNearby(address);
-    writeJson(store, StoreKeys.activeAddress, address);
-    writeFlag(store, StoreKeys.currentLocation, false);
+    tryStoreWrite(() => writeJson(store, StoreKeys.activeAddress, address));
+    tryStoreWrite(() => writeFlag(store, StoreKeys.currentLocation, false));
   };
 
   /** "I Want The Culture": tells the server where the customer is, once. */

@@ -1,6 +1,7 @@
 import { useMemo } from 'preact/hooks';
 import type { Vendor } from '../api/records';
 import { StoreKeys } from '../state/keys';
+import { tryStoreWrite } from '../state/safe-write';
 import { writeFlag } from '../state/store';
 import { pure } from '../ui/pure';
 import { useServices } from '../ui/services';
@@ -74,7 +75,8 @@ export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void
   // Open cards come first on screen, so the closed ones start once those are drawn.
   const drawn = useBatchedCount(open.length + closed.length);
   const onSearch = () => {
-    writeFlag(store, StoreKeys.fromHomeSearch, true);
+    // Without the flag the search box only misses its focus; the way there stays open.
+    tryStoreWrite(() => writeFlag(store, StoreKeys.fromHomeSearch, true));
     nav.go('/search');
   };
   return (

@@ -106,11 +106,11 @@ describe('the cart line', () => {
       options: ['Mild', { text: 'Hot', price: null }],
     });
     const chosen = variant({ name: 'Large', price: 12 });
-    const p = product({
-      variants: [variant({ price: 9 }), chosen],
-      options: [sides, drinks, spice],
+    // A field the app does not read travels into the line with the product.
+    const p = {
+      ...product({ variants: [variant({ price: 9 }), chosen], options: [sides, drinks, spice] }),
       extra: 'kept',
-    });
+    };
 
     const state = run(p, [
       { type: 'variant', index: 1 },

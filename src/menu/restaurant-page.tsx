@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef } from 'preact/hooks';
 import type { CartLine } from '../api/records';
 import { isTransportError } from '../api/transport';
+import { tryStoreWrite } from '../state/safe-write';
 import { Loader } from '../ui/loader';
 import { useServices } from '../ui/services';
 import { Cart } from './cart';
@@ -44,9 +45,11 @@ export default function RestaurantPage(props: { vendor: string }) {
   }, [loadMenu]);
 
   const onAddToCart = useCallback((line: CartLine) => {
-    if (!cart.current) return;
-    cart.current.addItem(line);
-    dispatch({ type: 'cartChanged', subTotal: cart.current.calculateSubTotal() });
+    const current = cart.current;
+    if (!current) return;
+    // The line is in the cart in memory even when a full store refuses its copy.
+    tryStoreWrite(() => current.addItem(line));
+    dispatch({ type: 'cartChanged', subTotal: current.calculateSubTotal() });
   }, []);
 
   const onGoToCart = () => {

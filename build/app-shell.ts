@@ -1,0 +1,105 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+/** Text files worth sending compressed; pictures and fonts are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/i;
+/** Below this, compression saves less than the headers it costs. */
+const MIN_BYTES = 512;
+
+function walk(dir: string, base = dir): string[] {
+  const out: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...walk(full, base));
+    else out.push(path.relative(base, full).split(path.sep).join('/'));
+  }
+  return out;
+}
+
+/** What the offline worker stores at install: the page, the built code and styles, the manifest and icons. */
+export function precacheList(files: readonly string[]): string[] {
+  const kept = files.filter(
+    (f) =>
+      !f.startsWith('.') &&
+      !f.endsWith('.br') &&
+      !f.endsWith('.gz') &&
+      f !== 'sw.js' &&
+      f !== 'index.html' &&
+      (/^assets\/.+\.(js|css|svg|png|jpg|webp)$/.test(f) ||
+        /^icons\//.test(f) ||
+        f === 'manifest.webmanifest' ||
+        f === 'favicon.svg'),
+  );
+  return ['/', ...kept.sort().map((f) => `/${f}`)];
+}
+
+/** The worker with its list of files and a cache name that changes whenever any of them does. */
+export function offlineWorker(
+  template: string,
+  list: readonly string[],
+  contents: (file: string) => Buffer,
+): string {
+  const hash = createHash('sha256');
+  for (const file of list) hash.update(file).update(contents(file));
+  const version = hash.digest('hex').slice(0, 12);
+  return template
+    .replace(/const PRECACHE = \[\];/, `const PRECACHE = ${JSON.stringify(list)};`)
+    .replace(/const CACHE = '([^']+)';/, `const CACHE = '$1-${version}';`);
+}
+
+/** Brotli and gzip copies beside each text file, kept only where they are smaller. */
+export function precompress(dir: string): number {
+  let written = 0;
+  for (const file of walk(dir)) {
+    if (!COMPRESSIBLE.test(file) || file.startsWith('.')) continue;
+    const full = path.join(dir, file);
+    const body = fs.readFileSync(full);
+    if (body.length < MIN_BYTES) continue;
+    const br = brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    });
+    const gz = gzipSync(body, { level: 9 });
+    if (br.length < body.length) {
+      fs.writeFileSync(`${full}.br`, br);
+      written++;
+    }
+    if (gz.length < body.length) {
+      fs.writeFileSync(`${full}.gz`, gz);
+      written++;
+    }
+  }
+  return written;
+}
+
+/**
+ * After a production build: gives the offline worker the list of the build's files,
+ * then writes the precompressed copies the server sends by `Accept-Encoding`, so no
+ * request pays for compression.
+ */
+export function appShell(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'kvt-app-shell',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        const worker = path.join(outDir, 'sw.js');
+        if (fs.existsSync(worker)) {
+          const list = precacheList(walk(outDir));
+          const contents = (file: string) =>
+            fs.readFileSync(path.join(outDir, file === '/' ? 'index.html' : file));
+          fs.writeFileSync(worker, offlineWorker(fs.readFileSync(worker, 'utf8'), list, contents));
+        }
+        precompress(outDir);
+      },
+    },
+  };
+}

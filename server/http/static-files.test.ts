@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precacheList, precompress } from '../../build/app-shell.ts';
+import { type Harness, startHarness } from '../testing/harness.ts';
+import { chooseEncoding } from './static-files.ts';
+
+describe('chooseEncoding', () => {
+  const both = new Set(['br', 'gzip'] as const);
+  it.each([
+    ['gzip, deflate, br', both, 'br'],
+    ['gzip', both, 'gzip'],
+    ['br;q=0, gzip;q=0.8', both, 'gzip'],
+    ['*', both, 'br'],
+    ['identity', both, null],
+    [undefined, both, null],
+    ['br', new Set(['gzip'] as const), null],
+    ['gzip;q=0', new Set(['gzip'] as const), null],
+  ] as const)('%s with copies %o takes %s', (header, available, chosen) => {
+    expect(chooseEncoding(header, available)).toBe(chosen);
+  });
+});
+
+describe('serving the built app', () => {
+  let server: Harness;
+  const js = `console.log(${JSON.stringify('x'.repeat(4000))});\n`;
+  const html = `<!doctype html><title>Korvanta</title>${'<p>shell</p>'.repeat(100)}`;
+
+  beforeAll(async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvt-static-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets', 'index-abc123.js'), js);
+    fs.writeFileSync(path.join(dir, 'index.html'), html);
+    fs.writeFileSync(path.join(dir, 'manifest.webmanifest'), JSON.stringify({ name: 'Korvanta' }));
+    precompress(dir);
+    server = await startHarness({ STATIC_DIR: dir });
+  });
+  afterAll(() => server.stop());
+
+  const get = (p: string, headers: Record<string, string> = {}) => fetch(`${server.url}${p}`, { headers });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('sends a hashed file as %s when asked, cached for good', async (accept, encoding) => {
+    const reply = await get('/assets/index-abc123.js', { 'Accept-Encoding': accept });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-encoding')).toBe(encoding);
+    expect(reply.headers.get('vary')).toBe('Accept-Encoding');
+    expect(reply.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(reply.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    // fetch decodes the body, so what arrives is the file itself whatever the encoding.
+    expect(await reply.text()).toBe(js);
+  });
+
+  it('sends the index page for client routes, revalidated by its entity tag', async () => {
+    const first = await get('/restaurant/1', { 'Accept-Encoding': 'br' });
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+    expect(first.headers.get('content-encoding')).toBe('br');
+    expect(await first.text()).toBe(html);
+    const tag = first.headers.get('etag');
+    expect(tag).toBeTruthy();
+    const again = await get('/', { 'Accept-Encoding': 'br', 'If-None-Match': tag ?? '' });
+    expect(again.status).toBe(304);
+    // Another encoding is another body, with its own tag.
+    const plain = await get('/', { 'Accept-Encoding': 'identity', 'If-None-Match': tag ?? '' });
+    expect(plain.status).toBe(200);
+  });
+
+  it('serves the web app manifest with its own type', async () => {
+    const reply = await get('/manifest.webmanifest');
+    expect(reply.headers.get('content-type')).toBe('application/manifest+json');
+  });
+});
+
+describe('build steps', () => {
+  it('keeps only smaller copies and leaves small files alone', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvt-precompress-'));
+    fs.writeFileSync(path.join(dir, 'big.css'), 'a{color:red}\n'.repeat(200));
+    fs.writeFileSync(path.join(dir, 'small.css'), 'a{}');
+    fs.writeFileSync(path.join(dir, 'photo.png'), Buffer.alloc(4096, 7));
+    precompress(dir);
+    expect(fs.readdirSync(dir).sort()).toEqual([
+      'big.css',
+      'big.css.br',
+      'big.css.gz',
+      'photo.png',
+      'small.css',
+    ]);
+    const body = fs.readFileSync(path.join(dir, 'big.css'));
+    expect(fs.readFileSync(path.join(dir, 'big.css.br')).length).toBe(brotliCompressSync(body).length);
+    expect(fs.readFileSync(path.join(dir, 'big.css.gz')).length).toBeLessThanOrEqual(gzipSync(body).length);
+  });
+
+  it('precaches the page, the built code and the install files, not the compressed copies', () => {
+    expect(
+      precacheList([
+        'index.html',
+        'index.html.br',
+        'sw.js',
+        'assets/a-1.js',
+        'assets/a-1.js.gz',
+        'assets/b-2.css',
+        'manifest.webmanifest',
+        'icons/icon-192.png',
+        'animations/images/img_0.png',
+        '.vite/manifest.json',
+      ]),
+    ).toEqual(['/', '/assets/a-1.js', '/assets/b-2.css', '/icons/icon-192.png', '/manifest.webmanifest']);
+  });
+});
