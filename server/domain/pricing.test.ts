@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { formatMoney } from '../../src/api/money.ts';
+import { couponDiscountFor, priceBreakdown } from '../../src/checkout/pricing.ts';
 import { percentageTip, priceOrder } from './pricing.ts';
 
 const settings = { base_delivery: 2, price_per_mile: 1.5, service_fee: 1.99 };
@@ -56,7 +57,7 @@ describe('order pricing', () => {
 
 describe('the charge and the shown total', () => {
   // Orders as customers build them: cent prices, options, a distance to the hundredth of a mile,
-  // the states' tax rates, a percentage or a custom tip.
+  // the states' tax rates, a percentage or a custom tip, with and without a coupon.
   const order = fc.record({
     lines: fc.array(
       fc.record({
@@ -70,22 +71,39 @@ describe('the charge and the shown total', () => {
     taxRate: fc.constantFrom(0, 4, 6, 6.25, 7, 8.875, 9.5),
     couponApplied: fc.boolean(),
     tip: fc.oneof(
-      fc.constantFrom(0.1, 0.15, 0.2).map((percent) => ({ percent })),
-      fc.integer({ min: 0, max: 3000 }).map((cents) => ({ custom: cents / 100 })),
+      fc
+        .constantFrom(['10%', 0.1] as const, ['15%', 0.15] as const, ['20%', 0.2] as const)
+        .map(([label, percent]) => ({ label, percent, custom: null })),
+      fc.integer({ min: 0, max: 3000 }).map((cents) => ({ label: '10%', percent: 0.1, custom: cents / 100 })),
     ),
   });
 
-  it('charges exactly the cents of the total the customer is shown', () => {
+  it("charges exactly the total the app's checkout shows for the same order", () => {
     fc.assert(
       fc.property(order, (o) => {
         const subtotal = o.lines.reduce(
           (sum, l) => sum + (l.cents / 100 + l.optionCents.reduce((s, c) => s + c / 100, 0)) * l.quantity,
           0,
         );
-        const input = { subtotal, distance: o.distance, settings, taxRate: o.taxRate };
-        const tip = 'percent' in o.tip ? percentageTip(input, o.tip.percent) : o.tip.custom;
-        const p = priceOrder({ ...input, couponApplied: o.couponApplied, tip });
-        expect(formatMoney(p.totalCents / 100)).toBe(formatMoney(p.beforeTip + p.tip));
+        const shownByApp = priceBreakdown({
+          subtotal,
+          distance: o.distance,
+          pricePerMile: settings.price_per_mile,
+          baseDelivery: settings.base_delivery,
+          serviceFee: settings.service_fee,
+          taxRate: o.taxRate,
+          tip: o.tip,
+          couponDiscount: o.couponApplied ? couponDiscountFor(settings.price_per_mile, o.distance) : 0,
+        });
+        const charged = priceOrder({
+          subtotal,
+          distance: o.distance,
+          settings,
+          taxRate: o.taxRate,
+          couponApplied: o.couponApplied,
+          tip: shownByApp.tip,
+        });
+        expect(formatMoney(charged.totalCents / 100)).toBe(formatMoney(shownByApp.total));
       }),
       { numRuns: 3000 },
     );
