@@ -280,7 +280,8 @@ describe('request timeout', () => {
   });
   afterAll(() => h.stop());
 
-  it('a body trickled a byte at a time is cut off', async () => {
+  /** Sends a body a byte at a time; resolves with what came back and how long the server took to close. */
+  async function trickledBody(): Promise<{ reply: string; closedAfter: number }> {
     const { port } = new URL(h.url);
     const socket = net.connect(Number(port), '127.0.0.1');
     await new Promise((r) => socket.once('connect', r));
@@ -299,6 +300,11 @@ describe('request timeout', () => {
     });
     clearInterval(trickle);
     socket.destroy();
+    return { reply, closedAfter };
+  }
+
+  it('a body trickled a byte at a time is cut off', async () => {
+    const { reply, closedAfter } = await trickledBody();
     expect(closedAfter).toBeLessThan(8000);
     expect(reply).toMatch(/^HTTP\/1\.1 408/);
   });
@@ -306,7 +312,8 @@ describe('request timeout', () => {
   it('a status stream, whose request arrived whole, outlives the timeout', async () => {
     const stream = await openStream(h.url, '127.0.0.1');
     expect(stream.status).toBe(200);
-    await new Promise((r) => setTimeout(r, 2000));
+    // A request begun after the stream is cut off by the timeout: by then the stream would have been too.
+    expect((await trickledBody()).reply).toMatch(/^HTTP\/1\.1 408/);
     expect(h.hub.size).toBe(1);
     stream.close();
   });
