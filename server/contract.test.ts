@@ -439,6 +439,14 @@ describe('card and order operations', () => {
     const address = await demoAddress();
     const product = await firstProduct();
     const card = ((await api.getPaymentMethods()).cards ?? [])[0];
+    // The checkout takes the distance from the nearby list, as the home page stored it.
+    const nearby = await api.getNearbyRestaurants(
+      address.id,
+      address.city,
+      Number(address.latitude).toFixed(7),
+      Number(address.longitude).toFixed(7),
+    );
+    const distance = Number(nearby.vendors?.find((v) => v.id === 1)?.distance);
     const payload: OrderPayload = {
       items: [
         {
@@ -464,7 +472,7 @@ describe('card and order operations', () => {
       note: 'Ring twice',
       phone: '(215) 555-0142',
       tip: 3,
-      distance: 0.36,
+      distance,
       paymentMethod: card.id,
       giftCard: false,
       giftCardCode: '',

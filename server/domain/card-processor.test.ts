@@ -2,13 +2,25 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { checkCard } from './card-processor.ts';
 
-const now = new Date('2026-03-15T12:00:00Z');
-const card = (cardnumber: string) => ({
-  name: 'Ada Okafor',
+const now = new Date('2026-03-01T12:00:00Z');
+const card = (cardnumber: string, cvc: string) => ({
+  name: 'A Customer',
   cardnumber,
-  cvc: '123',
+  cvc,
   exp_month: 4,
   exp_year: 2030,
+});
+
+describe('the security code', () => {
+  it.each([
+    ['a Visa code of three digits', '4242424242424242', '123', true],
+    ['a Visa code of four digits', '4242424242424242', '1234', false],
+    ['an American Express code of four digits', '378282246310005', '1234', true],
+    ['an American Express code of three digits', '378282246310005', '123', false],
+    ['a code with a letter', '5555555555554444', '12a', false],
+  ])('%s is accepted: %s', (_name, number, cvc, ok) => {
+    expect(checkCard(card(number, cvc), now).ok).toBe(ok);
+  });
 });
 
 const VALID = [
@@ -21,17 +33,20 @@ const VALID = [
   ['3530111333300000', 'jcb'],
 ] as const;
 
+/** A security code of the length the number's brand takes. */
+const withCode = (cardnumber: string) => card(cardnumber, /^3[47]/.test(cardnumber) ? '1234' : '123');
+
 describe('card number check', () => {
   it.each(VALID)('%s is a %s card', (number, brand) => {
-    expect(checkCard(card(number), now)).toMatchObject({
+    expect(checkCard(withCode(number), now)).toMatchObject({
       ok: true,
       card: { brand, last4: number.slice(-4) },
     });
   });
 
   it('takes the number as the masked entry writes it', () => {
-    expect(checkCard(card('4242 4242 4242 4242'), now).ok).toBe(true);
-    expect(checkCard(card('3782-822463-10005'), now).ok).toBe(true);
+    expect(checkCard(withCode('4242 4242 4242 4242'), now).ok).toBe(true);
+    expect(checkCard(withCode('3782-822463-10005'), now).ok).toBe(true);
   });
 
   // The check digit catches every mistyped digit, wherever it is and whatever it was changed to.
@@ -49,8 +64,10 @@ describe('card number check', () => {
       fc.property(typo, ([number, at, shift]) => {
         const digit = (Number(number[at]) + shift) % 10;
         const mistyped = number.slice(0, at) + digit + number.slice(at + 1);
-        const check = checkCard(card(mistyped), now);
-        expect(check.ok).toBe(false);
+        expect(checkCard(withCode(mistyped), now)).toEqual({
+          ok: false,
+          error: 'Your card number is invalid.',
+        });
       }),
       { numRuns: 500 },
     );
@@ -61,6 +78,6 @@ describe('card number check', () => {
     ['too long, though its check digit is right', '42424242424242424242'],
     ['no digits', ''],
   ])('refuses a number %s', (_case, number) => {
-    expect(checkCard(card(number), now)).toEqual({ ok: false, error: 'Your card number is invalid.' });
+    expect(checkCard(withCode(number), now)).toEqual({ ok: false, error: 'Your card number is invalid.' });
   });
 });

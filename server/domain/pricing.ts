@@ -1,4 +1,4 @@
-import { toCents } from '../../src/api/money.ts';
+import { formatMoney as formatDollars, toCents } from '../../src/api/money.ts';
 
 /** The fee settings in force when an order is priced. */
 export type FeeSettings = { base_delivery: number; price_per_mile: number; service_fee: number };
@@ -54,4 +54,9 @@ export function priceOrder(input: PricingInput): Pricing {
 /** The tip the app sends for a percentage choice: the percentage of the amount before any coupon. */
 export function percentageTip(input: Omit<PricingInput, 'tip' | 'couponApplied'>, percent: number): number {
   return priceOrder({ ...input, tip: 0, couponApplied: false }).beforeTip * percent;
+}
+
+/** Whole cents as the app shows an amount: "$" and two decimals. */
+export function formatMoney(cents: number): string {
+  return formatDollars(cents / 100);
 }

@@ -7,9 +7,9 @@ import * as D from './reply-decoders';
 import {
   browserEventSource,
   type EventSourceFactory,
-  type EventSourceLike,
   openStatusStream,
   type StatusHandlers,
+  type StatusStream,
 } from './status-stream';
 import { type FetchLike, type HttpRequest, sendRequest, TransportError } from './transport';
 import { encodedSegment, pathSegment as seg } from './url';
@@ -34,6 +34,7 @@ interface Call {
   /** Declare the body as JSON; otherwise the same JSON text goes as plain text. */
   json?: boolean;
   zeroOnHttpError?: boolean;
+  keepalive?: boolean;
 }
 
 /** The reply the client makes itself when an operation needs a token that is not stored. */
@@ -58,7 +59,7 @@ export class ApiClient {
   private distance: number | undefined;
   private delivery: unknown;
   private hasDelivery = false;
-  private stream: EventSourceLike | null = null;
+  private stream: StatusStream | null = null;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -83,6 +84,7 @@ export class ApiClient {
     const headers: Record<string, string> = {};
     if (c.auth === 'bearer') headers.Authorization = `Bearer ${this.token() ?? 'null'}`;
     const request: HttpRequest = { method: c.method, url: this.baseUrl + c.path, headers };
+    if (c.keepalive) request.keepalive = true;
     // A json operation declares its content type even when it sends no body.
     if (c.json) headers['Content-Type'] = 'application/json';
     if (c.body !== undefined) {
@@ -130,6 +132,14 @@ export class ApiClient {
     this.stream = openStatusStream(this.eventSourceFactory, `${this.baseUrl}/kvt/statussse`, handlers);
   }
 
+  /**
+   * Ends the status stream for good, for an app restart that keeps the page: the
+   * next client opens its own. Later `getAppStatus` calls still do nothing.
+   */
+  closeStatusStream(): void {
+    this.stream?.close();
+  }
+
   async getDelivery(): Promise<unknown> {
     if (this.hasDelivery) return this.delivery;
     const reply = await this.call({ method: 'GET', path: '/kvt/getDelivery' }, D.decodeDeliveryReply);
@@ -170,6 +180,15 @@ export class ApiClient {
       { method: 'POST', path: '/customer/verify', body: { email, password }, json: true },
       D.decodeLoginReply,
     );
+  }
+
+  /**
+   * Asks the server to revoke the stored access token. The token is read when the
+   * call is made, so a caller may forget it right after; the request outlives an
+   * app restart (a reload) that follows at once.
+   */
+  logoutUser(): Promise<R.BaseReply> {
+    return this.call({ method: 'POST', path: '/logout', auth: 'bearer', keepalive: true }, D.decodeBaseReply);
   }
 
   registerUser(
