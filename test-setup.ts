@@ -2,9 +2,10 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/preact';
 import { afterEach, beforeEach, vi } from 'vitest';
 
-// Screens rendered by one test never leak into the next.
+// Screens rendered by one test never leak into the next, nor does a fake clock.
 afterEach(() => {
   if (typeof document !== 'undefined') cleanup();
+  vi.useRealTimers();
 });
 
 // A console.error during a test is a fault, not noise.

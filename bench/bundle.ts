@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -51,6 +51,14 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
  */
 export async function benchBundle(): Promise<boolean> {
   const out = mkdtempSync(join(tmpdir(), 'kvt-bench-dist-'));
+  try {
+    return measure(out);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+function measure(out: string): boolean {
   execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
   });

@@ -233,24 +233,30 @@ test.describe('home page', () => {
     page,
     server,
   }) => {
-    test.setTimeout(120_000);
-    await server.admin('sim', 'speed', '12000');
+    // The order moves only when the operator moves it; the page's own 10-second poll shows each step.
+    await server.admin('sim', 'speed', '3600000');
     await loginDemo(page, server);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'All Restaurants' })).toBeVisible();
     await expect(page.getByRole('button', { name: /^Active Orders - / })).toHaveCount(0);
 
-    await server.admin('order', 'create', DEMO_LOGIN.email);
+    const created = await server.admin('order', 'create', DEMO_LOGIN.email);
+    const orderId = /Order (\d+)/.exec(created)?.[1];
+    expect(orderId).toBeDefined();
     const toggle = page.getByRole('button', { name: 'Active Orders - 1' });
     await expect(toggle).toBeVisible({ timeout: 15_000 });
     await toggle.click();
     const block = section(page, 'Active Orders');
     await expect(block.getByRole('listitem')).toContainText(/Order \S+/);
+    await expect(block.getByRole('listitem')).toContainText('Confirming');
     await expectNoA11yViolations(page, 'active orders');
-    await expect(block.getByRole('listitem')).toContainText('Prepping', { timeout: 30_000 });
 
+    await server.admin('order', 'advance', String(orderId));
+    await expect(block.getByRole('listitem')).toContainText('Prepping', { timeout: 15_000 });
+
+    await server.admin('order', 'advance', String(orderId));
     const track = block.getByRole('listitem').getByRole('button');
-    await expect(track).toBeVisible({ timeout: 30_000 });
+    await expect(track).toBeVisible({ timeout: 15_000 });
     await expect(block.getByRole('listitem')).not.toContainText(/Prepping|Confirming/);
     const popup = page.context().waitForEvent('page');
     await track.click();

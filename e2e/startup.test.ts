@@ -1,17 +1,40 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { answerDialog, expect, expectNoA11yViolations, seedStore, test } from './support/fixtures';
 
 const CLOSED = 'It appears KVT is offline!';
 const BUSY = 'KVT is Packed';
 
+/**
+ * Resolves once a second listener on the status stream has the given status. The server sends each
+ * change to every open stream at once, so by then the app's own stream has had it too.
+ */
+async function statusDelivered(page: Page, status: { online: number; busy: number }): Promise<void> {
+  await page.evaluate(
+    (expected) =>
+      new Promise<void>((resolve) => {
+        const source = new EventSource('/api/kvt/statussse');
+        source.addEventListener('status', (event) => {
+          if ((event as MessageEvent<string>).data === expected) {
+            source.close();
+            resolve();
+          }
+        });
+      }),
+    JSON.stringify(status),
+  );
+}
+
 test.describe('start-up and service status', () => {
   test('without any status event the closed page stays', async ({ page }) => {
     await seedStore(page, {});
+    await page.clock.install();
     await page.route('**/api/kvt/statussse', (route) => route.abort());
     await page.goto('/');
     await expect(page.getByRole('heading', { name: CLOSED })).toBeVisible();
-    await page.waitForTimeout(500);
+    // Ten minutes of the page's own time, with every retry of the stream failing.
+    await page.clock.runFor(10 * 60_000);
     await expect(page.getByRole('heading', { name: CLOSED })).toBeVisible();
     await expectNoA11yViolations(page, 'closed status page');
   });
@@ -24,7 +47,7 @@ test.describe('start-up and service status', () => {
     await expect(page.getByRole('heading', { name: BUSY })).toBeVisible();
     await expectNoA11yViolations(page, 'busy status page');
     await server.admin('status', 'closed');
-    await page.waitForTimeout(700);
+    await statusDelivered(page, { online: 0, busy: 0 });
     await expect(page.getByRole('heading', { name: BUSY })).toBeVisible();
     await server.admin('status', 'online');
     await expect(page.getByRole('heading', { name: BUSY })).toBeHidden();

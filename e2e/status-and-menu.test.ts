@@ -225,7 +225,14 @@ test.describe('error report', () => {
     for (const text of ['tap failed', 'timer failed', 'promise failed']) {
       expect(errors.filter((e) => e.includes(text))).toHaveLength(1);
     }
-    await page.waitForTimeout(300);
-    expect(reports).toHaveLength(3);
+    // One more failure, reported after the three: when it is in, nothing else was sent for them.
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('last failure');
+      }, 0);
+    });
+    await expect.poll(() => reports.length).toBeGreaterThanOrEqual(4);
+    expect(reports).toHaveLength(4);
+    expect((JSON.parse(reports[3]) as { error: string }).error).toContain('last failure');
   });
 });

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../e2e/support/server.ts';
 import { call, login } from './testing/harness.ts';
 import { NodeEventSource } from './testing/sse-client.ts';
 
 // The real server as `npm start` runs it, driven through `npm run admin` and watched on its status stream.
+// Its simulator is too slow to move an order during a test: orders move only by `order advance`.
 let s: TestServer;
 let stream: NodeEventSource;
 
@@ -25,7 +26,7 @@ function nextEvent(source: NodeEventSource, after: number): Promise<{ data: stri
 }
 
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await startTestServer({ env: { SIM_STEP_MS: '600000', BUILD_APP: '0' } });
   stream = new NodeEventSource(`${s.url}/api/kvt/statussse`);
   await nextEvent(stream, 0);
 }, 60_000);
@@ -34,12 +35,27 @@ afterAll(async () => {
   await s?.stop();
 });
 
+const ONLINE = '{"online":1,"busy":0}';
+
+/**
+ * Puts the service back online, whatever an earlier test left. Every test waits for the events its
+ * commands cause, so the stream's last event is the server's status when a test starts.
+ */
+async function startOnline(): Promise<void> {
+  const count = stream.events.length;
+  if (stream.events[count - 1].data === ONLINE) return;
+  await s.admin('status', 'online');
+  expect((await nextEvent(stream, count)).data).toBe(ONLINE);
+}
+
 describe('status stream', () => {
   it('sends the status on connect', () => {
     expect(stream.events[0]).toMatchObject({ type: 'status', data: '{"online":1,"busy":0}' });
   });
 
   it("a client receives an operator's change within a second of the command reaching the server", async () => {
+    await startOnline();
+    const count = stream.events.length;
     const info = JSON.parse(fs.readFileSync(path.join(s.dataDir, 'admin.json'), 'utf8')) as {
       secret: string;
     };
@@ -49,12 +65,13 @@ describe('status stream', () => {
       body: { args: ['status', 'busy'] },
     });
     expect(reply.json.success).toBe(true);
-    const event = await nextEvent(stream, 1);
+    const event = await nextEvent(stream, count);
     expect(event.data).toBe('{"online":1,"busy":1}');
     expect(event.at - sent).toBeLessThan(1000);
   });
 
   it('npm run admin changes the status that every client sees', async () => {
+    await startOnline();
     const count = stream.events.length;
     expect(await s.admin('status', 'closed')).toContain('online=0');
     expect((await nextEvent(stream, count)).data).toBe('{"online":0,"busy":0}');
@@ -63,14 +80,19 @@ describe('status stream', () => {
   });
 
   it('a command that changes nothing sends nothing', async () => {
+    await startOnline();
     const count = stream.events.length;
     await s.admin('status', 'online');
-    await new Promise((r) => setTimeout(r, 200));
-    expect(stream.events.length).toBe(count);
+    // Events keep their order on the stream: the next one is the change that follows, so nothing came between.
+    await s.admin('status', 'busy');
+    expect((await nextEvent(stream, count)).data).toBe('{"online":1,"busy":1}');
   });
 });
 
 describe('admin commands', () => {
+  // Orders and the accepting check need the service online.
+  beforeEach(startOnline);
+
   it('order create places an order that advances to courier assigned and delivered', async () => {
     const out = await s.admin('order', 'create', 'demo@korvanta.test', '1');
     const id = Number(/Order (\d+)/.exec(out)?.[1]);
@@ -92,9 +114,9 @@ describe('admin commands', () => {
       assigned: 1,
       tracking_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/track\//),
     });
-    // The simulator (one step a second in tests) finishes it.
-    const deadline = Date.now() + 8000;
-    while ((await active()) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 250));
+    await s.admin('order', 'advance', String(id));
+    expect(await active()).toMatchObject({ accepted: 1, assigned: 1 });
+    await s.admin('order', 'advance', String(id));
     expect(await active()).toBeUndefined();
   }, 20_000);
 
@@ -126,6 +148,6 @@ describe('admin commands', () => {
 
   it('unknown commands are refused with the list of commands', async () => {
     await expect(s.admin('status', 'sideways')).rejects.toThrow(/Usage: status/);
-    await expect(s.admin('sim', 'speed', '500')).resolves.toContain('500 ms');
+    await expect(s.admin('sim', 'speed', '600000')).resolves.toContain('600000 ms');
   });
 });

@@ -39,6 +39,7 @@ async function loginDemo() {
 }
 
 async function demoAddress() {
+  await loginDemo();
   const reply = await api.getAddresses();
   const address = reply.addresses?.[0];
   if (!address) throw new Error('demo customer has no address');
@@ -95,7 +96,10 @@ describe('account operations', () => {
   });
 
   it('registerUser refuses a second account for the same e-mail in any case', async () => {
-    const r = await api.registerUser('new.customer@example.TEST', 'Secret123', 'Nia', 'Brown');
+    expect((await api.registerUser('Second.Try@Example.test', 'Secret123', 'Nia', 'Brown')).success).toBe(
+      true,
+    );
+    const r = await api.registerUser('second.try@example.TEST', 'Secret123', 'Nia', 'Brown');
     expect(r).toMatchObject({ success: false, error: expect.stringContaining('already exists') });
   });
 
@@ -289,9 +293,14 @@ describe('discovery operations', () => {
   });
 });
 
-describe('menu operations', () => {
-  let product: Product;
+async function firstProduct(): Promise<Product> {
+  const menu = await api.getVendorProducts(1);
+  const product = menu.sections?.[0].items[0];
+  if (!product) throw new Error('the first restaurant has no products');
+  return product;
+}
 
+describe('menu operations', () => {
   it('getVendorProducts by name gives the vendor, sections with windows, variants and both option kinds', async () => {
     await loginDemo();
     const r = await api.getVendorProducts('Sunrise Jerk Shack');
@@ -307,7 +316,7 @@ describe('menu operations', () => {
     expect(
       sections.some((s) => s.availability?.always === false && (s.availability.from || s.availability.to)),
     ).toBe(true);
-    product = sections[0].items[0];
+    const product = sections[0].items[0];
     expect(product.variants.length).toBe(3);
     const kinds = new Set(product.options?.map((o) => o.type));
     expect(kinds).toEqual(new Set(['radio', 'checkbox']));
@@ -332,6 +341,7 @@ describe('menu operations', () => {
   });
 
   it('validateCartItems names an unavailable product as item_id', async () => {
+    const product = await firstProduct();
     expect((await api.validateCartItems([product.id, product.id])).success).toBe(true);
     h.ctx.db.prepare('UPDATE products SET unavailable = 1 WHERE id = ?').run(product.id);
     const r = await api.validateCartItems([product.id]);
@@ -427,8 +437,7 @@ describe('card and order operations', () => {
   it('submitStripeOrder places an order that the active orders, status, history and summary follow', async () => {
     await loginDemo();
     const address = await demoAddress();
-    const menu = await api.getVendorProducts(1);
-    const product = menu.sections?.[0].items[0] as Product;
+    const product = await firstProduct();
     const card = ((await api.getPaymentMethods()).cards ?? [])[0];
     // The checkout takes the distance from the nearby list, as the home page stored it.
     const nearby = await api.getNearbyRestaurants(
@@ -549,6 +558,9 @@ describe('card and order operations', () => {
 
 describe('reports', () => {
   it('the error report and the city request are kept', async () => {
+    const count = (table: string) =>
+      (h.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const before = { reports: count('error_reports'), cities: count('city_requests') };
     const res = await fetch(api.errorReportUrl(), {
       method: 'POST',
       headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
@@ -556,8 +568,10 @@ describe('reports', () => {
     });
     expect(await res.json()).toEqual({ success: true });
     expect((await api.saveCity('40.4406', '-79.9959')).success).toBe(true);
-    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM error_reports').get()).toEqual({ n: 1 });
-    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM city_requests').get()).toEqual({ n: 1 });
+    expect({ reports: count('error_reports'), cities: count('city_requests') }).toEqual({
+      reports: before.reports + 1,
+      cities: before.cities + 1,
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import net from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, DEMO, type Harness, register, startHarness } from './testing/harness.ts';
 
 /** A JSON POST from a given client address (the address counts only when TRUST_PROXY trusts the peer). */
@@ -166,11 +166,12 @@ describe('password hashing runs through a bounded queue', () => {
 });
 
 describe('registration', () => {
+  // Each case counts attempts from one address: it gets a server of its own.
   let h: Harness;
-  beforeAll(async () => {
+  beforeEach(async () => {
     h = await startHarness({ REGISTER_MAX_PER_IP: '4' });
   });
-  afterAll(() => h.stop());
+  afterEach(() => h.stop());
 
   it('"already exists" costs a password hash like a registration does', async () => {
     const run = vi.spyOn(h.ctx.hashing, 'run');
@@ -190,8 +191,8 @@ describe('registration', () => {
         firstName: 'A',
         lastName: 'B',
       });
-    // One attempt was made above; three more reach the limit of four.
     expect((await attempt(DEMO.email)).status).toBe(409);
+    expect((await attempt(DEMO.email.toUpperCase())).status).toBe(409);
     expect((await attempt('not-an-email')).status).toBe(400);
     expect((await attempt(`new.${Date.now()}@example.test`)).status).toBe(200);
     const refused = await attempt(`newer.${Date.now()}@example.test`);
@@ -227,13 +228,14 @@ function openStream(
 }
 
 describe('status stream caps', () => {
+  // Each case fills the caps itself, on a server of its own.
   let h: Harness;
   const open: { close(): void }[] = [];
-  beforeAll(async () => {
+  beforeEach(async () => {
     h = await startHarness({ STREAM_MAX_PER_IP: '3', STREAM_MAX_TOTAL: '5', TRUST_PROXY: '1' });
   });
-  afterAll(async () => {
-    for (const s of open) s.close();
+  afterEach(async () => {
+    for (const s of open.splice(0)) s.close();
     await h.stop();
   });
 
@@ -259,9 +261,12 @@ describe('status stream caps', () => {
   });
 
   it('a closed stream frees its place for its address', async () => {
+    for (let i = 0; i < 3; i++) open.push(await openStream(h.url, '192.0.2.1'));
+    expect((await openStream(h.url, '192.0.2.1')).status).toBe(503);
+    const before = h.hub.size;
     open.shift()?.close();
     const deadline = Date.now() + 3000;
-    while (h.hub.size > 4 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+    while (h.hub.size >= before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
     const s = await openStream(h.url, '192.0.2.1');
     open.push(s);
     expect(s.status).toBe(200);
@@ -275,7 +280,8 @@ describe('request timeout', () => {
   });
   afterAll(() => h.stop());
 
-  it('a body trickled a byte at a time is cut off', async () => {
+  /** Sends a body a byte at a time; resolves with what came back and how long the server took to close. */
+  async function trickledBody(): Promise<{ reply: string; closedAfter: number }> {
     const { port } = new URL(h.url);
     const socket = net.connect(Number(port), '127.0.0.1');
     await new Promise((r) => socket.once('connect', r));
@@ -294,6 +300,11 @@ describe('request timeout', () => {
     });
     clearInterval(trickle);
     socket.destroy();
+    return { reply, closedAfter };
+  }
+
+  it('a body trickled a byte at a time is cut off', async () => {
+    const { reply, closedAfter } = await trickledBody();
     expect(closedAfter).toBeLessThan(8000);
     expect(reply).toMatch(/^HTTP\/1\.1 408/);
   });
@@ -301,7 +312,8 @@ describe('request timeout', () => {
   it('a status stream, whose request arrived whole, outlives the timeout', async () => {
     const stream = await openStream(h.url, '127.0.0.1');
     expect(stream.status).toBe(200);
-    await new Promise((r) => setTimeout(r, 2000));
+    // A request begun after the stream is cut off by the timeout: by then the stream would have been too.
+    expect((await trickledBody()).reply).toMatch(/^HTTP\/1\.1 408/);
     expect(h.hub.size).toBe(1);
     stream.close();
   });

@@ -21,7 +21,7 @@ async function main() {
     }
     throw err;
   }
-  if (config.buildApp) await ensureAppBuilt(config.staticDir, (line) => console.log(line));
+  await ensureAppBuilt(config.staticDir, (line) => console.log(line), config.buildApp);
   const server = await buildServer(config);
   const address = await server.app.listen({ port: config.port, host: config.host });
   const url = new URL(address);

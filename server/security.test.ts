@@ -90,8 +90,10 @@ describe("another customer's resources are refused", () => {
   });
 
   it("an order cannot be paid with another customer's card", async () => {
+    // A customer of its own: the address saved here must not show in another case's listing.
+    const payer = await register(h.url);
     const saved = await call(h.url, 'POST', '/api/address/add', {
-      token: other.token,
+      token: payer.token,
       body: {
         selected_address: {
           lat: 39.956,
@@ -107,7 +109,7 @@ describe("another customer's resources are refused", () => {
     });
     expect(saved.json.success).toBe(true);
     const r = await call(h.url, 'POST', '/api/stripe/createOrder', {
-      token: other.token,
+      token: payer.token,
       body: {
         items: [{ variantID: 1, quantity: 1, options: {} }],
         vendor: 1,

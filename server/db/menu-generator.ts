@@ -1,3 +1,4 @@
+import { toCents } from '../../src/api/money.ts';
 import type { OptionSection } from '../../src/api/records.ts';
 import type { Prng } from '../domain/random.ts';
 import type { Cuisine } from './seed-data.ts';
@@ -210,8 +211,9 @@ function sizes(price: number): SeedVariant[] {
   ];
 }
 
+/** A generated price in whole cents. */
 function round(n: number): number {
-  return Math.round(n * 100) / 100;
+  return toCents(n) / 100;
 }
 
 function product(rng: Prng, dish: Dish, opts: { full?: boolean; nameSuffix?: string } = {}): SeedProduct {

@@ -1,3 +1,4 @@
+import { toCents } from '../../src/api/money.ts';
 import type { Config } from '../config.ts';
 import type { CardProcessor } from '../domain/card-processor.ts';
 import type { DayHours, WeekHours } from '../domain/hours.ts';
@@ -384,8 +385,8 @@ function seedDemoCustomer(db: Db, processor: CardProcessor, passwordHash: string
       tip,
       distance,
       cardId,
-      Math.round(total * 100),
-      Math.round(total * 100),
+      toCents(total),
+      toCents(total),
       p.snapshot ? JSON.stringify(SETTINGS) : null,
       randomSecret(),
       randomSecret(),

@@ -1,3 +1,4 @@
+import { formatMoney } from '../../src/api/money.ts';
 import type { AppContext } from '../context.ts';
 import { distanceMiles } from './distance.ts';
 import { sectionAvailable } from './menu.ts';
@@ -216,6 +217,6 @@ function orderCommand(ctx: AppContext, action: string | undefined, rest: string[
   });
   if (!result.ok) return fail(`Refused: ${result.error}`);
   return done(
-    `Order ${result.orderId} (${result.orderNumber}) placed with ${vendor.name} for $${(result.pricing.totalCents / 100).toFixed(2)}.`,
+    `Order ${result.orderId} (${result.orderNumber}) placed with ${vendor.name} for ${formatMoney(result.pricing.totalCents / 100)}.`,
   );
 }

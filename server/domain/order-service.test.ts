@@ -8,6 +8,7 @@ let h: Harness;
 let customerId: number;
 let cardId: string;
 let variantId: number;
+let productId: number;
 const home = { latitude: 39.9, longitude: -75.2 };
 
 beforeAll(async () => {
@@ -26,7 +27,7 @@ beforeAll(async () => {
     db.prepare("INSERT INTO menu_sections (vendor_id, name, position) VALUES (900, 'Mains', 0)").run()
       .lastInsertRowid,
   );
-  const product = Number(
+  productId = Number(
     db
       .prepare(
         "INSERT INTO products (vendor_id, section_id, name, description, position) VALUES (900, ?, 'Plate', 'A plate', 0)",
@@ -36,7 +37,7 @@ beforeAll(async () => {
   variantId = Number(
     db
       .prepare("INSERT INTO variants (product_id, name, price, position) VALUES (?, 'Default Title', 8, 0)")
-      .run(product).lastInsertRowid,
+      .run(productId).lastInsertRowid,
   );
   h.ctx.catalog.reload();
   customerId = (
@@ -84,6 +85,15 @@ function order(overrides: Partial<OrderInput> = {}, line2 = '**'): OrderInput {
   };
 }
 
+/** A further size of the test plate at the given price, for subtotals on a boundary. */
+function variantPriced(price: number): number {
+  return Number(
+    h.ctx.db
+      .prepare("INSERT INTO variants (product_id, name, price, position) VALUES (?, 'Size', ?, 1)")
+      .run(productId, price).lastInsertRowid,
+  );
+}
+
 function placed(input: OrderInput) {
   const r = createOrder(h.ctx, customerId, input);
   if (!r.ok) throw new Error(r.error);
@@ -119,6 +129,15 @@ describe('server pricing of the checkout examples', () => {
   it('a coupon the checkout did not accept, or whose target the subtotal misses, waives nothing', () => {
     expect(placed(order({}, '*WELCOMEHOME*')).pricing.deliveryFee).toBeCloseTo(4.8, 10);
     expect(placed(order({}, '*FREEDELIVERY*delivery')).pricing.deliveryFee).toBeCloseTo(4.8, 10);
+  });
+
+  // FREEDELIVERY needs a subtotal of at least $15.
+  it.each([
+    [15, 'waives', 0],
+    [14.99, 'keeps', 4.8],
+  ])('a subtotal of %s: the coupon %s the delivery fee', (price, _verb, fee) => {
+    const items = [{ variantID: variantPriced(price), quantity: 1, options: {} }];
+    expect(placed(order({ items }, '*FREEDELIVERY*delivery')).pricing.deliveryFee).toBeCloseTo(fee, 10);
   });
 
   it('a gift card with 10.00 covers $10 and the card pays the rest', () => {
@@ -198,6 +217,18 @@ describe('order refusals leave nothing behind', () => {
     const before = count();
     const r = createOrder(h.ctx, customerId, order(overrides));
     expect(r).toMatchObject({ ok: false, error: expect.stringContaining(text) });
+    expect(count()).toBe(before);
+  });
+
+  it('a saved address beyond the 10-mile delivery limit is refused', () => {
+    const far = { latitude: home.latitude - 8 / 69.09, longitude: home.longitude };
+    saveAddress(far);
+    const before = count();
+    const r = createOrder(h.ctx, customerId, order({ address: { ...order().address, ...far } }));
+    expect(r).toMatchObject({
+      ok: false,
+      error: expect.stringContaining('11.20 mi away and does not deliver'),
+    });
     expect(count()).toBe(before);
   });
 

@@ -48,6 +48,15 @@ export type OrderResult =
 export const MAX_QUANTITY = 100;
 
 /**
+ * The most lines a cart may hold, far above what a customer builds. The cart check and the order
+ * route both take this many, so a cart the check accepts is never refused for its size at checkout.
+ */
+export const MAX_CART_LINES = 500;
+
+/** Room for one order line with its chosen options, in bytes of JSON, well above what a menu produces. */
+export const MAX_LINE_BYTES = 2048;
+
+/**
  * An identical submission from the same customer within this time is answered with the first
  * order. A client whose request timed out (or whose server stopped after committing) can then
  * ask again without paying twice.
@@ -274,7 +283,9 @@ export function createOrder(
     if (ctx.catalog.online(vendor, nowDate) !== 1 || vendor.paused === 1) {
       throw new Refused(409, `${vendor.name} currently isn't accepting new orders. Please try again later.`);
     }
-    if (input.items.length > 100) throw new Refused(400, 'An order can hold at most 100 lines.');
+    if (input.items.length > MAX_CART_LINES) {
+      throw new Refused(400, `An order can hold at most ${MAX_CART_LINES} lines.`);
+    }
     const { latitude, longitude } = input.address;
     if (
       latitude === undefined ||

@@ -1,3 +1,4 @@
+import { formatMoney } from '../../src/api/money.ts';
 import type { ActiveOrder, OrderHistoryEntry, OrderStatus, OrderSummary } from '../../src/api/records.ts';
 import type { Wire } from './wire-record.ts';
 
@@ -12,7 +13,6 @@ type SummaryRecord = Wire<
 import type { AppContext } from '../context.ts';
 import { feeSettings } from './order-service.ts';
 import { OrderStatusCode, STATUS_TEXT } from './order-status.ts';
-import { formatMoney } from './pricing.ts';
 import { SERVICE_TIME_ZONE } from './service-status.ts';
 
 type OrderRow = {
@@ -149,7 +149,7 @@ export function history(ctx: AppContext, customerId: number): OrderHistoryEntry[
       orderID: o.id,
       restaurantName: o.vendor_name,
       orderNumber: o.order_number,
-      totalCost: formatMoney(o.total_cents),
+      totalCost: formatMoney(o.total_cents / 100),
       orderDate: dateFormat.format(when),
       orderTime: timeFormat.format(when),
       orderStatus: o.status,
@@ -181,7 +181,7 @@ export function summary(ctx: AppContext, o: OrderRow, origin: string): SummaryRe
       gift_card_amount: o.gift_card_cents / 100,
       card_amount: o.card_charge_cents / 100,
       total: o.total_cents / 100,
-      total_text: formatMoney(o.total_cents),
+      total_text: formatMoney(o.total_cents / 100),
       created_at: new Date(o.created_at).toISOString(),
       address: JSON.parse(o.address_json),
       note: o.note,

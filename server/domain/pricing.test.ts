@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { formatMoney, toCents } from '../../src/api/money.ts';
 import {
@@ -12,7 +13,7 @@ import { percentageTip, priceOrder } from './pricing.ts';
 
 const settings = { base_delivery: 2, price_per_mile: 1.5, service_fee: 1.99 };
 const example = { subtotal: 8, distance: 3.2, settings, taxRate: 6 };
-const shown = (n: number) => (toCents(n) / 100).toFixed(2);
+const shown = (n: number) => formatMoney(n).slice(1);
 
 describe('order pricing', () => {
   it('prices the small order with a 10 % tip', () => {
@@ -58,6 +59,61 @@ describe('order pricing', () => {
 
   it('a custom tip of 0 adds nothing', () => {
     expect(priceOrder({ ...example, couponApplied: false, tip: 0 }).total).toBeCloseTo(17.27, 10);
+  });
+});
+
+describe('the charge and the shown total', () => {
+  // Orders as customers build them: cent prices, options, a distance to the hundredth of a mile,
+  // the states' tax rates, a percentage or a custom tip, with and without a coupon.
+  const order = fc.record({
+    lines: fc.array(
+      fc.record({
+        cents: fc.integer({ min: 99, max: 4999 }),
+        optionCents: fc.array(fc.integer({ min: 0, max: 450 }), { maxLength: 3 }),
+        quantity: fc.integer({ min: 1, max: 6 }),
+      }),
+      { minLength: 1, maxLength: 8 },
+    ),
+    distance: fc.integer({ min: 0, max: 1000 }).map((h) => h / 100),
+    taxRate: fc.constantFrom(0, 4, 6, 6.25, 7, 8.875, 9.5),
+    couponApplied: fc.boolean(),
+    tip: fc.oneof(
+      fc
+        .constantFrom(['10%', 0.1] as const, ['15%', 0.15] as const, ['20%', 0.2] as const)
+        .map(([label, percent]) => ({ label, percent, custom: null })),
+      fc.integer({ min: 0, max: 3000 }).map((cents) => ({ label: '10%', percent: 0.1, custom: cents / 100 })),
+    ),
+  });
+
+  it("charges exactly the total the app's checkout shows for the same order", () => {
+    fc.assert(
+      fc.property(order, (o) => {
+        const subtotal = o.lines.reduce(
+          (sum, l) => sum + (l.cents / 100 + l.optionCents.reduce((s, c) => s + c / 100, 0)) * l.quantity,
+          0,
+        );
+        const shownByApp = priceBreakdown({
+          subtotal,
+          distance: o.distance,
+          pricePerMile: settings.price_per_mile,
+          baseDelivery: settings.base_delivery,
+          serviceFee: settings.service_fee,
+          taxRate: o.taxRate,
+          tip: o.tip,
+          couponDiscount: o.couponApplied ? couponDiscountFor(settings.price_per_mile, o.distance) : 0,
+        });
+        const charged = priceOrder({
+          subtotal,
+          distance: o.distance,
+          settings,
+          taxRate: o.taxRate,
+          couponApplied: o.couponApplied,
+          tip: shownByApp.tip,
+        });
+        expect(formatMoney(charged.totalCents / 100)).toBe(formatMoney(shownByApp.total));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { loadMenu, sectionAvailable } from '../domain/menu.ts';
+import { MAX_CART_LINES } from '../domain/order-service.ts';
 import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
 import { originOf } from '../http/origin.ts';
 import { refuse } from '../http/replies.ts';
@@ -61,7 +62,11 @@ export function menuRoutes(app: FastifyInstance, ctx: AppContext): void {
           type: 'object',
           required: ['items'],
           properties: {
-            items: { type: 'array', maxItems: 200, items: { type: ['integer', 'string'], maxLength: 20 } },
+            items: {
+              type: 'array',
+              maxItems: MAX_CART_LINES,
+              items: { type: ['integer', 'string'], maxLength: 20 },
+            },
           },
         },
       },

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { formatMoney } from '../../src/api/money.ts';
 import type { AppContext } from '../context.ts';
-import { createOrder, type OrderInput } from '../domain/order-service.ts';
+import { createOrder, MAX_CART_LINES, MAX_LINE_BYTES, type OrderInput } from '../domain/order-service.ts';
 import { activeOrders, findOrder, history, statusRecord, summary } from '../domain/order-views.ts';
-import { formatMoney } from '../domain/pricing.ts';
 import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
 import { lookupAllowed, lookupMissed } from '../http/lookups.ts';
 import { originOf } from '../http/origin.ts';
@@ -17,7 +17,7 @@ const orderSchema = {
   properties: {
     items: {
       type: 'array',
-      maxItems: 100,
+      maxItems: MAX_CART_LINES,
       items: {
         type: 'object',
         required: ['variantID', 'quantity'],
@@ -58,7 +58,11 @@ const orderSchema = {
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: OrderInput }>(
     '/stripe/createOrder',
-    { schema: { body: orderSchema } },
+    // A full cart's lines with their options outgrow the general body limit.
+    {
+      schema: { body: orderSchema },
+      bodyLimit: Math.max(ctx.config.bodyLimit, MAX_CART_LINES * MAX_LINE_BYTES),
+    },
     async (req, reply) => {
       const customer = requireCustomer(ctx, req, reply);
       if (!customer) return reply;
@@ -80,9 +84,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         success: true,
         order_id: result.orderId,
         order_number: result.orderNumber,
-        total: formatMoney(result.pricing.totalCents),
-        charged_to_card: formatMoney(result.cardCents),
-        covered_by_gift_card: formatMoney(result.giftCardCents),
+        total: formatMoney(result.pricing.totalCents / 100),
+        charged_to_card: formatMoney(result.cardCents / 100),
+        covered_by_gift_card: formatMoney(result.giftCardCents / 100),
       };
     },
   );

@@ -24,7 +24,7 @@ export function roundCents(value: number): string {
 export function toCents(value: number): number {
   if (!Number.isFinite(value)) return 0;
   const negative = value < 0;
-  // Past 2^53 cents every double is a whole number of cents already.
+  // Past 2^53 cents no count of cents is exact any more: the nearest double is the best there is.
   if (Math.abs(value) >= 2 ** 53 / 100) return Math.round(value * 100);
   // Thirty digits hold the decision exactly: no double lies that close to a half cent without being one.
   const exact = Math.abs(value).toFixed(30);

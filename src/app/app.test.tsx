@@ -178,9 +178,13 @@ describe('login check', () => {
   });
 
   it('skips the check when the stored user is not valid JSON', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const services = boot({ store: { ...started, user: '{broken', access_token: 'old' } });
-    await waitFor(() => expect(services.http.sent('/kvt/getDelivery')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 10));
+    // A minute of the app's own time passes without the check, a dialog or a change to the store.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(60_000);
+    });
+    expect(services.http.sent('/kvt/getDelivery')).toHaveLength(1);
     expect(services.http.sent('/customer/validate/old')).toHaveLength(0);
     expect(screen.queryByText('Please Re-Login')).toBeNull();
     expect(services.store.read('access_token')).toBe('old');
@@ -190,9 +194,12 @@ describe('login check', () => {
     const services = createTestServices({ store: { ...started, user, access_token: 'good' } });
     services.http.on('POST', '/customer/validate/good', { fail: true });
     services.http.on('GET', /.*/, { json: {} });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     renderWithServices(<App />, services);
-    await waitFor(() => expect(services.http.sent('/customer/validate/good')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 10));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(60_000);
+    });
+    expect(services.http.sent('/customer/validate/good')).toHaveLength(1);
     expect(screen.queryByText('Please Re-Login')).toBeNull();
     expect(services.store.read('user')).toBe(user);
   });

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CheckoutItem, Product } from '../src/api/records.ts';
+import { MAX_CART_LINES } from './domain/order-service.ts';
+import { call, type Harness, login, startHarness } from './testing/harness.ts';
+
+// The cart check and the order route must take the same carts: a cart the check accepts and the
+// order then refuses for its size (or the other way round) is lost to the customer.
+let h: Harness;
+let token: string;
+let product: Product;
+let order: Record<string, unknown>;
+
+beforeAll(async () => {
+  h = await startHarness();
+  token = await login(h.url);
+  const menu = await call(h.url, 'GET', '/api/vendor/products/1', { token });
+  const sections = menu.json.sections as { items: Product[] }[];
+  product = sections[0].items[0];
+  const addresses = await call(h.url, 'GET', '/api/address/fetch', { token });
+  const home = (addresses.json.addresses as Record<string, unknown>[])[0];
+  const cards = await call(h.url, 'GET', '/api/stripe/get_cards/', { token });
+  order = {
+    vendor: 1,
+    cutlery: false,
+    address: {
+      address_1: home.address_1,
+      address_2: '**',
+      city: home.city,
+      state_id: 1,
+      zip: home.postal,
+      latitude: home.latitude,
+      longitude: home.longitude,
+    },
+    note: '',
+    phone: '(215) 555-0142',
+    tip: 0,
+    paymentMethod: (cards.json.cards as { id: string }[])[0].id,
+    giftCard: false,
+    giftCardCode: '',
+  };
+});
+afterAll(async () => {
+  await h.stop();
+});
+
+/** A line as the checkout sends it, options included, so the body is as large as a real full cart. */
+function line(): CheckoutItem {
+  return {
+    variantID: product.variants[1].id,
+    quantity: 1,
+    options: {
+      'Spice Level': { text: 'Hot', price: 0, variant: '' },
+      'Add Extras': [{ text: 'Avocado', price: 1.75 }],
+    },
+  };
+}
+
+describe('cart size', () => {
+  it.each([
+    [MAX_CART_LINES, true],
+    [MAX_CART_LINES + 1, false],
+  ])('the cart check with %i lines succeeds: %s', async (lines, accepted) => {
+    const r = await call(h.url, 'POST', '/api/vendor/validateCartStripe/', {
+      body: { items: Array.from({ length: lines }, () => product.id) },
+    });
+    expect(r.json.success).toBe(accepted);
+    expect(r.status).toBe(accepted ? 200 : 400);
+  });
+
+  it.each([
+    [MAX_CART_LINES, true],
+    [MAX_CART_LINES + 1, false],
+  ])('an order of %i lines is placed: %s', async (lines, accepted) => {
+    const r = await call(h.url, 'POST', '/api/stripe/createOrder', {
+      token,
+      body: { ...order, items: Array.from({ length: lines }, line) },
+    });
+    expect(r.json.success, JSON.stringify(r.json)).toBe(accepted);
+    expect(r.status).toBe(accepted ? 200 : 400);
+  });
+});
