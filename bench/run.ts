@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     ['server', './server.ts', 'benchServer'],
     ['home', './home.ts', 'benchHome'],
     ['menu', './menu.ts', 'benchMenu'],
+    ['lighthouse', './lighthouse.ts', 'benchLighthouse'],
   ];
   for (const [name, file, fn] of areas) {
     if (!wanted(name)) continue;
