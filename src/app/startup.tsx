@@ -1,11 +1,12 @@
 import { type JSX, render } from 'preact';
 import { ApiClient } from '../api/api-client';
 import { type ErrorReporter, HttpErrorReporter, installErrorReporter } from '../device/error-reporter';
-import { BrowserPosition } from '../device/geolocation';
+import { detectPosition } from '../device/geolocation';
 import { HostInAppBrowser } from '../device/in-app-browser';
 import { HostKeyboardService } from '../device/keyboard';
 import { createMapsService } from '../device/maps/create-maps-service';
 import { HostStatusBarService, NativeBridge } from '../device/native-bridge';
+import { findHost } from '../device/phone-host';
 import { detectPlatform } from '../device/platform';
 import { detectPush } from '../device/push';
 import type { Settings } from '../device/settings';
@@ -45,7 +46,7 @@ export function createServices(settings: Settings, win: Window = window): Servic
     keyboard: new HostKeyboardService(win),
     push: detectPush(win),
     maps: createMapsService(settings),
-    position: new BrowserPosition(win.navigator.geolocation),
+    position: detectPosition(win),
     homeScroll: new HomeScroll(),
   };
 }
@@ -89,7 +90,8 @@ export function start(settings: Settings, win: Window = window): void {
   // An address no screen can read shows the "/" screen, like any other unknown path.
   if (!isReadableRoute(win.location.pathname)) win.history.replaceState(null, '', '/');
   const services = createServices(settings, win);
-  registerOfflineCache(win);
+  // Inside a phone shell the app's files are on the phone already.
+  if (!findHost(win)) registerOfflineCache(win);
   services.platform.onReady(() => {
     void services.push.start().catch((error: unknown) => reporter.report(error));
     const root = win.document.getElementById('root');

@@ -17,6 +17,15 @@ export interface PhoneHost {
   /** A plain system alert with an OK button. */
   alert?: (text: string) => void;
   push?: HostPushClient;
+  /** Calls back each time the app comes back to the foreground; yields the undo. */
+  onResume?: (callback: () => void) => () => void;
+  /** The device's current position, asked once; null when it is refused or cannot be had. */
+  currentPosition?: () => Promise<HostPosition | null>;
+}
+
+export interface HostPosition {
+  latitude: number;
+  longitude: number;
 }
 
 export interface HostStatusBar {
