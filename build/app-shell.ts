@@ -74,6 +74,18 @@ export function precompress(dir: string): number {
   return written;
 }
 
+/** The build mode of the app inside the phone shell (`vite build --mode shell`). */
+export const SHELL_MODE = 'shell';
+
+/**
+ * The phone apps load the app from the phone, so the API server's address must be a full
+ * http(s) address; a path would point at the phone itself.
+ */
+export function shellApiProblem(apiBaseUrl: string | undefined): string | null {
+  if (apiBaseUrl && /^https?:\/\/[^/\s]+/i.test(apiBaseUrl)) return null;
+  return `The phone apps need VITE_API_BASE_URL set to the API server's full address, such as https://api.example.com/api (got "${apiBaseUrl ?? ''}").`;
+}
+
 /**
  * After a production build: gives the offline worker the list of the build's files,
  * then writes the precompressed copies the server sends by `Accept-Encoding`, so no
@@ -81,17 +93,28 @@ export function precompress(dir: string): number {
  */
 export function appShell(): Plugin {
   let outDir = 'dist';
+  let phone = false;
   return {
     name: 'kvt-app-shell',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      phone = config.mode === SHELL_MODE;
+      if (phone) {
+        const problem = shellApiProblem(config.env.VITE_API_BASE_URL);
+        if (problem) throw new Error(problem);
+      }
     },
     closeBundle: {
       sequential: true,
       order: 'post',
       handler() {
         const worker = path.join(outDir, 'sw.js');
+        if (phone) {
+          // The phone shell serves the app from its own files: no offline worker, no compressed copies.
+          fs.rmSync(worker, { force: true });
+          return;
+        }
         if (fs.existsSync(worker)) {
           const list = precacheList(walk(outDir));
           const contents = (file: string) =>
