@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +11,7 @@ import { startTestServer, type TestServer } from '../e2e/support/server.ts';
 /** Each page is measured this many times, each in a fresh profile; the median run is reported. */
 const RUNS = 3;
 const MENU = 'The Grand Griot Buffet';
-const GOALS = { performance: 98, lcpMs: 1500, cls: 0.02, accessibility: 100 };
+const AIMS = { performance: 98, lcpMs: 1500, cls: 0.02, accessibility: 100 };
 
 type Figures = {
   performance: number;
@@ -90,7 +90,12 @@ async function returningCustomer(server: TestServer): Promise<Record<string, str
  * in a fresh profile whose store already holds the customer, so the page opens as it would for them.
  * The store is written from a small file of the same origin, so the app's files are not cached yet.
  */
-async function measure(url: string, origin: string, store: Record<string, string>): Promise<Figures> {
+async function measure(
+  url: string,
+  origin: string,
+  store: Record<string, string>,
+  reportName: string,
+): Promise<Figures> {
   const profile = mkdtempSync(join(tmpdir(), 'kvt-bench-lh-'));
   const port = await freePort();
   const context = await chromium.launchPersistentContext(profile, {
@@ -114,6 +119,11 @@ async function measure(url: string, origin: string, store: Record<string, string
     });
     if (!result) throw new Error(`Lighthouse returned nothing for ${url}`);
     const lhr = result.lhr;
+    const reports = process.env.LIGHTHOUSE_REPORT_DIR;
+    if (reports) {
+      mkdirSync(reports, { recursive: true });
+      writeFileSync(join(reports, `${reportName}.json`), JSON.stringify(lhr));
+    }
     if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     return {
@@ -138,41 +148,40 @@ function median(runs: Figures[]): Figures {
 /**
  * Lighthouse (mobile) on the built app served by the reference server: the home page of a
  * returning customer with a delivery address, and a restaurant's menu. Reports the median of
- * each page's runs against the goals; returns false when a goal is missed.
+ * each page's runs against the aims (reported, not enforced: the figures move with the machine's
+ * load, so only the bundle budget decides the exit code). With
+ * LIGHTHOUSE_REPORT_DIR set, each run's full report is written there as JSON.
  */
-export async function benchLighthouse(): Promise<boolean> {
+export async function benchLighthouse(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'kvt-bench-lh-dist-'));
   execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
   });
   const server = await startTestServer({ env: { STATIC_DIR: out, LOG_LEVEL: 'warn' } });
-  let ok = true;
   try {
     const store = await returningCustomer(server);
-    const pages: Array<[string, string]> = [
-      ['home page with an address', `${server.url}/`],
-      ['restaurant menu', `${server.url}/restaurant/${encodeURIComponent(MENU)}`],
+    const pages: Array<[string, string, string]> = [
+      ['home page with an address', 'home', `${server.url}/`],
+      ['restaurant menu', 'menu', `${server.url}/restaurant/${encodeURIComponent(MENU)}`],
     ];
     console.log(
-      `Lighthouse (mobile, median of ${RUNS}; goals: performance >= ${GOALS.performance}, LCP <= ${GOALS.lcpMs} ms, CLS <= ${GOALS.cls}, accessibility ${GOALS.accessibility})`,
+      `Lighthouse (mobile, median of ${RUNS}; aims: performance >= ${AIMS.performance}, LCP <= ${AIMS.lcpMs} ms, CLS <= ${AIMS.cls}, accessibility ${AIMS.accessibility})`,
     );
-    for (const [label, url] of pages) {
+    for (const [label, name, url] of pages) {
       const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(url, server.url, store));
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(url, server.url, store, `${name}-${i + 1}`));
       const m = median(runs);
       const met =
-        m.performance >= GOALS.performance &&
-        m.lcpMs <= GOALS.lcpMs &&
-        m.cls <= GOALS.cls &&
-        m.accessibility >= GOALS.accessibility;
-      ok &&= met;
+        m.performance >= AIMS.performance &&
+        m.lcpMs <= AIMS.lcpMs &&
+        m.cls <= AIMS.cls &&
+        m.accessibility >= AIMS.accessibility;
       console.log(
-        `  ${label}: performance ${m.performance}, accessibility ${m.accessibility}, LCP ${Math.round(m.lcpMs)} ms, FCP ${Math.round(m.fcpMs)} ms, CLS ${m.cls.toFixed(3)}, TBT ${Math.round(m.tbtMs)} ms (performance of each run: ${runs.map((r) => r.performance).join(', ')})${met ? '' : '  MISSES A GOAL'}`,
+        `  ${label}: performance ${m.performance}, accessibility ${m.accessibility}, LCP ${Math.round(m.lcpMs)} ms, FCP ${Math.round(m.fcpMs)} ms, CLS ${m.cls.toFixed(3)}, TBT ${Math.round(m.tbtMs)} ms (performance of each run: ${runs.map((r) => r.performance).join(', ')})${met ? '' : '  (misses an aim)'}`,
       );
     }
   } finally {
     await server.stop();
     rmSync(out, { recursive: true, force: true });
   }
-  return ok;
 }

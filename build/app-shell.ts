@@ -74,6 +74,25 @@ export function precompress(dir: string): number {
   return written;
 }
 
+/** The entry's own styles are the first screen's; up to this size they travel inside the page. */
+const INLINE_CSS_MAX_BYTES = 16384;
+
+/**
+ * Puts the entry's small style sheets into the page itself, so the first screen draws without
+ * waiting for another request. `css` gives a built file's text by its address.
+ */
+export function inlineEntryStyles(html: string, css: (href: string) => string | undefined): string {
+  return html.replace(
+    /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g,
+    (link, href: string) => {
+      const text = css(href);
+      if (text === undefined || Buffer.byteLength(text) > INLINE_CSS_MAX_BYTES || text.includes('</'))
+        return link;
+      return `<style>${text}</style>`;
+    },
+  );
+}
+
 /** The build mode of the app inside the phone shell (`vite build --mode shell`). */
 export const SHELL_MODE = 'shell';
 
@@ -97,6 +116,19 @@ export function appShell(): Plugin {
   return {
     name: 'kvt-app-shell',
     apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const text = (source: string | Uint8Array) =>
+          typeof source === 'string' ? source : Buffer.from(source).toString('utf8');
+        page.source = inlineEntryStyles(text(page.source), (href) => {
+          const asset = bundle[href.replace(/^\//, '')];
+          return asset?.type === 'asset' ? text(asset.source) : undefined;
+        });
+      },
+    },
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
       phone = config.mode === SHELL_MODE;

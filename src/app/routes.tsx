@@ -37,7 +37,8 @@ const OrderSummaryPage = lazy(() => import('../orders/order-summary-page'));
 const LocationsPage = lazy(() => import('../account/locations-page'));
 const OrderProgressPage = lazy(() => import('../checkout/order-progress-page'));
 const CheckoutPage = framedLazy(() => import('../checkout/checkout-page'));
-const RestaurantPage = framedLazy(() => import('../menu/restaurant-page'));
+const loadRestaurantPage = () => import('../menu/restaurant-page');
+const RestaurantPage = framedLazy(loadRestaurantPage);
 const SearchPage = framedLazy(() => import('../discovery/search-page'));
 const BrowsePage = framedLazy(() => import('../discovery/browse-page'));
 const StatusPage = lazy(() => import('./status-page'));
@@ -45,8 +46,29 @@ const LoginPage = lazy(() => import('../account/login-page'));
 const RegisterPage = lazy(() => import('../account/register-page'));
 const FilterPage = framedLazy(() => import('../discovery/filter-page'));
 const RateReviewPage = lazy(() => import('../orders/rate-review-page'));
-const OnboardingPage = lazy(() => import('../account/onboarding-page'));
-const HomePage = framedLazy(() => import('../discovery/home-page'), true);
+const loadOnboardingPage = () => import('../account/onboarding-page');
+const OnboardingPage = lazy(loadOnboardingPage);
+const loadHomePage = () => import('../discovery/home-page');
+const HomePage = framedLazy(loadHomePage, true);
+
+/**
+ * Starts loading the code of the screen the app opens on while the start-up still waits for the
+ * service status, so the screen draws as soon as the gates let it. Only for the screens a
+ * customer lands on; the status page that shows first loads with it.
+ */
+export function preloadFirstScreen(path: string, onboarding: boolean): void {
+  const load =
+    path === '/'
+      ? onboarding
+        ? loadOnboardingPage
+        : loadHomePage
+      : path.startsWith('/restaurant/')
+        ? loadRestaurantPage
+        : null;
+  const quiet = () => undefined;
+  import('./status-page').catch(quiet);
+  load?.().catch(quiet);
+}
 
 /** The courier review route opens with a fixed name; no screen leads there. */
 export const PLACEHOLDER_COURIER = 'Your Courier';

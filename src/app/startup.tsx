@@ -10,6 +10,7 @@ import { findHost } from '../device/phone-host';
 import { detectPlatform } from '../device/platform';
 import { detectPush } from '../device/push';
 import type { Settings } from '../device/settings';
+import { StoreKeys } from '../state/keys';
 import { LocalStorageStore } from '../state/store';
 import { UserDetails } from '../state/user-details';
 import { DialogHost } from '../ui/dialog-host';
@@ -19,6 +20,7 @@ import { type Services, ServicesProvider } from '../ui/services';
 import { App } from './app';
 import { HistoryNavigator, isReadableRoute } from './navigator';
 import { registerOfflineCache } from './offline-cache';
+import { preloadFirstScreen } from './routes';
 
 /** Singletons, in their fixed order: bridge, user details, API client, then the rest. */
 export function createServices(settings: Settings, win: Window = window): Services {
@@ -90,6 +92,7 @@ export function start(settings: Settings, win: Window = window): void {
   // An address no screen can read shows the "/" screen, like any other unknown path.
   if (!isReadableRoute(win.location.pathname)) win.history.replaceState(null, '', '/');
   const services = createServices(settings, win);
+  preloadFirstScreen(win.location.pathname, services.store.read(StoreKeys.isOnBoard) === null);
   // Inside a phone shell the app's files are on the phone already.
   if (!findHost(win)) registerOfflineCache(win);
   services.platform.onReady(() => {
