@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  answerDialog,
   createCustomer,
   expect,
   expectNoA11yViolations,
@@ -87,8 +88,7 @@ test.describe('delivery addresses', () => {
     await expect(ask).toContainText('Delete Address');
     await expectNoA11yViolations(page, 'delete address question');
     await ask.getByRole('button', { name: 'Yes' }).click();
-    await expect(page.getByRole('dialog')).toContainText('Address Removed');
-    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await answerDialog(page.getByRole('dialog', { name: 'Address Removed' }));
 
     // The app restarts on the same screen and fetches the list afresh.
     await expect(page).toHaveURL(/\/profile\/addresses$/);
@@ -112,10 +112,10 @@ test.describe('delivery addresses', () => {
   test('a logged-out visitor is sent to the login screen', async ({ page }) => {
     await seedStore(page, {});
     await page.goto('/locations');
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('dialog', { name: 'Login Required' });
     await expect(dialog).toContainText('Login Required');
     await expectNoA11yViolations(page, 'login required');
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await answerDialog(dialog);
     await expect(page).toHaveURL(/\/login$/);
   });
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { MenuSection, Product, VendorProductsReply } from '../src/api/records';
 import {
+  answerDialog,
   apiAs,
   customerWithAddress,
   expect,
@@ -124,6 +125,91 @@ test.describe('menu and cart', () => {
     await expect(popup(page, 'Classic Curry Goat No. 13')).toHaveCount(0);
   });
 
+  test('a double tap on "Go to Cart" while a product is rejected checks once and leaves no dialog behind', async ({
+    page,
+    server,
+  }) => {
+    const { vendor, products } = await menuOf(server);
+    const goat = products.find((p) => p.name === 'Classic Curry Goat No. 13');
+    await seedStore(page, {});
+    await openMenu(page);
+    await addPlain(page, 'Jerk Chicken');
+    await addPlain(page, 'Classic Curry Goat No. 13');
+    await server.admin('product', 'unavailable', String(goat?.id));
+    let checks = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/validateCartStripe')) checks += 1;
+    });
+    await goToCart(page).dblclick();
+    const rejected = page.getByRole('dialog', { name: 'Cart Cannot Be Processed.' });
+    await expect(rejected).toBeVisible();
+    await rejected.getByRole('button', { name: 'Checkout' }).click();
+    await expect(page).toHaveURL(new RegExp(`/cart/${vendor?.id}$`));
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(checks).toBe(1);
+  });
+
+  test('a refusal that names no product keeps the cart as it was', async ({ page, server }) => {
+    const { vendor, products } = await menuOf(server);
+    const other = await menuOf(server, 'Sunrise Jerk Shack');
+    const line = (p: Product) => {
+      const { variants, ...product } = p;
+      return { product, variant: variants[0], quantity: 1, options: {} };
+    };
+    const cart = JSON.stringify({
+      items: [line(products[0]), line(other.products[0])],
+      subTotal: 0,
+      phone: null,
+      deliveryNotes: null,
+      tip: null,
+      utensils: false,
+    });
+    await seedStore(page, { [`stripe-cart-${vendor?.id}`]: cart });
+    await openMenu(page);
+    const label = await goToCart(page).innerText();
+    await goToCart(page).click();
+    const refused = page.getByRole('dialog', { name: 'Cart Cannot Be Processed.' });
+    await expect(refused).toContainText('more than one restaurant');
+    await refused.getByRole('button', { name: 'OK' }).click();
+    await expect(refused).toBeHidden();
+    await expect(goToCart(page)).toHaveText(label);
+    await expect(goToCart(page)).toBeEnabled();
+    expect(await page.evaluate((key) => localStorage.getItem(key), `stripe-cart-${vendor?.id}`)).toBe(cart);
+    await page.reload();
+    await expect(goToCart(page)).toHaveText(label);
+  });
+
+  test('a restaurant that cannot be found offers the way back and Try Again', async ({ page }) => {
+    await seedStore(page, {});
+    await page.goto(menuPath('No Such Kitchen'));
+    await expect(page.getByRole('alert')).toContainText('We could not find that restaurant.');
+    await expect(page.getByRole('img', { name: 'Loading Page...' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
+    await expectNoA11yViolations(page, 'menu that will not load');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('a product reached with the keyboard is never hidden under the cart bar or the footer', async ({
+    page,
+  }) => {
+    await seedStore(page, {});
+    await openMenu(page);
+    await addPlain(page, 'Classic Curry Goat No. 13');
+    const bar = await page.locator('.cart-bar').boundingBox();
+    if (!bar) throw new Error('no cart bar');
+    await page.getByRole('button', { name: /^Jerk Chicken/ }).focus();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      const box = await page.evaluate(() => {
+        const r = document.activeElement?.getBoundingClientRect();
+        return r ? { top: r.top, bottom: r.bottom } : null;
+      });
+      expect(box).not.toBeNull();
+      expect(box?.bottom ?? 0).toBeLessThanOrEqual(bar.y + 0.5);
+    }
+  });
+
   test('the popup keeps focus, closes on Escape and outside, and returns focus', async ({ page }) => {
     await seedStore(page, {});
     await openMenu(page);
@@ -197,7 +283,7 @@ test.describe('menu and cart', () => {
     await expectNoA11yViolations(page, 'popup');
     await page.keyboard.press('Escape');
 
-    await page.getByRole('button', { name: 'Info', exact: true }).click();
+    await page.getByRole('button', { name: 'Show Info', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Location' })).toBeVisible();
     await expectNoA11yViolations(page, 'info view');
   });
@@ -219,7 +305,7 @@ test.describe('menu and cart', () => {
       await item.getByRole('button', { name: /^Quantity \d+, tap to enter$/ }).click();
       const entry = page.getByRole('dialog', { name: 'Quantity' });
       await entry.getByRole('spinbutton').fill(typed);
-      await entry.getByRole('button', { name: 'OK' }).click();
+      await answerDialog(entry);
       await expect(item.getByRole('button', { name: `Quantity ${quantity}, tap to enter` })).toBeVisible();
     }
   });

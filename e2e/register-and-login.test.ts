@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  answerDialog,
   apiAs,
   createCustomer,
   expect,
@@ -41,10 +42,10 @@ test.describe('registration and login', () => {
     await expect(page.getByRole('heading', { name: "Let's get started!" })).toBeVisible();
     await expectNoA11yViolations(page, 'wizard step 1');
     await page.getByRole('button', { name: 'Next' }).click();
-    const missing = page.getByRole('dialog');
+    const missing = page.getByRole('dialog', { name: 'Missing Information' });
     await expect(missing.getByRole('heading', { name: 'Missing Information' })).toBeVisible();
     await expectNoA11yViolations(page, 'missing information dialog');
-    await missing.getByRole('button', { name: 'OK' }).click();
+    await answerDialog(missing);
     await page.getByLabel('Email').fill(email);
     await page.getByLabel('First Name').fill('Wanda');
     await page.getByLabel('Last Name').fill('Wizard');
@@ -73,17 +74,24 @@ test.describe('registration and login', () => {
   test('logs out through the side menu and logs in again', async ({ page, server }) => {
     const customer = await createCustomer(server, 'Returning');
     await seedStore(page, { ...loggedIn(customer), [CART.key]: CART.value });
-    await page.goto('/restaurant/1');
+    // A screen that needs the login: the restart must not land on it again.
+    await page.goto('/profile/addresses');
+    await expect(page.getByRole('heading', { name: 'My Addresses' })).toBeVisible();
     const menu = page.getByRole('navigation', { name: 'Footer' }).getByRole('button', { name: 'Menu' });
     await menu.click();
+    const revoke = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/api/logout'));
     const restarted = page.waitForEvent('load');
     await page.getByRole('button', { name: 'Logout' }).click();
+    expect((await revoke).headers().authorization).toBe(`Bearer ${customer.token}`);
     await restarted;
+    await expect(page).toHaveURL(/\/$/);
     expect(await stored(page, 'user')).toBeNull();
+    await expect(page.getByRole('heading', { name: 'Help Us Find You' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     // After the restart the drawer offers the login screen.
     await menu.click();
-    await page.getByRole('link', { name: 'Login' }).click();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('link', { name: 'Login' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
     await expectNoA11yViolations(page, 'login screen');
@@ -111,11 +119,11 @@ test.describe('registration and login', () => {
     await seedStore(page, {});
     await page.goto('/login');
     await logIn(page, customer.email, 'not-it');
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('dialog', { name: 'Error occured' });
     await expect(dialog.getByRole('heading', { name: 'Error occured' })).toBeVisible();
     await expect(dialog.getByText(refusal.error, { exact: true })).toBeVisible();
     await expectNoA11yViolations(page, 'login refusal dialog');
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await answerDialog(dialog);
     await expect(page.getByRole('button', { name: 'Log In' })).toBeEnabled();
     await expect(page.getByLabel('Email')).toHaveValue(customer.email);
     expect(await stored(page, 'user')).toBeNull();
@@ -125,9 +133,9 @@ test.describe('registration and login', () => {
     const customer = await createCustomer(server, 'Expired');
     await seedStore(page, { ...loggedIn(customer), access_token: 'expired-token', [CART.key]: CART.value });
     await page.goto('/');
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('dialog', { name: 'Please Re-Login' });
     await expect(dialog.getByRole('heading', { name: 'Please Re-Login' })).toBeVisible();
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await answerDialog(dialog);
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.length)).toBe(0);

@@ -1,4 +1,6 @@
-import { expect, expectNoA11yViolations, seedStore, test } from './support/fixtures';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { answerDialog, expect, expectNoA11yViolations, seedStore, test } from './support/fixtures';
 
 const CLOSED = 'It appears KVT is offline!';
 const BUSY = 'KVT is Packed';
@@ -61,11 +63,11 @@ test.describe('start-up and service status', () => {
       'stripe-cart-3': '{"items":[]}',
     });
     await page.goto('/');
-    const dialog = page.getByRole('dialog');
+    const dialog = page.getByRole('dialog', { name: 'Please Re-Login' });
     await expect(dialog.getByRole('heading', { name: 'Please Re-Login' })).toBeVisible();
     await expect(dialog).toContainText('Your session has expired.');
     await expectNoA11yViolations(page, 're-login dialog');
-    await dialog.getByRole('button', { name: 'OK' }).click();
+    await answerDialog(dialog);
     await expect(page).toHaveURL(/\/login$/);
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
   });
@@ -77,5 +79,58 @@ test.describe('start-up and service status', () => {
     await page.reload();
     await expect(page).toHaveURL(/\/register$/);
     expect(await page.evaluate(() => localStorage.getItem('stripe-cart-7'))).toBe('{"items":[]}');
+  });
+
+  test('a status stream refused once (a proxy during a deploy) is opened again and the routes show', async ({
+    page,
+  }) => {
+    await seedStore(page, {});
+    let refused = 0;
+    await page.route('**/api/kvt/statussse', async (route) => {
+      if (refused === 0) {
+        refused++;
+        await route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' });
+        return;
+      }
+      await route.fallback();
+    });
+    await page.goto('/login');
+    await expect(page.getByRole('heading', { name: CLOSED })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible({ timeout: 10_000 });
+    expect(refused).toBe(1);
+  });
+
+  test('with no screen chunk reachable, the closed status page still shows', async ({ page }) => {
+    await seedStore(page, {});
+    // Only what the page names itself loads (the first chunk); every chunk loaded later fails.
+    const page0 = readFileSync(join(process.env.E2E_STATIC_DIR ?? 'dist', 'index.html'), 'utf8');
+    await page.route('**/assets/*.js', (route, request) =>
+      page0.includes(new URL(request.url()).pathname) ? route.fallback() : route.abort(),
+    );
+    await page.route('**/api/kvt/statussse', (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: CLOSED })).toBeVisible();
+  });
+
+  test('a screen whose chunk fails to load says so and loads on "Try Again"', async ({ page }) => {
+    await seedStore(page, {});
+    // The network drops the screen's chunk until it comes back.
+    let reachable = false;
+    let refused = 0;
+    await page.route(/\/assets\/login-page-[^/]*\.js$/, async (route) => {
+      if (reachable) {
+        await route.fallback();
+        return;
+      }
+      refused++;
+      await route.abort('internetdisconnected');
+    });
+    await page.goto('/login');
+    await expect(page.getByText('Could not load this screen')).toBeVisible();
+    expect(refused).toBeGreaterThan(0);
+    await expectNoA11yViolations(page, 'screen load failure');
+    reachable = true;
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
   });
 });

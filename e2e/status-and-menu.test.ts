@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { apiAs, expect, expectNoA11yViolations, seedStore, test } from './support/fixtures';
+import {
+  apiAs,
+  createCustomer,
+  expect,
+  expectNoA11yViolations,
+  loggedIn,
+  seedStore,
+  test,
+} from './support/fixtures';
 
 const CLOSED = 'It appears KVT is offline!';
 const BUSY = 'KVT is Packed';
@@ -125,6 +133,21 @@ test.describe('side menu', () => {
     await expectNoA11yViolations(page, 'login screen');
   });
 
+  test('on a 360 px phone the drawer keeps its close button a full touch target', async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    const customer = await createCustomer(server, 'Narrow');
+    await seedStore(page, loggedIn(customer));
+    await page.goto(FRAMED);
+    await openDrawer(page);
+    const close = drawer(page).getByRole('button', { name: 'Close menu' });
+    const box = await close.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(44);
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+  });
+
   test('logged in: name and e-mail; logout keeps the carts and forgets the user after the restart', async ({
     page,
     server,
@@ -164,7 +187,8 @@ test.describe('side menu', () => {
     expect(store).toMatchObject({ ...kept, cleared_carts: '5.2.7', isOnBoard: 'true' });
     for (const key of ['user', 'access_token', 'activeAddress']) expect(store).not.toHaveProperty(key);
 
-    await expect(page).toHaveURL(new RegExp(`${FRAMED}$`));
+    // The restart lands on the home page, whatever screen the customer logged out on.
+    await expect(page).toHaveURL(/\/$/);
     await openDrawer(page);
     await expect(drawer(page).getByRole('link', { name: 'Login' })).toBeVisible();
     await expect(drawer(page).getByText('Ada Okafor')).toHaveCount(0);

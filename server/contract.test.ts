@@ -190,11 +190,12 @@ describe('address operations', () => {
 describe('discovery operations', () => {
   it('getNearbyRestaurants lists open, closed, paused and out-of-range restaurants with distances', async () => {
     const address = await demoAddress();
+    const { latitude = Number.NaN, longitude = Number.NaN } = address;
     const r = await api.getNearbyRestaurants(
       address.id,
       address.city,
-      address.latitude.toFixed(7),
-      address.longitude.toFixed(7),
+      latitude.toFixed(7),
+      longitude.toFixed(7),
     );
     const vendors = r.vendors ?? [];
     expect(vendors.length).toBeGreaterThanOrEqual(30);
@@ -284,7 +285,7 @@ describe('discovery operations', () => {
       count: 2,
     });
     expect(cheapVegan.results?.length).toBeGreaterThan(0);
-    expect(cheapVegan.results?.every((v) => v.price === '$')).toBe(true);
+    expect(cheapVegan.results?.every((v) => 'price' in v && v.price === '$')).toBe(true);
   });
 });
 
@@ -429,6 +430,14 @@ describe('card and order operations', () => {
     const menu = await api.getVendorProducts(1);
     const product = menu.sections?.[0].items[0] as Product;
     const card = ((await api.getPaymentMethods()).cards ?? [])[0];
+    // The checkout takes the distance from the nearby list, as the home page stored it.
+    const nearby = await api.getNearbyRestaurants(
+      address.id,
+      address.city,
+      Number(address.latitude).toFixed(7),
+      Number(address.longitude).toFixed(7),
+    );
+    const distance = Number(nearby.vendors?.find((v) => v.id === 1)?.distance);
     const payload: OrderPayload = {
       items: [
         {
@@ -454,7 +463,7 @@ describe('card and order operations', () => {
       note: 'Ring twice',
       phone: '(215) 555-0142',
       tip: 3,
-      distance: 0.36,
+      distance,
       paymentMethod: card.id,
       giftCard: false,
       giftCardCode: '',

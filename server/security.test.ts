@@ -90,6 +90,22 @@ describe("another customer's resources are refused", () => {
   });
 
   it("an order cannot be paid with another customer's card", async () => {
+    const saved = await call(h.url, 'POST', '/api/address/add', {
+      token: other.token,
+      body: {
+        selected_address: {
+          lat: 39.956,
+          lng: -75.1625,
+          address_1: '1500 Walnut Street',
+          address_2: '',
+          city: 'Philadelphia',
+          province: 'Pennsylvania',
+          country: 'US',
+          postal: '19102',
+        },
+      },
+    });
+    expect(saved.json.success).toBe(true);
     const r = await call(h.url, 'POST', '/api/stripe/createOrder', {
       token: other.token,
       body: {
@@ -108,7 +124,6 @@ describe("another customer's resources are refused", () => {
         note: '',
         phone: '(215) 555-0100',
         tip: 1,
-        distance: 0.3,
         paymentMethod: demoIds().card,
         giftCard: false,
         giftCardCode: '',

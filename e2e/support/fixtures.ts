@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from './server';
 
 export interface Customer {
@@ -166,4 +166,14 @@ export async function loginDemo(page: Page, server: TestServer): Promise<Custome
   const customer = { ...DEMO_LOGIN, token: reply.token, account: reply.account };
   await seedStore(page, loggedIn(customer));
   return customer;
+}
+
+/**
+ * Ends an app dialog with one of its buttons and waits until it has closed, the
+ * moment a customer sees the page again: tests state this before typing on rather
+ * than race the dialog's closing.
+ */
+export async function answerDialog(dialog: Locator, button = 'OK'): Promise<void> {
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog).toBeHidden();
 }

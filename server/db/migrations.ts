@@ -242,4 +242,9 @@ export const migrations: readonly string[] = [
     tokenize = 'unicode61 remove_diacritics 2'
   );
   `,
+  // A retried order submission is answered with the first order instead of charging twice.
+  `
+  ALTER TABLE orders ADD COLUMN request_hash TEXT;
+  CREATE INDEX orders_request ON orders(customer_id, request_hash) WHERE request_hash IS NOT NULL;
+  `,
 ];

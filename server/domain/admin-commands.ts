@@ -206,7 +206,8 @@ function orderCommand(ctx: AppContext, action: string | undefined, rest: string[
       latitude: address.latitude,
       longitude: address.longitude,
     },
-    note: '',
+    // Each operator order is a new one, never taken for a repeat of the last.
+    note: `Placed by the operator at ${new Date().toISOString()}`,
     phone: customer.phone ?? '(215) 555-0100',
     tip,
     paymentMethod: card.id,

@@ -81,7 +81,11 @@ export function checkCard(input: NewCardInput, now: Date = new Date()): CardChec
   if (year < thisYear || (year === thisYear && month < thisMonth) || year > thisYear + 25) {
     return { ok: false, error: "Your card's expiration date is in the past or invalid." };
   }
-  if (!/^\d{3,4}$/.test(input.cvc)) return { ok: false, error: "Your card's security code is invalid." };
+  // American Express prints a four-digit code; every other brand three.
+  const securityCode = brand === 'amex' ? /^\d{4}$/ : /^\d{3}$/;
+  if (!securityCode.test(input.cvc)) {
+    return { ok: false, error: "Your card's security code is invalid." };
+  }
   return { ok: true, digits, card: { brand, last4: digits.slice(-4), exp_month: month, exp_year: year } };
 }
 

@@ -1,6 +1,7 @@
 import type { MenuSection, OptionSection, Product, Variant } from '../../src/api/records.ts';
 import type { Db } from '../db/database.ts';
 import { inWindow } from './hours.ts';
+import type { Wire } from './wire-record.ts';
 
 export type SectionRow = {
   id: number;
@@ -67,7 +68,7 @@ export function loadMenu(db: Db, vendorId: number, origin: string): MenuSection[
     list.push(productRecord(p, variantsByProduct.get(p.id) ?? [], origin));
   }
   return sections.map((s) => {
-    const section: MenuSection = { id: s.id, name: s.name, items: bySection.get(s.id) ?? [] };
+    const section: Wire<MenuSection> = { id: s.id, name: s.name, items: bySection.get(s.id) ?? [] };
     if (s.description) section.description = s.description;
     section.availability =
       s.always === 1
@@ -81,7 +82,7 @@ export function loadMenu(db: Db, vendorId: number, origin: string): MenuSection[
   });
 }
 
-export function productRecord(p: ProductRow, variants: Variant[], origin: string): Product {
+export function productRecord(p: ProductRow, variants: Variant[], origin: string): Wire<Product> {
   return {
     id: p.id,
     name: p.name,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from '../testing/harness.ts';
-import { createOrder, type OrderInput, splitLine2 } from './order-service.ts';
+import { createOrder, type OrderInput, REPEAT_WINDOW_MS, splitLine2 } from './order-service.ts';
 import { activeOrders, findOrder, statusRecord } from './order-views.ts';
 
 // The checkout's worked examples, priced by the server from its own menu, distance and tax data.
@@ -43,7 +43,22 @@ beforeAll(async () => {
     db.prepare("SELECT id FROM customers WHERE email_key = 'demo@korvanta.test'").get() as { id: number }
   ).id;
   cardId = (db.prepare('SELECT id FROM cards WHERE customer_id = ?').get(customerId) as { id: string }).id;
+  saveAddress(home);
+  const sunrise = h.ctx.catalog.get(1);
+  saveAddress({ latitude: Number(sunrise?.latitude) + 0.01, longitude: Number(sunrise?.longitude) });
 });
+
+function saveAddress(at: { latitude: number; longitude: number }, province = 'Pennsylvania') {
+  h.ctx.db
+    .prepare(
+      `INSERT INTO addresses (customer_id, label, address_1, city, province, country, postal, latitude, longitude, created_at)
+       VALUES (?, NULL, '1 Home St', 'Philadelphia', ?, 'US', '19100', ?, ?, 0)`,
+    )
+    .run(customerId, province, at.latitude, at.longitude);
+}
+
+// Each order differs in its note, so none counts as a repeat of another.
+let serial = 0;
 afterAll(() => h.stop());
 
 function order(overrides: Partial<OrderInput> = {}, line2 = '**'): OrderInput {
@@ -59,7 +74,7 @@ function order(overrides: Partial<OrderInput> = {}, line2 = '**'): OrderInput {
       zip: '19100',
       ...home,
     },
-    note: '',
+    note: `order ${++serial}`,
     phone: '(215) 555-0100',
     tip: 1.727,
     paymentMethod: cardId,
@@ -235,6 +250,97 @@ describe('order refusals leave nothing behind', () => {
     h.ctx.db.prepare('UPDATE vendors SET paused = 0 WHERE id = 900').run();
     h.ctx.catalog.reload();
     expect(r).toMatchObject({ ok: false, error: expect.stringContaining("isn't accepting") });
+  });
+});
+
+describe('the position, tax state and distance come from the saved address', () => {
+  const vendor = () => h.ctx.catalog.get(900) as NonNullable<ReturnType<typeof h.ctx.catalog.get>>;
+  const at = (latitude: number, longitude: number) => ({
+    address: { ...order().address, latitude, longitude },
+  });
+
+  it.each<[string, () => Partial<OrderInput>, string]>([
+    [
+      "the restaurant's own position",
+      () => at(Number(vendor().latitude), Number(vendor().longitude)),
+      'not one of your saved addresses',
+    ],
+    [
+      'a position 50 m from the saved one',
+      () => at(home.latitude + 0.00045, home.longitude),
+      'saved addresses',
+    ],
+    [
+      "a Pennsylvania address sent with Delaware's state",
+      () => ({ address: { ...order().address, state_id: 3 } }),
+      'not the state of your delivery address',
+    ],
+    [
+      'a distance that is not the real one',
+      () => ({ distance: 0 }),
+      'distance to Pricing Test Kitchen has changed',
+    ],
+  ])('%s is refused', (_name, overrides, text) => {
+    const r = createOrder(h.ctx, customerId, order(overrides()));
+    expect(r).toMatchObject({ ok: false, status: 409, error: expect.stringContaining(text) });
+  });
+
+  it('a position within a few metres, with the true distance, is priced with the server distance', () => {
+    const r = placed(order({ ...at(home.latitude + 0.00002, home.longitude), distance: 3.2 }));
+    expect(r.pricing.deliveryFee).toBeCloseTo(4.8, 10);
+  });
+
+  it("another customer's saved address at that position does not count", () => {
+    const strangerId = Number(
+      h.ctx.db
+        .prepare(
+          "INSERT INTO customers (email, email_key, password_hash, given_name, family_name, created_at) VALUES ('s@x.test', 's@x.test', 'x', 'S', 'T', 0)",
+        )
+        .run().lastInsertRowid,
+    );
+    const spot = { latitude: 39.95, longitude: -75.19 };
+    h.ctx.db
+      .prepare(
+        `INSERT INTO addresses (customer_id, address_1, city, province, country, postal, latitude, longitude, created_at)
+         VALUES (?, '2 Far St', 'Philadelphia', 'Pennsylvania', 'US', '19100', ?, ?, 0)`,
+      )
+      .run(strangerId, spot.latitude, spot.longitude);
+    const r = createOrder(h.ctx, customerId, order(at(spot.latitude, spot.longitude)));
+    expect(r).toMatchObject({ ok: false, error: expect.stringContaining('saved addresses') });
+  });
+});
+
+describe('a repeated submission', () => {
+  const charges = (orderId: number) =>
+    (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM charges WHERE order_id = ?').get(orderId) as { n: number })
+      .n;
+
+  it('within the window is answered with the first order and charged once', () => {
+    const input = order();
+    const first = placed(input);
+    const again = placed({ ...input, coveredWithCard: 0 });
+    expect(again).toMatchObject({
+      repeated: true,
+      orderId: first.orderId,
+      orderNumber: first.orderNumber,
+      cardCents: first.cardCents,
+    });
+    expect(again.pricing.totalCents).toBe(first.pricing.totalCents);
+    expect(charges(first.orderId)).toBe(1);
+  });
+
+  it('after the window, or with any difference, is a new order', () => {
+    const input = order();
+    const first = placed(input);
+    const later = createOrder(h.ctx, customerId, input, new Date(Date.now() + REPEAT_WINDOW_MS + 1000));
+    expect(later).toMatchObject({ ok: true, repeated: false });
+    expect(placed({ ...input, tip: 2 }).orderId).not.toBe(first.orderId);
+  });
+
+  it('a refused submission sent again is checked again', () => {
+    const input = order({ paymentMethod: 'card_missing' });
+    expect(createOrder(h.ctx, customerId, input)).toMatchObject({ ok: false });
+    expect(createOrder(h.ctx, customerId, input)).toMatchObject({ ok: false });
   });
 });
 

@@ -1,5 +1,6 @@
+import crypto from 'node:crypto';
 import type { AppContext } from '../context.ts';
-import { distanceMiles, isPosition } from './distance.ts';
+import { distanceMetres, distanceMiles, isPosition, type Position } from './distance.ts';
 import { parseOptions, sectionAvailable } from './menu.ts';
 import { type PricedOptions, priceOptions } from './order-options.ts';
 import { OrderStatusCode } from './order-status.ts';
@@ -38,11 +39,26 @@ export type OrderResult =
       pricing: Pricing;
       giftCardCents: number;
       cardCents: number;
+      /** The same submission came again within the repeat window: this is the first order, not a new one. */
+      repeated: boolean;
     }
   | { ok: false; status: number; error: string };
 
 /** The most of one line that a single order takes. */
 export const MAX_QUANTITY = 100;
+
+/**
+ * An identical submission from the same customer within this time is answered with the first
+ * order. A client whose request timed out (or whose server stopped after committing) can then
+ * ask again without paying twice.
+ */
+export const REPEAT_WINDOW_MS = 5 * 60_000;
+
+/** How far the order's position may lie from a saved address (the app sends the stored one unchanged). */
+export const ADDRESS_MATCH_METRES = 10;
+
+/** The checkout prices with the nearby list's distance, rounded to the hundredth like ours. */
+const DISTANCE_TOLERANCE_MI = 0.0101;
 
 class Refused extends Error {
   constructor(
@@ -161,6 +177,84 @@ function couponApplies(
   return subtotal >= c.coupon_amount;
 }
 
+type SavedAddress = Position & { id: number; province: string };
+
+/** The customer's saved address at the order's position, the nearest one when several are that close. */
+function savedAddressAt(ctx: AppContext, customerId: number, at: Position): SavedAddress | undefined {
+  const rows = ctx.db
+    .prepare('SELECT id, province, latitude, longitude FROM addresses WHERE customer_id = ?')
+    .all(customerId) as SavedAddress[];
+  let best: { address: SavedAddress; metres: number } | undefined;
+  for (const address of rows) {
+    const metres = distanceMetres(address, at);
+    if (metres <= ADDRESS_MATCH_METRES && (!best || metres < best.metres)) best = { address, metres };
+  }
+  return best?.address;
+}
+
+/** A fingerprint of everything that makes two submissions the same order. */
+export function requestHash(input: OrderInput): string {
+  const { coveredWithCard: _informational, ...rest } = input;
+  return crypto.createHash('sha256').update(stableJson(rest)).digest('hex');
+}
+
+function stableJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(stableJson).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${stableJson(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+type StoredOrder = {
+  id: number;
+  order_number: string;
+  subtotal: number;
+  delivery_fee: number;
+  small_order_fee: number;
+  service_fee: number;
+  tax: number;
+  tip: number | null;
+  gift_card_cents: number;
+  card_charge_cents: number;
+  total_cents: number;
+};
+
+/** The first order of a repeated submission, answered as it was when it was placed. */
+function repeatedOrder(ctx: AppContext, customerId: number, hash: string, now: number): OrderResult | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT id, order_number, subtotal, delivery_fee, small_order_fee, service_fee, tax, tip, gift_card_cents, card_charge_cents, total_cents
+       FROM orders WHERE customer_id = ? AND request_hash = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1`,
+    )
+    .get(customerId, hash, now - REPEAT_WINDOW_MS) as StoredOrder | undefined;
+  if (!row) return null;
+  const tip = row.tip ?? 0;
+  const beforeTip = row.subtotal + row.delivery_fee + row.service_fee + row.small_order_fee + row.tax;
+  return {
+    ok: true,
+    repeated: true,
+    orderId: row.id,
+    orderNumber: row.order_number,
+    giftCardCents: row.gift_card_cents,
+    cardCents: row.card_charge_cents,
+    pricing: {
+      subtotal: row.subtotal,
+      deliveryFee: row.delivery_fee,
+      smallOrderFee: row.small_order_fee,
+      serviceFee: row.service_fee,
+      tax: row.tax,
+      beforeTip,
+      tip,
+      total: beforeTip + tip,
+      totalCents: row.total_cents,
+    },
+  };
+}
+
 /** Validates, prices, charges and stores an order in one transaction: a refusal leaves nothing behind. */
 export function createOrder(
   ctx: AppContext,
@@ -169,6 +263,9 @@ export function createOrder(
   nowDate = new Date(),
 ): OrderResult {
   const now = nowDate.getTime();
+  const hash = requestHash(input);
+  const repeated = repeatedOrder(ctx, customerId, hash, now);
+  if (repeated) return repeated;
   try {
     const vendor = ctx.catalog.get(input.vendor);
     if (!vendor) throw new Refused(404, 'We could not find that restaurant.');
@@ -187,20 +284,38 @@ export function createOrder(
     ) {
       throw new Refused(400, 'Please choose a delivery address.');
     }
-    const distance = distanceMiles({ latitude, longitude }, vendor);
+    // The position, the tax state and the distance are the server's own, from the saved address:
+    // what the client sends is only checked against them.
+    const saved = savedAddressAt(ctx, customerId, { latitude, longitude });
+    if (!saved) {
+      throw new Refused(
+        409,
+        'The delivery address is not one of your saved addresses. Please choose your address again.',
+      );
+    }
+    const state = ctx.db.prepare('SELECT id, tax_rate FROM states WHERE province = ?').get(saved.province) as
+      | { id: number; tax_rate: number }
+      | undefined;
+    if (!state) throw new Refused(400, "We don't deliver to that state yet.");
+    if (input.address.state_id !== state.id) {
+      throw new Refused(
+        409,
+        'The state sent with the order is not the state of your delivery address. Please open your cart again.',
+      );
+    }
+    const distance = distanceMiles(saved, vendor);
     if (distance > ctx.config.maxDeliveryMi) {
       throw new Refused(
         409,
         `${vendor.name} is ${distance.toFixed(2)} mi away and does not deliver to this address.`,
       );
     }
-    const state =
-      input.address.state_id === null
-        ? undefined
-        : (ctx.db.prepare('SELECT id, tax_rate FROM states WHERE id = ?').get(input.address.state_id) as
-            | { id: number; tax_rate: number }
-            | undefined);
-    if (!state) throw new Refused(400, "We don't deliver to that state yet.");
+    if (input.distance !== undefined && Math.abs(input.distance - distance) > DISTANCE_TOLERANCE_MI) {
+      throw new Refused(
+        409,
+        `The distance to ${vendor.name} has changed. Please open your cart again to see the current delivery fee.`,
+      );
+    }
     if (input.phone.replace(/\D/g, '').length < 7)
       throw new Refused(400, 'A phone number is required to place an order.');
     if (!Number.isFinite(input.tip) || input.tip < 0 || input.tip > 1000) {
@@ -254,8 +369,8 @@ export function createOrder(
         .prepare(
           `INSERT INTO orders (id, order_number, customer_id, vendor_id, status, created_at, updated_at, next_step_at, address_json, note, phone, cutlery,
              subtotal, delivery_fee, small_order_fee, service_fee, tax_rate, tax, tip, distance, coupon_code, gift_card_code, gift_card_cents,
-             card_id, card_charge_cents, total_cents, attributes_json, tracking_token, progress_token)
-           VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             card_id, card_charge_cents, total_cents, attributes_json, tracking_token, progress_token, request_hash)
+           VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           orderId,
@@ -286,6 +401,7 @@ export function createOrder(
           JSON.stringify(settings),
           randomSecret(),
           randomSecret(),
+          hash,
         );
       const insertItem = ctx.db.prepare(
         `INSERT INTO order_items (order_id, product_id, variant_id, product_name, product_description, variant_name, unit_price, quantity, options_json, line_total)
@@ -325,7 +441,7 @@ export function createOrder(
       }
       return number;
     })();
-    return { ok: true, orderId, orderNumber, pricing, giftCardCents, cardCents };
+    return { ok: true, repeated: false, orderId, orderNumber, pricing, giftCardCents, cardCents };
   } catch (err) {
     if (err instanceof Refused) return { ok: false, status: err.status, error: err.message };
     throw err;

@@ -1,4 +1,14 @@
 import type { ActiveOrder, OrderHistoryEntry, OrderStatus, OrderSummary } from '../../src/api/records.ts';
+import type { Wire } from './wire-record.ts';
+
+/** The summary with the server's own fields on the order and the vendor. */
+type SummaryRecord = Wire<
+  Omit<OrderSummary, 'order' | 'vendor'> & {
+    order: Wire<OrderSummary['order']>;
+    vendor: Wire<OrderSummary['vendor']>;
+  }
+>;
+
 import type { AppContext } from '../context.ts';
 import { feeSettings } from './order-service.ts';
 import { OrderStatusCode, STATUS_TEXT } from './order-status.ts';
@@ -83,7 +93,7 @@ export function activeOrders(ctx: AppContext, customerId: number, origin: string
   }));
 }
 
-export function statusRecord(o: OrderRow, origin: string): OrderStatus {
+export function statusRecord(o: OrderRow, origin: string): Wire<OrderStatus> {
   return {
     id: o.id,
     order_number: o.order_number,
@@ -150,7 +160,7 @@ export function history(ctx: AppContext, customerId: number): OrderHistoryEntry[
   });
 }
 
-export function summary(ctx: AppContext, o: OrderRow, origin: string): OrderSummary {
+export function summary(ctx: AppContext, o: OrderRow, origin: string): SummaryRecord {
   const vendor = ctx.catalog.get(o.vendor_id);
   return {
     order_status: o.status,

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { percentageTip, priceOrder, toCents } from './pricing.ts';
+import { formatMoney, toCents } from '../../src/api/money.ts';
+import {
+  percentageTip as appTip,
+  couponDiscountFor,
+  DEFAULT_TIP,
+  orderTip,
+  type PricingInputs,
+  priceBreakdown,
+} from '../../src/checkout/pricing.ts';
+import { percentageTip, priceOrder } from './pricing.ts';
 
 const settings = { base_delivery: 2, price_per_mile: 1.5, service_fee: 1.99 };
 const example = { subtotal: 8, distance: 3.2, settings, taxRate: 6 };
@@ -49,5 +58,48 @@ describe('order pricing', () => {
 
   it('a custom tip of 0 adds nothing', () => {
     expect(priceOrder({ ...example, couponApplied: false, tip: 0 }).total).toBeCloseTo(17.27, 10);
+  });
+});
+
+describe('the app and the server price the same order alike', () => {
+  const app: PricingInputs = {
+    subtotal: 8,
+    distance: 3.2,
+    pricePerMile: 1.5,
+    baseDelivery: 2,
+    serviceFee: 1.99,
+    taxRate: 6,
+    tip: DEFAULT_TIP,
+    couponDiscount: 0,
+  };
+  const coupon = { couponDiscount: couponDiscountFor(1.5, 3.2) };
+
+  // What the checkout button shows is what the server charges for the same cart and choices.
+  it.each<[string, Partial<PricingInputs>, string]>([
+    ['the worked example', {}, '$19.00'],
+    ['with an accepted coupon', coupon, '$14.20'],
+    ['a 15 % tip with a coupon', { ...coupon, tip: appTip('15%') }, '$15.06'],
+    ['a subtotal of 10', { subtotal: 10 }, '$19.13'],
+    ['a custom tip of 0', { tip: { ...DEFAULT_TIP, custom: 0 } }, '$17.27'],
+    ['a half-cent tax', { subtotal: 2, taxRate: 6.25, tip: { ...DEFAULT_TIP, custom: 0 } }, '$10.92'],
+    ['no tax state', { taxRate: 0 }, '$18.47'],
+    ['a free delivery', { pricePerMile: 0 }, '$13.72'],
+  ])('%s', (_name, overrides, button) => {
+    const inputs = { ...app, ...overrides };
+    const shown = priceBreakdown(inputs).total;
+    const charged = priceOrder({
+      subtotal: inputs.subtotal,
+      distance: inputs.distance,
+      settings: {
+        base_delivery: inputs.baseDelivery,
+        price_per_mile: inputs.pricePerMile,
+        service_fee: inputs.serviceFee,
+      },
+      taxRate: inputs.taxRate ?? 0,
+      couponApplied: inputs.couponDiscount > 0,
+      tip: orderTip(inputs),
+    });
+    expect(formatMoney(shown)).toBe(button);
+    expect(charged.totalCents).toBe(toCents(shown));
   });
 });

@@ -1,3 +1,5 @@
+import { formatMoney as formatDollars, toCents } from '../../src/api/money.ts';
+
 /** The fee settings in force when an order is priced. */
 export type FeeSettings = { base_delivery: number; price_per_mile: number; service_fee: number };
 
@@ -27,14 +29,6 @@ export type Pricing = {
 /** Orders under this subtotal pay the base delivery setting as a small-order fee. */
 export const SMALL_ORDER_LIMIT = 10;
 
-/** Cents, a half cent rounding away from zero (the rounding the app shows). */
-export function toCents(amount: number): number {
-  const scaled = Math.abs(amount) * 100;
-  // The tiny epsilon keeps values such as 0.125 (stored as 0.12499999...) on the side they were meant to be.
-  const cents = Math.floor(scaled + 0.5 + 1e-9);
-  return amount < 0 ? -cents : cents;
-}
-
 /** Every figure unrounded, as the checkout computes them; only the charged total is whole cents. */
 export function priceOrder(input: PricingInput): Pricing {
   const { subtotal, distance, settings, taxRate, couponApplied, tip } = input;
@@ -62,8 +56,7 @@ export function percentageTip(input: Omit<PricingInput, 'tip' | 'couponApplied'>
   return priceOrder({ ...input, tip: 0, couponApplied: false }).beforeTip * percent;
 }
 
+/** Whole cents as the app shows an amount: "$" and two decimals. */
 export function formatMoney(cents: number): string {
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}$${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  return formatDollars(cents / 100);
 }

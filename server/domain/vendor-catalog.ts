@@ -2,6 +2,7 @@ import type { Vendor, VendorHoursEntry } from '../../src/api/records.ts';
 import type { Db } from '../db/database.ts';
 import { boundingBox, distanceMiles, type Position } from './distance.ts';
 import { DAY_NAMES, formatDay, isOpenAt, type LocalTime, localTime, type WeekHours } from './hours.ts';
+import type { Wire } from './wire-record.ts';
 
 export type VendorRow = {
   id: number;
@@ -247,8 +248,8 @@ export class VendorCatalog {
     v: VendorRow,
     origin: string,
     opts: { distance?: number; hours?: boolean; now?: Date } = {},
-  ): Vendor {
-    const rec: Vendor = {
+  ): Wire<Vendor> {
+    const rec: Wire<Vendor> = {
       ...(opts.hours ? this.detailFields(v, origin) : this.staticFields(v, origin)),
       online: this.online(v, opts.now),
       paused: v.paused,

@@ -72,7 +72,10 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         address: { ...body.address, state_id: body.address.state_id ?? null },
       });
       if (!result.ok) return refuse(reply, result.status, result.error);
-      req.log.info({ order: result.orderNumber }, 'order placed');
+      req.log.info(
+        { order: result.orderNumber },
+        result.repeated ? 'order submitted again; first reply repeated' : 'order placed',
+      );
       return {
         success: true,
         order_id: result.orderId,

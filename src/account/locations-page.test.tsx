@@ -72,6 +72,8 @@ function setup(
   return { services, http, hideKeyboard, ui: userEvent.setup() };
 }
 
+const settleMap = () => new Promise<void>((resolve) => setTimeout(resolve, 20));
+
 const mapLabel = () => screen.getByRole('img', { name: /^Map centred at/ }).getAttribute('aria-label');
 
 async function chooseMarket(ui: ReturnType<typeof userEvent.setup>) {
@@ -219,6 +221,51 @@ describe('LocationsPage', () => {
     // Nothing was geocoded, so there is nothing to save yet.
     expect(screen.getByRole('button', { name: 'Use Location' })).toBeDisabled();
     expect(mapLabel()).toBe('Map centred at 39.95563, -75.16343');
+  });
+
+  it.each([
+    ['after the place was found', false],
+    ['while the place is still being looked up', true],
+  ])('editing the text %s withdraws the pick until a new one is chosen', async (_when, slow) => {
+    const { ui, http, services } = setup();
+    const held: Array<() => void> = [];
+    http.on('GET', /^\/places\/geocode\?address=1520%20Market/, () => ({ json: { results: [market] } }));
+    http.on('GET', /^\/places\/geocode\?address=1520%20Walnut/, {
+      json: {
+        results: [
+          { ...market, geometry: { location: { lat: 39.9496, lng: -75.1669 } }, address_components: [] },
+        ],
+      },
+    });
+    http.on('POST', '/address/add', (request) => ({
+      json: { success: true, address: { ...savedAddress, sent: JSON.parse(request.body ?? '{}') } },
+    }));
+    if (slow) {
+      const geocode = services.maps.geocode.bind(services.maps);
+      services.maps.geocode = (text) =>
+        new Promise((resolve, reject) => held.push(() => geocode(text).then(resolve, reject)));
+    }
+    await chooseMarket(ui);
+    expect(await screen.findByRole('button', { name: 'Use Location' })).toBeInTheDocument();
+    const field = screen.getByRole('combobox');
+    await ui.type(field, ' Apt 2');
+    expect(screen.queryByRole('button', { name: 'Use Location' })).toBeNull();
+    for (const release of held.splice(0)) release();
+    await settleMap();
+    // A late answer for the withdrawn pick brings nothing back.
+    expect(screen.queryByRole('button', { name: 'Use Location' })).toBeNull();
+    if (slow) expect(mapLabel()).toBe('Map centred at 39.95563, -75.16343');
+
+    await ui.clear(field);
+    await ui.type(field, '1520');
+    await ui.click(await screen.findByRole('option', { name: /Walnut Street/ }));
+    for (const release of held.splice(0)) release();
+    const save = await screen.findByRole('button', { name: 'Use Location' });
+    await waitFor(() => expect(save).toBeEnabled());
+    await ui.click(save);
+    await waitFor(() => expect(services.nav.visited).toEqual(['/']));
+    const [sent] = http.sent('/address/add');
+    expect(JSON.parse(sent.body ?? '{}').selected_address).toMatchObject({ lat: 39.9496, lng: -75.1669 });
   });
 
   it('chooses a suggestion with a tap', async () => {

@@ -61,6 +61,14 @@ export default function LocationsPage() {
   const handleChange = (text: string) => {
     setQuery(text);
     suggestions.search(text);
+    // The field no longer names the picked place: "Use Location" would save another
+    // address than the one shown, so the pick is withdrawn until a new one is chosen.
+    if (hasSelection) {
+      selection.current++;
+      setHasSelection(false);
+      setGeocoded(null);
+      setGeocoding(false);
+    }
   };
 
   const handleSelect = async (suggestion: ListedSuggestion) => {

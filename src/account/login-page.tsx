@@ -1,9 +1,11 @@
 import { useRef, useState } from 'preact/hooks';
+import { useLocation } from 'preact-iso';
 import type { LoginReply } from '../api/records';
 import { isTransportError } from '../api/transport';
 import { registerForPush } from '../device/push-registration';
 import { StoreKeys } from '../state/keys';
 import { writeFlag, writeJson } from '../state/store';
+import { loginReturnRoute } from '../ui/paths';
 import { useServices } from '../ui/services';
 import { CredentialsField, EmailField } from './credentials-field';
 import { errorText, isReplyObject, missingLoginField } from './credentials-rules';
@@ -21,6 +23,8 @@ function delay(ms: number): Promise<void> {
 export default function LoginPage() {
   const services = useServices();
   const { api, dialogs, store, nav, settings } = services;
+  // A checkout that sent a logged-out customer here is where the login returns.
+  const back = loginReturnRoute(useLocation().query.back);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [loggingIn, setLoggingIn] = useState(false);
@@ -62,7 +66,7 @@ export default function LoginPage() {
     // A failed, missing or silent push registration never holds up the login; one
     // that answers late still records the device.
     await Promise.race([registerForPush(services), delay(PUSH_WAIT_MS)]);
-    nav.go('/');
+    nav.go(back);
   };
 
   const onSubmit = (event: Event) => {

@@ -2,8 +2,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../api/records';
+import { FakeFetch, type FakeReply } from '../api/testing/fake-fetch';
 import { readSettings } from '../device/settings';
-import { createTestServices, renderWithServices, type TestServiceOptions } from '../ui/testing/test-services';
+import {
+  createTestServices,
+  renderWithServices,
+  TEST_API,
+  type TestServiceOptions,
+} from '../ui/testing/test-services';
 import { SideMenu } from './side-menu';
 
 const user = (overrides: Partial<User> = {}): User => ({
@@ -235,35 +241,54 @@ describe('drawer states', () => {
 });
 
 describe('logout', () => {
-  it('removes the user, the token and the address in that order, keeps the rest, and restarts after 100 ms', async () => {
-    const kept = {
-      'stripe-cart-12': '{"items":[1]}',
-      isOnBoard: 'true',
-      cleared_carts: '5.2.7',
-      currentLocation: 'false',
-      device_register: 'true',
-    };
-    const { services } = setup({
-      loggedIn: user(),
-      store: { ...kept, access_token: 'tok', activeAddress: '{"id":3}' },
-    });
-    const removed: string[] = [];
-    const remove = services.store.remove.bind(services.store);
-    services.store.remove = (key) => {
-      removed.push(key);
-      remove(key);
-    };
-    const panel = await openDrawer();
-    const button = panel.getByRole('button', { name: 'Logout' });
-    fireEvent.click(button);
-    fireEvent.click(button);
-    expect(removed).toEqual(['user', 'access_token', 'activeAddress']);
-    expect(services.store.entries()).toEqual(kept);
-    await wait(99);
-    expect(services.restart).not.toHaveBeenCalled();
-    await wait(1);
-    expect(services.restart).toHaveBeenCalledTimes(1);
-  });
+  const kept = {
+    'stripe-cart-12': '{"items":[1]}',
+    isOnBoard: 'true',
+    cleared_carts: '5.2.7',
+    currentLocation: 'false',
+    device_register: 'true',
+  };
+
+  // Whatever the server makes of the revocation, the phone logs out at the same moments.
+  it.each<[string, FakeReply]>([
+    ['accepted', { json: { success: true } }],
+    ['refused', { json: { success: false, error: 'Invalid Token' } }],
+    ['a server without the route', { status: 404, json: { message: 'Route POST:/logout not found' } }],
+    ['failed in transport', { fail: true }],
+    ['never answered', { hang: true }],
+  ])(
+    'revokes the token (%s), removes the user, the token and the address in that order, keeps the rest, and restarts on "/" after 100 ms',
+    async (_name, reply) => {
+      const http = new FakeFetch(TEST_API).on('POST', '/logout', reply);
+      const { services } = setup({
+        http,
+        path: '/profile/addresses',
+        loggedIn: user(),
+        store: { ...kept, access_token: 'tok', activeAddress: '{"id":3}' },
+      });
+      const removed: string[] = [];
+      const remove = services.store.remove.bind(services.store);
+      services.store.remove = (key) => {
+        removed.push(key);
+        remove(key);
+      };
+      const panel = await openDrawer();
+      const button = panel.getByRole('button', { name: 'Logout' });
+      fireEvent.click(button);
+      fireEvent.click(button);
+      const revoked = http.sent('/logout');
+      expect(revoked).toHaveLength(1);
+      expect(revoked[0].headers.authorization).toBe('Bearer tok');
+      expect(removed).toEqual(['user', 'access_token', 'activeAddress']);
+      expect(services.store.entries()).toEqual(kept);
+      await wait(99);
+      expect(services.restart).not.toHaveBeenCalled();
+      expect(services.nav.visited).toEqual([]);
+      await wait(1);
+      expect(services.nav.visited).toEqual(['/']);
+      expect(services.restart).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('footer bar', () => {

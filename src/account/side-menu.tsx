@@ -11,7 +11,8 @@ import './side-menu.css';
  * starting hidden. The home page passes `home` so its home button scrolls instead.
  */
 export function SideMenu(props: { home?: boolean }) {
-  const { userDetails, store, restart, nav } = useServices();
+  const services = useServices();
+  const { userDetails, nav } = services;
   const [state, dispatch] = useReducer(drawerReducer, HIDDEN);
   const [loggingOut, setLoggingOut] = useState(false);
   const drawerId = `side-menu-drawer-${useId()}`;
@@ -49,7 +50,7 @@ export function SideMenu(props: { home?: boolean }) {
   const onLogout = () => {
     if (loggingOut) return;
     setLoggingOut(true);
-    logout(store, restart);
+    logout(services);
   };
 
   return (

@@ -13,8 +13,10 @@ const TEXT_TYPE = 'text/plain;charset=UTF-8';
 function setup(store: Record<string, string> = { access_token: TOKEN }, platform = 'browser') {
   const http = new FakeFetch(BASE);
   http.on('GET', '/kvt/getDistance', { json: { distance: 7 } });
-  http.on('GET', /.*/, { json: { success: true } });
-  http.on('POST', /.*/, { json: { success: true } });
+  // A refusal is a well-formed reply to every operation; an unknown gift card is null.
+  http.on('GET', /^\/customer\/checkGiftCardBalance\//, { json: null });
+  http.on('GET', /.*/, { json: { success: false } });
+  http.on('POST', /.*/, { json: { success: false } });
   const memory = new MemoryStore(store);
   const api = new ApiClient({ baseUrl: `${BASE}/`, store: memory, platform, fetch: http.fetch });
   return { http, api, store: memory };
@@ -279,7 +281,7 @@ describe('ApiClient conventions', () => {
       reply = r;
     });
     expect(http.requests[1].url).toBe(`${BASE}/kvt/version/customer/${sent}`);
-    expect(reply).toEqual({ success: true });
+    expect(reply).toEqual({ success: false });
   });
 });
 

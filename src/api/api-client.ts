@@ -1,14 +1,17 @@
 import { StoreKeys } from '../state/keys';
 import { type KeyValueStore, readJson, writeJson } from '../state/store';
+import { attempt, type Decoder, Malformed } from './decode';
+import { decodeAddress, decodeUser } from './decoders';
 import type * as R from './records';
+import * as D from './reply-decoders';
 import {
   browserEventSource,
   type EventSourceFactory,
-  type EventSourceLike,
   openStatusStream,
   type StatusHandlers,
+  type StatusStream,
 } from './status-stream';
-import { type FetchLike, type HttpRequest, sendRequest } from './transport';
+import { type FetchLike, type HttpRequest, sendRequest, TransportError } from './transport';
 import { encodedSegment, pathSegment as seg } from './url';
 
 export interface ApiClientOptions {
@@ -31,6 +34,7 @@ interface Call {
   /** Declare the body as JSON; otherwise the same JSON text goes as plain text. */
   json?: boolean;
   zeroOnHttpError?: boolean;
+  keepalive?: boolean;
 }
 
 /** The reply the client makes itself when an operation needs a token that is not stored. */
@@ -55,7 +59,7 @@ export class ApiClient {
   private distance: number | undefined;
   private delivery: unknown;
   private hasDelivery = false;
-  private stream: EventSourceLike | null = null;
+  private stream: StatusStream | null = null;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -72,17 +76,29 @@ export class ApiClient {
     return this.store.read(StoreKeys.accessToken);
   }
 
-  private call<T>(c: Call): Promise<T> {
+  /**
+   * Sends the request and decodes its reply. A reply without the shape the operation
+   * promises fails like a lost connection: callers already end there, or offer a way out.
+   */
+  private async call<T>(c: Call, decode: Decoder<T>): Promise<T> {
     const headers: Record<string, string> = {};
     if (c.auth === 'bearer') headers.Authorization = `Bearer ${this.token() ?? 'null'}`;
     const request: HttpRequest = { method: c.method, url: this.baseUrl + c.path, headers };
+    if (c.keepalive) request.keepalive = true;
     // A json operation declares its content type even when it sends no body.
     if (c.json) headers['Content-Type'] = 'application/json';
     if (c.body !== undefined) {
       if (!c.json) headers['Content-Type'] = 'text/plain;charset=UTF-8';
       request.body = JSON.stringify(c.body);
     }
-    return sendRequest(this.fetchImpl, request, this.timeoutMs, c.zeroOnHttpError) as Promise<T>;
+    const reply = await sendRequest(this.fetchImpl, request, this.timeoutMs, c.zeroOnHttpError);
+    try {
+      return decode(reply);
+    } catch (error) {
+      if (error instanceof Malformed)
+        throw new TransportError(`Reply is malformed: ${error.message}`, request.url);
+      throw error;
+    }
   }
 
   // --- app shell -------------------------------------------------------------
@@ -90,19 +106,23 @@ export class ApiClient {
   /** Asks for the server's version for this platform; the handler gets the reply. */
   validateVersion(_version: string, handler: (reply: R.VersionReply) => void): Promise<void> {
     const platform = this.platform === 'browser' ? 'android' : this.platform;
-    return this.call<R.VersionReply>({ method: 'GET', path: `/kvt/version/customer/${seg(platform)}` }).then(
-      handler,
-    );
+    return this.call(
+      { method: 'GET', path: `/kvt/version/customer/${seg(platform)}` },
+      D.decodeVersionReply,
+    ).then(handler);
   }
 
   async validateToken(): Promise<boolean | undefined> {
     const token = this.token();
     if (token === null) return false;
-    const reply = await this.call<R.ValidateTokenReply>({
-      method: 'POST',
-      path: `/customer/validate/${seg(token)}`,
-    });
-    return reply?.valid;
+    const reply = await this.call(
+      {
+        method: 'POST',
+        path: `/customer/validate/${seg(token)}`,
+      },
+      D.decodeValidateTokenReply,
+    );
+    return reply.valid;
   }
 
   /** Opens the status stream on the first call only; later calls do nothing. */
@@ -112,10 +132,18 @@ export class ApiClient {
     this.stream = openStatusStream(this.eventSourceFactory, `${this.baseUrl}/kvt/statussse`, handlers);
   }
 
+  /**
+   * Ends the status stream for good, for an app restart that keeps the page: the
+   * next client opens its own. Later `getAppStatus` calls still do nothing.
+   */
+  closeStatusStream(): void {
+    this.stream?.close();
+  }
+
   async getDelivery(): Promise<unknown> {
     if (this.hasDelivery) return this.delivery;
-    const reply = await this.call<R.DeliveryReply>({ method: 'GET', path: '/kvt/getDelivery' });
-    if (reply && typeof reply === 'object' && 'delivery' in reply) {
+    const reply = await this.call({ method: 'GET', path: '/kvt/getDelivery' }, D.decodeDeliveryReply);
+    if ('delivery' in reply) {
       this.delivery = reply.delivery;
       this.hasDelivery = true;
       return this.delivery;
@@ -124,8 +152,8 @@ export class ApiClient {
   }
 
   private async requestDistance(): Promise<void> {
-    const reply = await this.call<R.DistanceReply>({ method: 'GET', path: '/kvt/getDistance' });
-    if (reply && typeof reply === 'object' && 'distance' in reply) this.distance = reply.distance;
+    const reply = await this.call({ method: 'GET', path: '/kvt/getDistance' }, D.decodeDistanceReply);
+    if (reply.distance !== undefined) this.distance = reply.distance;
   }
 
   async getDistance(): Promise<number | undefined> {
@@ -135,17 +163,32 @@ export class ApiClient {
   }
 
   registerDevice(deviceToken: string): Promise<R.RegisterDeviceReply> {
-    return this.call({ method: 'POST', path: `/push/registerDevice/${seg(deviceToken)}`, auth: 'bearer' });
+    return this.call(
+      { method: 'POST', path: `/push/registerDevice/${seg(deviceToken)}`, auth: 'bearer' },
+      D.decodeBaseReply,
+    );
   }
 
   getKVTHours(): Promise<R.HoursReply> {
-    return this.call({ method: 'GET', path: '/kvt/hours' });
+    return this.call({ method: 'GET', path: '/kvt/hours' }, D.decodeHoursReply);
   }
 
   // --- accounts --------------------------------------------------------------
 
   loginUser(email: string, password: string): Promise<R.LoginReply> {
-    return this.call({ method: 'POST', path: '/customer/verify', body: { email, password }, json: true });
+    return this.call(
+      { method: 'POST', path: '/customer/verify', body: { email, password }, json: true },
+      D.decodeLoginReply,
+    );
+  }
+
+  /**
+   * Asks the server to revoke the stored access token. The token is read when the
+   * call is made, so a caller may forget it right after; the request outlives an
+   * app restart (a reload) that follows at once.
+   */
+  logoutUser(): Promise<R.BaseReply> {
+    return this.call({ method: 'POST', path: '/logout', auth: 'bearer', keepalive: true }, D.decodeBaseReply);
   }
 
   registerUser(
@@ -154,74 +197,103 @@ export class ApiClient {
     firstName: string,
     lastName: string,
   ): Promise<R.RegisterReply> {
-    return this.call({
-      method: 'POST',
-      path: '/customer/create',
-      body: { email, password, firstName, lastName },
-      json: true,
-    });
+    return this.call(
+      {
+        method: 'POST',
+        path: '/customer/create',
+        body: { email, password, firstName, lastName },
+        json: true,
+      },
+      D.decodeRegisterReply,
+    );
   }
 
-  async saveUser(firstName: string, lastName: string, phone: string): Promise<R.SaveUserReply> {
-    const reply = await this.call<R.SaveUserReply>({
-      method: 'POST',
-      path: '/customer/saveDetails',
-      auth: 'bearer',
-      body: { first_name: firstName, last_name: lastName, phone },
-      json: true,
-    });
+  /** `phone` is null when the customer never set one. */
+  async saveUser(firstName: string, lastName: string, phone: string | null): Promise<R.SaveUserReply> {
+    const reply = await this.call(
+      {
+        method: 'POST',
+        path: '/customer/saveDetails',
+        auth: 'bearer',
+        body: { first_name: firstName, last_name: lastName, phone },
+        json: true,
+      },
+      D.decodeBaseReply,
+    );
     const user = this.getUser();
-    if (user && reply?.success === true) {
-      writeJson(this.store, StoreKeys.user, { ...user, phone, given_name: firstName, family_name: lastName });
+    if (user && reply.success === true) {
+      this.keepUser({ ...user, phone, given_name: firstName, family_name: lastName });
     }
     return reply;
   }
 
   async savePhoneNumber(phone: string): Promise<R.SavePhoneReply> {
-    const reply = await this.call<R.SavePhoneReply>({
-      method: 'POST',
-      path: '/customer/savePhoneNumber',
-      auth: 'bearer',
-      body: { phone },
-    });
+    const reply = await this.call(
+      {
+        method: 'POST',
+        path: '/customer/savePhoneNumber',
+        auth: 'bearer',
+        body: { phone },
+      },
+      D.decodeBaseReply,
+    );
     const user = this.getUser();
-    if (user && reply?.success === true) writeJson(this.store, StoreKeys.user, { ...user, phone });
+    if (user && reply.success === true) this.keepUser({ ...user, phone });
     return reply;
   }
 
-  getUser(): R.User | null {
-    return readJson<R.User>(this.store, StoreKeys.user);
+  /** The server has the change already: a phone store that refuses the write loses only its copy. */
+  private keepUser(user: R.User): void {
+    try {
+      writeJson(this.store, StoreKeys.user, user);
+    } catch {
+      // The next login stores the account afresh.
+    }
   }
 
+  /** The stored User record; one that cannot be read counts as none. */
+  getUser(): R.User | null {
+    const stored = readJson<unknown>(this.store, StoreKeys.user);
+    return stored === null ? null : (attempt(() => decodeUser(stored)) ?? null);
+  }
+
+  /** The stored Address record; one that cannot be read counts as none. */
   getActiveAddress(): R.Address | null {
-    return readJson<R.Address>(this.store, StoreKeys.activeAddress);
+    const stored = readJson<unknown>(this.store, StoreKeys.activeAddress);
+    return stored === null ? null : (attempt(() => decodeAddress(stored)) ?? null);
   }
 
   // --- addresses -------------------------------------------------------------
 
   getAddresses(): Promise<R.AddressesReply> {
-    return this.call({ method: 'GET', path: '/address/fetch', auth: 'bearer' });
+    return this.call({ method: 'GET', path: '/address/fetch', auth: 'bearer' }, D.decodeAddressesReply);
   }
 
   async createAddress(selected: R.SelectedAddress): Promise<R.CreateAddressReply | R.Refusal> {
     if (this.token() === null) return { ...INVALID_TOKEN_REPLY };
-    return this.call({
-      method: 'POST',
-      path: '/address/add',
-      auth: 'bearer',
-      body: { selected_address: selected },
-      json: true,
-    });
+    return this.call(
+      {
+        method: 'POST',
+        path: '/address/add',
+        auth: 'bearer',
+        body: { selected_address: selected },
+        json: true,
+      },
+      D.decodeCreateAddressReply,
+    );
   }
 
   deleteAddress(addressId: string | number): Promise<R.DeleteAddressReply> {
-    return this.call({ method: 'GET', path: `/address/delete/${seg(addressId)}`, auth: 'bearer' });
+    return this.call(
+      { method: 'GET', path: `/address/delete/${seg(addressId)}`, auth: 'bearer' },
+      D.decodeBaseReply,
+    );
   }
 
   // --- discovery -------------------------------------------------------------
 
   getKVTSelects(city: string): Promise<R.KvtSelectsReply> {
-    return this.call({ method: 'GET', path: `/kvt/selects/${seg(city)}` });
+    return this.call({ method: 'GET', path: `/kvt/selects/${seg(city)}` }, D.decodeKvtSelectsReply);
   }
 
   getNearbyRestaurants(
@@ -230,30 +302,42 @@ export class ApiClient {
     latitude: string | number,
     longitude: string | number,
   ): Promise<R.NearbyReply> {
-    return this.call({
-      method: 'GET',
-      path: `/vendor/getNearbyRestaurantsV2/${seg(addressId)}/${seg(city)}/${seg(latitude)}/${seg(longitude)}`,
-    });
+    return this.call(
+      {
+        method: 'GET',
+        path: `/vendor/getNearbyRestaurantsV2/${seg(addressId)}/${seg(city)}/${seg(latitude)}/${seg(longitude)}`,
+      },
+      D.decodeNearbyReply,
+    );
   }
 
   getFavoriteRestaurants(): Promise<R.FavoritesReply> {
-    return this.call({
-      method: 'POST',
-      path: '/customer/getFavoriteRestaurants',
-      auth: 'bearer',
-      json: true,
-    });
+    return this.call(
+      {
+        method: 'POST',
+        path: '/customer/getFavoriteRestaurants',
+        auth: 'bearer',
+        json: true,
+      },
+      D.decodeFavoritesReply,
+    );
   }
 
   /** Nothing, without a request, when no token is stored. */
   async fetchActiveOrders(): Promise<R.ActiveOrdersReply | undefined> {
     const token = this.token();
     if (token === null) return undefined;
-    return this.call({ method: 'GET', path: `/customer/active_orders/${seg(token)}` });
+    return this.call(
+      { method: 'GET', path: `/customer/active_orders/${seg(token)}` },
+      D.decodeActiveOrdersReply,
+    );
   }
 
   saveCity(latitude: string | number, longitude: string | number): Promise<R.RequestCityReply> {
-    return this.call({ method: 'GET', path: `/customer/request_city/${seg(latitude)}/${seg(longitude)}` });
+    return this.call(
+      { method: 'GET', path: `/customer/request_city/${seg(latitude)}/${seg(longitude)}` },
+      D.decodeBaseReply,
+    );
   }
 
   async getSearchCategories(
@@ -264,81 +348,105 @@ export class ApiClient {
     const path = both
       ? `/kvt/vendor_categories/${seg(latitude)}/${seg(longitude)}`
       : '/kvt/vendor_categories/';
-    const reply = await this.call<R.CategoriesReply>({ method: 'GET', path });
+    const reply = await this.call({ method: 'GET', path }, D.decodeCategoriesReply);
     return reply?.categories;
   }
 
   searchRestaurants(query: string, addressId: string | number): Promise<R.SearchReply> {
-    return this.call({
-      method: 'POST',
-      path: `/restaurant/searchV2/${seg(addressId)}`,
-      body: { query },
-      json: true,
-    });
+    return this.call(
+      {
+        method: 'POST',
+        path: `/restaurant/searchV2/${seg(addressId)}`,
+        body: { query },
+        json: true,
+      },
+      D.decodeSearchReply,
+    );
   }
 
   getCategoryRestaurants(category: string): Promise<R.CategoryVendorsReply> {
     const address = this.getActiveAddress();
-    return this.call({
-      method: 'GET',
-      path: `/kvt/category_vendors/${seg(category)}/${seg(String(address?.latitude))}/${seg(String(address?.longitude))}`,
-    });
+    return this.call(
+      {
+        method: 'GET',
+        path: `/kvt/category_vendors/${seg(category)}/${seg(String(address?.latitude))}/${seg(String(address?.longitude))}`,
+      },
+      D.decodeCategoryVendorsReply,
+    );
   }
 
   getFilterValues(): Promise<R.FilterValuesReply> {
-    return this.call({ method: 'GET', path: '/kvt/filters/' });
+    return this.call({ method: 'GET', path: '/kvt/filters/' }, D.decodeFilterValuesReply);
   }
 
   getFilteredResults(selected: R.FilterRequest): Promise<R.FilteredResultsReply> {
     const address = this.getActiveAddress();
-    return this.call({
-      method: 'POST',
-      path: `/restaurant/getFilteredResults/${seg(String(address?.id))}`,
-      body: selected,
-      json: true,
-    });
+    return this.call(
+      {
+        method: 'POST',
+        path: `/restaurant/getFilteredResults/${seg(String(address?.id))}`,
+        body: selected,
+        json: true,
+      },
+      D.decodeSearchReply,
+    );
   }
 
   // --- menu ------------------------------------------------------------------
 
   getVendorProducts(restaurant: string | number): Promise<R.VendorProductsReply> {
-    return this.call({
-      method: 'GET',
-      path: `/vendor/products/${encodedSegment(restaurant)}`,
-      auth: 'bearer',
-    });
+    return this.call(
+      {
+        method: 'GET',
+        path: `/vendor/products/${encodedSegment(restaurant)}`,
+        auth: 'bearer',
+      },
+      D.decodeVendorProductsReply,
+    );
   }
 
   addRestaurantToFavorites(restaurantId: string | number): Promise<R.FavoriteToggleReply> {
-    return this.call({ method: 'GET', path: `/customer/favorite/${seg(restaurantId)}`, auth: 'bearer' });
+    return this.call(
+      { method: 'GET', path: `/customer/favorite/${seg(restaurantId)}`, auth: 'bearer' },
+      D.decodeFavoriteToggleReply,
+    );
   }
 
   validateCartItems(productIds: Array<string | number>): Promise<R.ValidateCartReply> {
-    return this.call({
-      method: 'POST',
-      path: '/vendor/validateCartStripe/',
-      body: { items: productIds },
-      json: true,
-    });
+    return this.call(
+      {
+        method: 'POST',
+        path: '/vendor/validateCartStripe/',
+        body: { items: productIds },
+        json: true,
+      },
+      D.decodeValidateCartReply,
+    );
   }
 
   getVendorDetails(restaurantId: string | number): Promise<R.VendorDetailsReply> {
-    return this.call({ method: 'GET', path: `/vendor/getVendorDetails/${seg(restaurantId)}` });
+    return this.call(
+      { method: 'GET', path: `/vendor/getVendorDetails/${seg(restaurantId)}` },
+      D.decodeVendorDetailsReply,
+    );
   }
 
   validateVendor(restaurantId: string | number): Promise<R.AcceptingReply> {
-    return this.call({ method: 'GET', path: `/restaurant/accepting/${seg(restaurantId)}` });
+    return this.call(
+      { method: 'GET', path: `/restaurant/accepting/${seg(restaurantId)}` },
+      D.decodeAcceptingReply,
+    );
   }
 
   // --- pricing ---------------------------------------------------------------
 
   async getStates(): Promise<R.State[] | undefined> {
-    const reply = await this.call<R.StatesReply>({ method: 'GET', path: '/kvt/getStates/' });
+    const reply = await this.call({ method: 'GET', path: '/kvt/getStates/' }, D.decodeStatesReply);
     return reply?.states;
   }
 
   private async setting(name: string): Promise<number> {
-    const reply = await this.call<R.SettingReply>({ method: 'GET', path: `/kvt/getSetting/${name}` });
+    const reply = await this.call({ method: 'GET', path: `/kvt/getSetting/${name}` }, D.decodeSettingReply);
     return reply?.success === true && reply.value !== undefined ? reply.value : 0;
   }
 
@@ -355,72 +463,97 @@ export class ApiClient {
   }
 
   getCouponCode(couponCode: string, customerId: string | number | undefined): Promise<R.CouponReply | 0> {
-    return this.call({
-      method: 'POST',
-      path: '/order/getCoupon/',
-      body: { coupon_code: couponCode, customer_id: customerId },
-      zeroOnHttpError: true,
-    });
+    return this.call(
+      {
+        method: 'POST',
+        path: '/order/getCoupon/',
+        body: { coupon_code: couponCode, customer_id: customerId },
+        zeroOnHttpError: true,
+      },
+      D.decodeCouponReply,
+    );
   }
 
   CheckIfCouponActive(value?: string | number): Promise<R.CouponActiveReply | 0> {
     const tail = value === undefined ? '' : seg(value);
-    return this.call({ method: 'GET', path: `/order/checkIfCouponIsActive/${tail}`, zeroOnHttpError: true });
+    return this.call(
+      { method: 'GET', path: `/order/checkIfCouponIsActive/${tail}`, zeroOnHttpError: true },
+      D.decodeCouponActiveReply,
+    );
   }
 
   getGiftCard(code: string): Promise<R.GiftCardReply | 0> {
-    return this.call({
-      method: 'GET',
-      path: `/customer/checkGiftCardBalance/${seg(code)}`,
-      zeroOnHttpError: true,
-    });
+    return this.call(
+      {
+        method: 'GET',
+        path: `/customer/checkGiftCardBalance/${seg(code)}`,
+        zeroOnHttpError: true,
+      },
+      D.decodeGiftCardReply,
+    );
   }
 
   // --- cards and orders ------------------------------------------------------
 
   getPaymentMethods(): Promise<R.CardsReply> {
-    return this.call({ method: 'GET', path: '/stripe/get_cards/', auth: 'bearer' });
+    return this.call({ method: 'GET', path: '/stripe/get_cards/', auth: 'bearer' }, D.decodeCardsReply);
   }
 
   saveCreditCard(card: R.NewCard): Promise<R.SaveCardReply> {
-    return this.call({ method: 'POST', path: '/stripe/save_card/', auth: 'bearer', body: card, json: true });
+    return this.call(
+      { method: 'POST', path: '/stripe/save_card/', auth: 'bearer', body: card, json: true },
+      D.decodeSaveCardReply,
+    );
   }
 
   removeCard(cardId: string | number): Promise<R.RemoveCardReply> {
-    return this.call({
-      method: 'POST',
-      path: '/stripe/remove_card',
-      auth: 'bearer',
-      body: { card_id: cardId },
-      json: true,
-    });
+    return this.call(
+      {
+        method: 'POST',
+        path: '/stripe/remove_card',
+        auth: 'bearer',
+        body: { card_id: cardId },
+        json: true,
+      },
+      D.decodeBaseReply,
+    );
   }
 
   submitStripeOrder(payload: R.OrderPayload): Promise<R.CreateOrderReply> {
-    return this.call({
-      method: 'POST',
-      path: '/stripe/createOrder',
-      auth: 'bearer',
-      body: payload,
-      json: true,
-    });
+    return this.call(
+      {
+        method: 'POST',
+        path: '/stripe/createOrder',
+        auth: 'bearer',
+        body: payload,
+        json: true,
+      },
+      D.decodeCreateOrderReply,
+    );
   }
 
   checkOrderStatus(orderId: string | number): Promise<R.OrderStatusReply> {
-    return this.call({ method: 'GET', path: `/order/customer_status/${seg(orderId)}` });
+    return this.call(
+      { method: 'GET', path: `/order/customer_status/${seg(orderId)}` },
+      D.decodeOrderStatusReply,
+    );
   }
 
   getOrderHistory(): Promise<R.OrderHistoryReply> {
-    return this.call({ method: 'GET', path: '/order/getHistory', auth: 'bearer' });
+    return this.call({ method: 'GET', path: '/order/getHistory', auth: 'bearer' }, D.decodeOrderHistoryReply);
   }
 
-  getOrderSummary(orderId: string | number): Promise<R.OrderSummaryReply> {
-    return this.call({
-      method: 'POST',
-      path: '/order/getSummary',
-      auth: 'bearer',
-      body: { orderID: orderId },
-    });
+  /** `orderId` is null when the route named no order; the server answers that itself. */
+  getOrderSummary(orderId: number | null): Promise<R.OrderSummaryReply> {
+    return this.call(
+      {
+        method: 'POST',
+        path: '/order/getSummary',
+        auth: 'bearer',
+        body: { orderID: orderId },
+      },
+      D.decodeOrderSummaryReply,
+    );
   }
 
   /** Where failures are reported; shares the base address. */

@@ -23,6 +23,8 @@ export function statusOutcome(data: string): StatusOutcome {
 
 export interface EventSourceLike {
   addEventListener(type: string, listener: (event: MessageEvent) => void): void;
+  /** Fires when the connection fails or ends, whether or not the source means to retry. */
+  onerror?: ((event: Event) => void) | null;
   close(): void;
 }
 
@@ -31,15 +33,59 @@ export type EventSourceFactory = (url: string) => EventSourceLike;
 export const browserEventSource: EventSourceFactory = (url) =>
   new EventSource(url, { withCredentials: false });
 
-/** Listens to "status" events only; reconnection is the event source's own. */
+/** The first wait before the stream is opened again; it doubles after each failure. */
+export const RECONNECT_FIRST_MS = 1000;
+/** The longest wait between two attempts. */
+export const RECONNECT_MAX_MS = 60_000;
+
+export interface StatusStream {
+  /** Ends the stream and any pending attempt to open it again. */
+  close(): void;
+}
+
+/**
+ * Listens to "status" events only. A browser's event source gives up for good after
+ * one reply that is not a stream (a proxy's error page during a deploy), so the stream
+ * does its own reconnecting: whenever the source fails or ends it is closed and a new
+ * one opened after a wait that grows up to a minute, and starts short again once a
+ * status arrives. A lost connection is no outcome: the handlers run for events only.
+ */
 export function openStatusStream(
   factory: EventSourceFactory,
   url: string,
   handlers: StatusHandlers,
-): EventSourceLike {
-  const source = factory(url);
-  source.addEventListener('status', (event) => {
-    handlers[statusOutcome(String(event.data))]();
-  });
-  return source;
+): StatusStream {
+  let source: EventSourceLike | null = null;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  let wait = RECONNECT_FIRST_MS;
+  let ended = false;
+
+  const connect = () => {
+    retry = null;
+    const current = factory(url);
+    source = current;
+    current.addEventListener('status', (event) => {
+      if (source !== current) return;
+      wait = RECONNECT_FIRST_MS;
+      handlers[statusOutcome(String(event.data))]();
+    });
+    current.onerror = () => {
+      if (source !== current || ended) return;
+      current.close();
+      source = null;
+      retry = setTimeout(connect, wait);
+      wait = Math.min(wait * 2, RECONNECT_MAX_MS);
+    };
+  };
+
+  connect();
+  return {
+    close() {
+      ended = true;
+      if (retry !== null) clearTimeout(retry);
+      retry = null;
+      source?.close();
+      source = null;
+    },
+  };
 }

@@ -24,6 +24,8 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
+  /** Lets the request outlive the page, for one sent just before the app reloads. */
+  keepalive?: boolean;
 }
 
 /**
@@ -47,6 +49,7 @@ export async function sendRequest(
       body: request.body,
       credentials: 'omit',
       signal: controller.signal,
+      ...(request.keepalive ? { keepalive: true } : {}),
     });
     if (zeroOnHttpError && !response.ok) return 0;
     text = await response.text();

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { ErrorBoundary, LocationProvider, lazy } from 'preact-iso';
+import { ErrorBoundary, LocationProvider } from 'preact-iso';
 import { StoreKeys } from '../state/keys';
 import { readJson } from '../state/store';
 import { Loader } from '../ui/loader';
@@ -7,10 +7,9 @@ import { useServices } from '../ui/services';
 import { type AppFlags, applyOutcome, chooseGate } from './gates';
 import { checkLogin } from './login-check';
 import { AppRoutes } from './routes';
+import StatusPage from './status-page';
 import { UpdateNotice } from './update-notice';
 import { validateVersion } from './version-check';
-
-const StatusPage = lazy(() => import('./status-page'));
 
 /** Waits for the map services before the routes show; a failed load lets them show anyway. */
 function MapsGate(props: { onboarding: boolean }) {
@@ -77,15 +76,16 @@ export function App() {
   const gate = chooseGate(flags);
   return (
     <ErrorBoundary>
-      {gate === 'update' ? <UpdateNotice /> : null}
-      {gate === 'busy' ? <StatusPage busy /> : null}
-      {gate === 'routes' ? <MapsGate onboarding={flags.onboarding} /> : null}
-      {gate === 'closed' ? <StatusPage /> : null}
+      {/* In the flow above the screen, so it never covers the controls at its top. */}
       {flags.offline ? (
         <p class="offline-notice" role="status">
           You are offline
         </p>
       ) : null}
+      {gate === 'update' ? <UpdateNotice /> : null}
+      {gate === 'busy' ? <StatusPage busy /> : null}
+      {gate === 'routes' ? <MapsGate onboarding={flags.onboarding} /> : null}
+      {gate === 'closed' ? <StatusPage /> : null}
     </ErrorBoundary>
   );
 }

@@ -2,6 +2,8 @@
 import { render, screen } from '@testing-library/preact';
 import { LocationProvider } from 'preact-iso';
 import { describe, expect, it, vi } from 'vitest';
+import { ServicesProvider } from '../ui/services';
+import { createTestServices } from '../ui/testing/test-services';
 import { AppRoutes } from './routes';
 
 // Each screen is replaced by a stand-in that names itself and its route parameters.
@@ -44,9 +46,11 @@ vi.mock('../account/side-menu', () => ({
 async function shows(path: string, onboarding = false): Promise<string> {
   history.replaceState(null, '', path);
   const view = render(
-    <LocationProvider>
-      <AppRoutes onboarding={onboarding} />
-    </LocationProvider>,
+    <ServicesProvider services={createTestServices()}>
+      <LocationProvider>
+        <AppRoutes onboarding={onboarding} />
+      </LocationProvider>
+    </ServicesProvider>,
   );
   const text = (await screen.findByText(/Page/)).textContent ?? '';
   const frame = screen.queryByRole('navigation')?.textContent;

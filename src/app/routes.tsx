@@ -1,60 +1,62 @@
-import type { ComponentType } from 'preact';
-import { ErrorBoundary, lazy, Route, Router } from 'preact-iso';
+import type { ComponentChildren } from 'preact';
+import { ErrorBoundary, Route, Router } from 'preact-iso';
 import { SideMenu } from '../account/side-menu';
+import { lazyScreen, ScreenScope } from './lazy-screen';
+import StatusPage from './status-page';
 
 /**
- * A screen framed by the side menu's footer bar and drawer. The frame joins the
- * screen inside its chunk's promise, so both draw together once the chunk is in;
- * each framed route has its own frame, starting with the drawer hidden. The home
- * page's home button scrolls instead of navigating.
+ * The side menu's footer bar and drawer around a screen. Each framed route has its
+ * own frame, starting with the drawer hidden; it joins the screen once its chunk is
+ * in, so both draw together.
  */
-function framedLazy<P extends object>(
-  load: () => Promise<{ default: ComponentType<P> }>,
-  home = false,
-): ComponentType<P> {
-  return lazy<ComponentType<P>>(() =>
-    load().then(({ default: Screen }) => {
-      function Framed(props: P) {
-        return (
-          <>
-            <Screen {...props} />
-            <SideMenu home={home} />
-          </>
-        );
-      }
-      return Framed;
-    }),
+function Framed(props: { children: ComponentChildren }) {
+  return (
+    <>
+      {props.children}
+      <SideMenu />
+    </>
   );
 }
 
-// Each screen loads with its route, so the first screen carries only what it needs.
-const AddCardPage = lazy(() => import('../account/add-card-page'));
-const PaymentMethodsPage = framedLazy(() => import('../account/payment-methods-page'));
-const ProfilePage = framedLazy(() => import('../account/profile-page'));
-const AddressesPage = framedLazy(() => import('../account/addresses-page'));
-const OrderHistoryPage = framedLazy(() => import('../orders/order-history-page'));
-const OrderSummaryPage = lazy(() => import('../orders/order-summary-page'));
-const LocationsPage = lazy(() => import('../account/locations-page'));
-const OrderProgressPage = lazy(() => import('../checkout/order-progress-page'));
-const CheckoutPage = framedLazy(() => import('../checkout/checkout-page'));
+/** The home page's frame: its home button scrolls instead of navigating. */
+function HomeFramed(props: { children: ComponentChildren }) {
+  return (
+    <>
+      {props.children}
+      <SideMenu home />
+    </>
+  );
+}
+
+// Each screen loads with its route, so the first screen carries only what it needs. The
+// status page is the exception: it is what shows when the server cannot be reached, so it
+// comes with the first chunk.
+const AddCardPage = lazyScreen(() => import('../account/add-card-page'));
+const PaymentMethodsPage = lazyScreen(() => import('../account/payment-methods-page'), Framed);
+const ProfilePage = lazyScreen(() => import('../account/profile-page'), Framed);
+const AddressesPage = lazyScreen(() => import('../account/addresses-page'), Framed);
+const OrderHistoryPage = lazyScreen(() => import('../orders/order-history-page'), Framed);
+const OrderSummaryPage = lazyScreen(() => import('../orders/order-summary-page'));
+const LocationsPage = lazyScreen(() => import('../account/locations-page'));
+const OrderProgressPage = lazyScreen(() => import('../checkout/order-progress-page'));
+const CheckoutPage = lazyScreen(() => import('../checkout/checkout-page'), Framed);
 const loadRestaurantPage = () => import('../menu/restaurant-page');
-const RestaurantPage = framedLazy(loadRestaurantPage);
-const SearchPage = framedLazy(() => import('../discovery/search-page'));
-const BrowsePage = framedLazy(() => import('../discovery/browse-page'));
-const StatusPage = lazy(() => import('./status-page'));
-const LoginPage = lazy(() => import('../account/login-page'));
-const RegisterPage = lazy(() => import('../account/register-page'));
-const FilterPage = framedLazy(() => import('../discovery/filter-page'));
-const RateReviewPage = lazy(() => import('../orders/rate-review-page'));
+const RestaurantPage = lazyScreen(loadRestaurantPage, Framed);
+const SearchPage = lazyScreen(() => import('../discovery/search-page'), Framed);
+const BrowsePage = lazyScreen(() => import('../discovery/browse-page'), Framed);
+const LoginPage = lazyScreen(() => import('../account/login-page'));
+const RegisterPage = lazyScreen(() => import('../account/register-page'));
+const FilterPage = lazyScreen(() => import('../discovery/filter-page'), Framed);
+const RateReviewPage = lazyScreen(() => import('../orders/rate-review-page'));
 const loadOnboardingPage = () => import('../account/onboarding-page');
-const OnboardingPage = lazy(loadOnboardingPage);
+const OnboardingPage = lazyScreen(loadOnboardingPage);
 const loadHomePage = () => import('../discovery/home-page');
-const HomePage = framedLazy(loadHomePage, true);
+const HomePage = lazyScreen(loadHomePage, HomeFramed);
 
 /**
  * Starts loading the code of the screen the app opens on while the start-up still waits for the
  * service status, so the screen draws as soon as the gates let it. Only for the screens a
- * customer lands on; the status page that shows first loads with it.
+ * customer lands on.
  */
 export function preloadFirstScreen(path: string, onboarding: boolean): void {
   const load =
@@ -65,16 +67,18 @@ export function preloadFirstScreen(path: string, onboarding: boolean): void {
       : path.startsWith('/restaurant/')
         ? loadRestaurantPage
         : null;
-  const quiet = () => undefined;
-  import('./status-page').catch(quiet);
-  load?.().catch(quiet);
+  load?.().catch(() => undefined);
 }
 
 /** The courier review route opens with a fixed name; no screen leads there. */
 export const PLACEHOLDER_COURIER = 'Your Courier';
 
 function OfflinePage() {
-  return <StatusPage />;
+  return (
+    <ScreenScope>
+      <StatusPage />
+    </ScreenScope>
+  );
 }
 
 function CourierReview() {

@@ -10,22 +10,35 @@ import { findHost } from '../device/phone-host';
 import { detectPlatform } from '../device/platform';
 import { detectPush } from '../device/push';
 import type { Settings } from '../device/settings';
+import { DeviceStore } from '../state/device-store';
 import { StoreKeys } from '../state/keys';
-import { LocalStorageStore } from '../state/store';
+import type { KeyValueStore } from '../state/store';
 import { UserDetails } from '../state/user-details';
+import { CardTypeDetector } from '../ui/card-type-detector';
 import { DialogHost } from '../ui/dialog-host';
 import { DialogService } from '../ui/dialog-service';
 import { HomeScroll } from '../ui/home-scroll';
 import { type Services, ServicesProvider } from '../ui/services';
+import { StorageNotice } from '../ui/storage-notice';
 import { App } from './app';
 import { HistoryNavigator, isReadableRoute } from './navigator';
 import { registerOfflineCache } from './offline-cache';
 import { preloadFirstScreen } from './routes';
 
-/** Singletons, in their fixed order: bridge, user details, API client, then the rest. */
-export function createServices(settings: Settings, win: Window = window): Services {
+/** The start-up's own services: the root of the dialogs, which the host draws. */
+export type RootServices = Services & { dialogs: DialogService };
+
+/**
+ * Singletons, in their fixed order: bridge, user details, API client, then the rest.
+ * The store is not among them: it is the phone's memory and outlives a restart.
+ */
+export function createServices(
+  settings: Settings,
+  store: KeyValueStore,
+  restart: (path?: string) => void,
+  win: Window = window,
+): RootServices {
   const bridge = new NativeBridge(new HostStatusBarService(win));
-  const store = new LocalStorageStore(win.localStorage);
   const userDetails = new UserDetails(store);
   const platform = detectPlatform(win);
   const api = new ApiClient({
@@ -43,21 +56,23 @@ export function createServices(settings: Settings, win: Window = window): Servic
     platform,
     dialogs: new DialogService(),
     nav: new HistoryNavigator(win),
-    restart: () => win.location.reload(),
+    restart,
     browser: new HostInAppBrowser(win),
     keyboard: new HostKeyboardService(win),
     push: detectPush(win),
     maps: createMapsService(settings),
     position: detectPosition(win),
     homeScroll: new HomeScroll(),
+    cardTypeDetector: new CardTypeDetector(),
   };
 }
 
-export function Root(props: { services: Services }) {
+export function Root(props: { services: RootServices; deviceStore?: DeviceStore }) {
   return (
     <ServicesProvider services={props.services}>
       <App />
       <DialogHost dialogs={props.services.dialogs} />
+      {props.deviceStore ? <StorageNotice store={props.deviceStore} /> : null}
     </ServicesProvider>
   );
 }
@@ -68,9 +83,9 @@ export function Root(props: { services: Services }) {
  */
 export function mount(
   root: HTMLElement,
-  services: Services,
+  services: RootServices,
   reporter: ErrorReporter,
-  RootScreen: (props: { services: Services }) => JSX.Element = Root,
+  RootScreen: (props: { services: RootServices }) => JSX.Element = Root,
 ): void {
   try {
     render(<RootScreen services={services} />, root);
@@ -85,19 +100,50 @@ export function mount(
   }
 }
 
-/** Start-up: reporter first, then the singletons, then App once the bridge is ready. */
+/**
+ * Start-up: reporter first, then the singletons, then App once the bridge is ready.
+ * A restart reloads the page; where the phone keeps nothing (storage blocked or full)
+ * a reload would lose everything, the record of this version included, and the
+ * version check would restart for ever, so the app starts again inside the page
+ * instead, over the same memory.
+ */
 export function start(settings: Settings, win: Window = window): void {
   const reporter: ErrorReporter = new HttpErrorReporter(`${settings.apiBaseUrl}/error/report/`);
   installErrorReporter(win, reporter);
   // An address no screen can read shows the "/" screen, like any other unknown path.
   if (!isReadableRoute(win.location.pathname)) win.history.replaceState(null, '', '/');
-  const services = createServices(settings, win);
-  preloadFirstScreen(win.location.pathname, services.store.read(StoreKeys.isOnBoard) === null);
+  const store = DeviceStore.open(win);
+  let root: HTMLElement | null = null;
+  let restarting = false;
+  const show = () => {
+    if (root) mount(root, services, reporter, (p) => <Root services={p.services} deviceStore={store} />);
+  };
+  const restart = (path?: string) => {
+    if (store.remembers()) {
+      // A new route loads afresh, so the old screens never draw it.
+      if (path === undefined) win.location.reload();
+      else win.location.replace(path);
+      return;
+    }
+    if (path !== undefined) win.history.replaceState(null, '', path);
+    if (restarting) return;
+    restarting = true;
+    // After the current task: a restart may be asked for while App is still drawing.
+    win.setTimeout(() => {
+      restarting = false;
+      if (root) render(null, root);
+      services.api.closeStatusStream();
+      services = createServices(settings, store, restart, win);
+      show();
+    }, 0);
+  };
+  let services = createServices(settings, store, restart, win);
+  preloadFirstScreen(win.location.pathname, store.read(StoreKeys.isOnBoard) === null);
   // Inside a phone shell the app's files are on the phone already.
   if (!findHost(win)) registerOfflineCache(win);
   services.platform.onReady(() => {
     void services.push.start().catch((error: unknown) => reporter.report(error));
-    const root = win.document.getElementById('root');
-    if (root) mount(root, services, reporter);
+    root = win.document.getElementById('root');
+    show();
   });
 }

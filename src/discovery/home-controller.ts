@@ -1,7 +1,8 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
-import type { Address } from '../api/records';
+import type { Address, AddressesReply } from '../api/records';
 import { isTransportError } from '../api/transport';
 import { StoreKeys } from '../state/keys';
+import { tryStoreWrite } from '../state/safe-write';
 import { writeFlag, writeJson } from '../state/store';
 import { useServices } from '../ui/services';
 import { LatestRequest, NewestReply } from './home-latest';
@@ -36,6 +37,8 @@ export function useHomeController() {
   const nearbyRequests = useRef(new LatestRequest());
   const kvtRequests = useRef(new LatestRequest());
   const orderReplies = useRef(new NewestReply());
+  // What "Try Again" runs: the step that failed, for the address it was for.
+  const retry = useRef<() => void>(() => {});
 
   const getKVTSelects = async (city: string) => {
     const ticket = kvtRequests.current.issue();
@@ -53,29 +56,42 @@ export function useHomeController() {
     const ticket = nearbyRequests.current.issue();
     const current = () => live.current && nearbyRequests.current.isLatest(ticket);
     dispatch({ type: 'nearbyRequested' });
-    const reply = await api.getNearbyRestaurants(
-      id,
-      city,
-      formatCoordinate(latitude),
-      formatCoordinate(longitude),
-    );
-    if (!current()) return;
-    const vendors = Array.isArray(reply?.vendors) ? reply.vendors : [];
-    if (vendors.length === 0) writeFlag(store, StoreKeys.isAvailable, false);
-    else store.remove(StoreKeys.isAvailable);
-    dispatch({ type: 'nearbyReplied', empty: vendors.length === 0 });
-    const { open, closed } = splitVendors(vendors);
-    // The checkout takes its delivery distance from this list.
-    writeJson(store, StoreKeys.nearby, vendors);
-    const favorites = await api.getFavoriteRestaurants();
-    if (!current()) return;
-    const ids =
-      favorites?.success === true && Array.isArray(favorites.restaurants) ? favorites.restaurants : [];
-    dispatch({ type: 'listsReady', open, closed, favorites: matchFavorites(ids, open) });
+    try {
+      const reply = await api.getNearbyRestaurants(
+        id,
+        city,
+        formatCoordinate(latitude),
+        formatCoordinate(longitude),
+      );
+      if (!current()) return;
+      const vendors = Array.isArray(reply?.vendors) ? reply.vendors : [];
+      tryStoreWrite(() => {
+        if (vendors.length === 0) writeFlag(store, StoreKeys.isAvailable, false);
+        else store.remove(StoreKeys.isAvailable);
+      });
+      dispatch({ type: 'nearbyReplied', empty: vendors.length === 0 });
+      const { open, closed } = splitVendors(vendors);
+      // The checkout takes its delivery distance from this list; a store too full for it
+      // leaves the checkout without one, but the restaurants still show.
+      tryStoreWrite(() => writeJson(store, StoreKeys.nearby, vendors));
+      const favorites = await api.getFavoriteRestaurants();
+      if (!current()) return;
+      const ids =
+        favorites?.success === true && Array.isArray(favorites.restaurants) ? favorites.restaurants : [];
+      dispatch({ type: 'listsReady', open, closed, favorites: matchFavorites(ids, open) });
+    } catch (error) {
+      // The loading view stays, now with "Try Again"; only the latest request may say so.
+      if (isTransportError(error) && current()) dispatch({ type: 'loadFailed' });
+      throw error;
+    }
   };
 
   /** Asks for the address's restaurants; without a usable position nothing can be asked. */
   const requestNearby = (address: Address) => {
+    retry.current = () => {
+      requestNearby(address);
+      quietly(getKVTSelects(address.city));
+    };
     if (hasPosition(address)) {
       quietly(getNearbyRestaurants(address.id, address.city, address.latitude, address.longitude));
       return;
@@ -93,14 +109,30 @@ export function useHomeController() {
   };
 
   const opening = async () => {
-    const reply = await api.getAddresses();
-    if (!live.current || reply?.success !== true) return;
+    retry.current = () => {
+      dispatch({ type: 'retrying' });
+      quietly(opening());
+    };
+    let reply: AddressesReply;
+    try {
+      reply = await api.getAddresses();
+    } catch (error) {
+      if (isTransportError(error) && live.current) dispatch({ type: 'loadFailed' });
+      throw error;
+    }
+    if (!live.current) return;
+    if (reply?.success !== true) {
+      dispatch({ type: 'loadFailed' });
+      return;
+    }
     const addresses = Array.isArray(reply.addresses) ? reply.addresses : [];
-    if (addresses.length > 0 && api.getActiveAddress() === null) {
-      writeJson(store, StoreKeys.activeAddress, addresses[0]);
+    let active = api.getActiveAddress();
+    if (addresses.length > 0 && active === null) {
+      // Served from memory when the store cannot keep it.
+      active = addresses[0];
+      tryStoreWrite(() => writeJson(store, StoreKeys.activeAddress, active));
     }
     dispatch({ type: 'addresses', addresses });
-    const active = api.getActiveAddress();
     if (!hasLatitudeField(active)) return;
     dispatch({ type: 'addressShown', line: addressLine(active) });
     requestNearby(active);
@@ -131,8 +163,8 @@ export function useHomeController() {
     dispatch({ type: 'picked', line: addressLine(address) });
     quietly(getKVTSelects(address.city));
     requestNearby(address);
-    writeJson(store, StoreKeys.activeAddress, address);
-    writeFlag(store, StoreKeys.currentLocation, false);
+    tryStoreWrite(() => writeJson(store, StoreKeys.activeAddress, address));
+    tryStoreWrite(() => writeFlag(store, StoreKeys.currentLocation, false));
   };
 
   /** "I Want The Culture": tells the server where the customer is, once. */
@@ -159,6 +191,7 @@ export function useHomeController() {
     toggleSelector,
     pickAddress,
     toggleOrders: () => dispatch({ type: 'toggleOrders' }),
+    tryAgain: () => retry.current(),
     wantCulture: () => quietly(wantCulture()),
   };
 }

@@ -42,8 +42,11 @@ export function hasLatitudeField(address: Address | null): address is Address {
   return typeof address === 'object' && address !== null && 'latitude' in address;
 }
 
+/** An address whose position can be sent with the nearby request. */
+export type PositionedAddress = Address & { latitude: number | string; longitude: number | string };
+
 /** The stored address can only be served when it carries a usable position. */
-export function hasPosition(address: Address | null): address is Address {
+export function hasPosition(address: Address | null): address is PositionedAddress {
   if (!address || typeof address !== 'object') return false;
   const { latitude, longitude } = address as { latitude?: unknown; longitude?: unknown };
   return isCoordinate(latitude) && isCoordinate(longitude);

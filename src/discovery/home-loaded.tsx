@@ -1,11 +1,13 @@
 import { useMemo } from 'preact/hooks';
 import type { Vendor } from '../api/records';
 import { StoreKeys } from '../state/keys';
+import { tryStoreWrite } from '../state/safe-write';
 import { writeFlag } from '../state/store';
 import { pure } from '../ui/pure';
 import { useServices } from '../ui/services';
 import { ActiveOrders } from './active-orders';
 import { NEXT_BATCH, useBatchedCount } from './home-batches';
+import { useHomePlace } from './home-place';
 import type { HomeState } from './home-state';
 import { Restaurant } from './restaurant';
 import { MaxDistanceProvider } from './restaurant-max-distance';
@@ -67,18 +69,24 @@ function DrawnCards(props: { list: Vendor[]; drawn: number; open: boolean }) {
 
 /** The search box, the carousels and the lists, in one scrolling column. */
 export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void }) {
-  const { store, nav } = useServices();
+  const { store, nav, homeScroll } = useServices();
   const { state } = props;
   const open = state.open_restaurants ?? [];
   const closed = state.closed_restaurants ?? [];
   // Open cards come first on screen, so the closed ones start once those are drawn.
-  const drawn = useBatchedCount(open.length + closed.length);
+  const total = open.length + closed.length;
+  const drawn = useBatchedCount(total);
+  // Only the screen's first list goes back to where it was left; a newly picked address starts at its top.
+  useHomePlace(homeScroll, nav, state.address, drawn >= total, state.generation === 1);
+  // A tap, a click or Enter opens the search; keyboard focus passing through does not.
   const onSearch = () => {
-    writeFlag(store, StoreKeys.fromHomeSearch, true);
+    // Without the flag the search box only misses its focus; the way there stays open.
+    tryStoreWrite(() => writeFlag(store, StoreKeys.fromHomeSearch, true));
     nav.go('/search');
   };
   return (
     <div class="home-loaded">
+      <h1 class="visually-hidden">Restaurants Near You</h1>
       <div class="home-loaded__search">
         <svg class="home-loaded__magnifier" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
           <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2" />
@@ -90,7 +98,13 @@ export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void
           readOnly
           placeholder="Search for restaurants, food etc..."
           aria-label="Search for restaurants, food etc..."
-          onFocus={onSearch}
+          onClick={onSearch}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') {
+              event.preventDefault();
+              onSearch();
+            }
+          }}
         />
       </div>
       <MaxDistanceProvider>

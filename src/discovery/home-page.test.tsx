@@ -2,10 +2,10 @@
 import { act, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { FakeReply } from '../api/testing/fake-fetch';
+import type { FakeReply, SeenRequest } from '../api/testing/fake-fetch';
+import { HeldFetch } from '../api/testing/held-fetch';
 import { createTestServices, fakeStatusBar, renderWithServices, TEST_API } from '../ui/testing/test-services';
 import HomePage from './home-page';
-import { HeldFetch } from './testing/held-fetch';
 import { activeOrder, address, vendor } from './testing/home-fixtures';
 
 const HOME = address({ id: 7, address_1: '1500 Walnut Street', city: 'Philadelphia' });
@@ -30,11 +30,20 @@ const NEARBY_WORK = '/vendor/getNearbyRestaurantsV2/8/Camden/39.9000000/-75.1000
 const FAVORITES = '/customer/getFavoriteRestaurants';
 const ORDERS = /^\/customer\/active_orders\//;
 
+type Reply = FakeReply | ((request: SeenRequest) => FakeReply);
+
+/** The first request gets `first`, every later one `then`. */
+function firstThen(first: FakeReply, then: FakeReply): Reply {
+  let calls = 0;
+  return () => (calls++ === 0 ? first : then);
+}
+
 interface Setup {
   store?: Record<string, string>;
-  addresses?: FakeReply;
-  nearby?: FakeReply;
-  favorites?: FakeReply;
+  addresses?: Reply;
+  nearby?: Reply;
+  favorites?: Reply;
+  timeoutMs?: number;
   kvt?: FakeReply;
   orders?: FakeReply;
   position?: { lat: number; lng: number } | null;
@@ -61,6 +70,7 @@ function setup(options: Setup = {}) {
     statusBar,
     store: options.store ?? { ...loggedIn, activeAddress: JSON.stringify(HOME) },
     position: { current: async () => position },
+    settings: options.timeoutMs ? { requestTimeoutMs: options.timeoutMs } : undefined,
   });
   const view = renderWithServices(<HomePage />, services);
   return { http, services, view, statusBar, ui: userEvent.setup() };
@@ -149,11 +159,42 @@ describe('HomePage states', () => {
     expect(await screen.findByRole('heading', { name: 'KVT Is Not In Your Area' })).toBeInTheDocument();
   });
 
-  it('stays loading when the favourites request fails in transport', async () => {
-    const { http } = setup({ favorites: { fail: true } });
-    await waitFor(() => expect(http.sent(FAVORITES)).toHaveLength(1));
-    await settle();
+  const addressesOk: FakeReply = { json: { success: true, addresses: [HOME, WORK] } };
+  const nearbyOk: FakeReply = { json: { success: true, vendors: [vendor({ id: 1, name: 'Open One' })] } };
+  const favoritesOk: FakeReply = { json: { success: true, restaurants: [] } };
+  it.each<[string, Setup, string | RegExp]>([
+    ['the addresses request fails', { addresses: firstThen({ fail: true }, addressesOk) }, '/address/fetch'],
+    [
+      'the addresses are refused',
+      { addresses: firstThen({ json: { success: false, error: 'x' } }, addressesOk) },
+      '/address/fetch',
+    ],
+    ['the nearby request fails', { nearby: firstThen({ fail: true }, nearbyOk) }, NEARBY],
+    ['the nearby request times out', { nearby: firstThen({ hang: true }, nearbyOk), timeoutMs: 50 }, NEARBY],
+    ['the favourites request fails', { favorites: firstThen({ fail: true }, favoritesOk) }, FAVORITES],
+  ])('when %s, the loading view stays with "Try Again", which asks again', async (_label, options, path) => {
+    const { http, ui } = setup(options);
+    const again = await screen.findByRole('button', { name: 'Try Again' });
     expect(screen.getByRole('heading', { name: 'Loading Restaurants' })).toBeInTheDocument();
+    expect(
+      screen.getByText('The restaurants could not be loaded. Check your connection.'),
+    ).toBeInTheDocument();
+    expect(http.sent(path)).toHaveLength(1);
+    await ui.click(again);
+    expect(await screen.findByRole('heading', { name: 'All Restaurants' })).toBeInTheDocument();
+    expect(http.sent(path)).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+  });
+
+  it('a failure for an address the customer has already left says nothing', async () => {
+    const { http, ui } = setup({ nearby: (r) => (r.url.includes('/7/') ? { fail: true } : nearbyOk) });
+    const release = http.hold(NEARBY);
+    await ui.click(await screen.findByRole('button', { name: 'Current Location' }));
+    await ui.click(screen.getByRole('button', { name: '200 Market Street, Camden' }));
+    release();
+    expect(await screen.findByRole('heading', { name: 'All Restaurants' })).toBeInTheDocument();
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
   });
 
   it('an active address without a usable position shows its line and the KVT request, but no restaurants', async () => {
@@ -163,14 +204,6 @@ describe('HomePage states', () => {
     });
     expect(await screen.findByText('1 Unknown Road, Trenton')).toBeInTheDocument();
     await waitFor(() => expect(http.sent('/kvt/selects/Trenton')).toHaveLength(1));
-    await settle();
-    expect(http.sent(NEARBY)).toHaveLength(0);
-    expect(screen.getByRole('heading', { name: 'Loading Restaurants' })).toBeInTheDocument();
-  });
-
-  it('with the address list refused, requests no restaurants and keeps loading', async () => {
-    const { http } = setup({ addresses: { json: { success: false, error: 'x' } } });
-    await waitFor(() => expect(http.sent('/address/fetch')).toHaveLength(1));
     await settle();
     expect(http.sent(NEARBY)).toHaveLength(0);
     expect(screen.getByRole('heading', { name: 'Loading Restaurants' })).toBeInTheDocument();
@@ -243,11 +276,36 @@ describe('HomePage lists', () => {
     expect(screen.queryByRole('heading', { name: 'Favorites' })).toBeNull();
   });
 
-  it('focusing the search box goes to the search screen and says so in the store', async () => {
+  it.each<[string, (ui: ReturnType<typeof userEvent.setup>, box: HTMLElement) => Promise<void>, boolean]>([
+    ['a tap or click', (ui, box) => ui.click(box), true],
+    [
+      'Enter on the focused box',
+      async (ui, box) => {
+        box.focus();
+        await ui.keyboard('{Enter}');
+      },
+      true,
+    ],
+    [
+      'keyboard focus passing through',
+      async (ui, box) => {
+        while (document.activeElement !== box) await ui.tab();
+        await ui.tab();
+      },
+      false,
+    ],
+  ])('the search box and %s', async (_label, act, opens) => {
     const { services, ui } = setup();
-    await ui.click(await screen.findByRole('searchbox', { name: 'Search for restaurants, food etc...' }));
-    expect(services.store.read('from-home-search')).toBe('true');
-    expect(services.nav.visited).toEqual(['/search']);
+    const box = await screen.findByRole('searchbox', { name: 'Search for restaurants, food etc...' });
+    await act(ui, box);
+    expect(services.nav.visited).toEqual(opens ? ['/search'] : []);
+    expect(services.store.read('from-home-search')).toBe(opens ? 'true' : null);
+  });
+
+  it('the loaded page has one level-one heading', async () => {
+    setup();
+    await screen.findByRole('heading', { name: 'All Restaurants' });
+    expect(screen.getAllByRole('heading', { level: 1 })).toHaveLength(1);
   });
 });
 
@@ -443,6 +501,31 @@ describe('HomePage frame', () => {
     view.unmount();
     await settle();
     expect(services.homeScroll.scrollToTop()).toBe(false);
+    scrollTo.mockRestore();
+  });
+
+  it('coming back lands where the list was left; a newly picked address starts at its top', async () => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(((options: ScrollToOptions) => {
+      Object.defineProperty(window, 'scrollY', { configurable: true, value: options.top ?? 0 });
+    }) as typeof window.scrollTo);
+    const first = setup();
+    await screen.findByRole('heading', { name: 'All Restaurants' });
+    await settle();
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: 640 });
+    window.dispatchEvent(new Event('scroll'));
+    first.view.unmount();
+    Object.defineProperty(window, 'scrollY', { configurable: true, value: 0 });
+
+    renderWithServices(<HomePage />, first.services);
+    await screen.findByRole('heading', { name: 'All Restaurants' });
+    await waitFor(() => expect(scrollTo).toHaveBeenCalledWith({ top: 640 }));
+
+    scrollTo.mockClear();
+    await first.ui.click(screen.getByRole('button', { name: 'Current Location' }));
+    await first.ui.click(screen.getByRole('button', { name: '200 Market Street, Camden' }));
+    await screen.findByRole('heading', { name: 'All Restaurants' });
+    await settle();
+    expect(scrollTo).not.toHaveBeenCalledWith({ top: 640 });
     scrollTo.mockRestore();
   });
 

@@ -1,4 +1,5 @@
 import { StoreKeys } from '../state/keys';
+import { usePlacedOrderNotice } from '../ui/placed-order-notice';
 import { useServices } from '../ui/services';
 import { useHomeController } from './home-controller';
 import { HomeHeader } from './home-header';
@@ -14,6 +15,7 @@ import './home-page.css';
 export default function HomePage() {
   const { store } = useServices();
   const home = useHomeController();
+  usePlacedOrderNotice();
   const { state } = home;
   const view = homeView(state);
   return (
@@ -33,7 +35,7 @@ export default function HomePage() {
           {view === 'not-available' ? (
             <HomeNotAvailable busy={home.asking} onCulture={home.wantCulture} />
           ) : view === 'loading' ? (
-            <HomeLoading />
+            <HomeLoading failed={state.failed} onTryAgain={home.tryAgain} />
           ) : (
             <HomeLoaded key={state.generation} state={state} onToggleOrders={home.toggleOrders} />
           )}

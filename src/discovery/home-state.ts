@@ -15,6 +15,8 @@ export interface HomeState {
   notAvailable: boolean;
   showLocation: boolean;
   toggleOrders: boolean;
+  /** The restaurants (or the saved addresses) could not be loaded: the loading view offers "Try Again". */
+  failed: boolean;
   /** Counts loaded lists, so each load draws its carousels afresh. */
   generation: number;
 }
@@ -24,6 +26,9 @@ export type HomeEvent =
   | { type: 'addressShown'; line: string }
   | { type: 'picked'; line: string }
   | { type: 'nearbyRequested' }
+  /** The addresses, nearby or favourites request got no usable reply. */
+  | { type: 'loadFailed' }
+  | { type: 'retrying' }
   | { type: 'nearbyReplied'; empty: boolean }
   | { type: 'listsReady'; open: Vendor[]; closed: Vendor[]; favorites: Vendor[] }
   | { type: 'kvtSelects'; list: Vendor[] }
@@ -45,6 +50,7 @@ export function initialHomeState(stored: Address | null): HomeState {
     notAvailable: false,
     showLocation: false,
     toggleOrders: false,
+    failed: false,
     generation: 0,
   };
 }
@@ -59,7 +65,11 @@ export function homeReducer(state: HomeState, event: HomeEvent): HomeState {
       // The previous city's KVT list is not this address's: it goes until the new reply.
       return { ...state, address: event.line, showLocation: false, kvt_selects: [] };
     case 'nearbyRequested':
-      return { ...state, loading: true };
+      return { ...state, loading: true, failed: false };
+    case 'loadFailed':
+      return { ...state, failed: true };
+    case 'retrying':
+      return { ...state, failed: false };
     case 'nearbyReplied':
       return { ...state, notAvailable: event.empty };
     case 'listsReady':
@@ -69,6 +79,7 @@ export function homeReducer(state: HomeState, event: HomeEvent): HomeState {
         closed_restaurants: event.closed,
         favoriteRestaurants: event.favorites,
         loading: false,
+        failed: false,
         generation: state.generation + 1,
       };
     case 'kvtSelects':

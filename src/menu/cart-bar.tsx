@@ -1,11 +1,22 @@
 import { formatMoney } from '../api/money';
 import './cart-bar.css';
 
-/** The foot bar of the menu: on to the checkout, or empty the cart. */
-export function CartBar(props: { subTotal: number; onGoToCart: () => void; onClearCart: () => void }) {
+/** The foot bar of the menu: on to the checkout, or empty the cart. `busy` while the cart is checked. */
+export function CartBar(props: {
+  subTotal: number;
+  busy: boolean;
+  onGoToCart: () => void;
+  onClearCart: () => void;
+}) {
   return (
     <div class="cart-bar">
-      <button type="button" class="button button--primary cart-bar__go" onClick={props.onGoToCart}>
+      <button
+        type="button"
+        class="button button--primary cart-bar__go"
+        disabled={props.busy}
+        aria-busy={props.busy}
+        onClick={props.onGoToCart}
+      >
         {`Go to Cart - ${formatMoney(props.subTotal)}`}
       </button>
       <button type="button" class="button button--secondary cart-bar__clear" onClick={props.onClearCart}>

@@ -1,15 +1,14 @@
 import type { ApiClient } from '../api/api-client';
 import type { Id } from '../api/records';
-import type { DialogService } from '../ui/dialog-service';
+import type { Dialogs } from '../ui/dialog-service';
 import type { AppNavigator } from '../ui/navigator';
 import { checkoutPath } from '../ui/paths';
 import type { Cart } from './cart';
 
 export interface GoToCartDeps {
   api: ApiClient;
-  dialogs: DialogService;
+  dialogs: Dialogs;
   nav: AppNavigator;
-  restart: () => void;
   cart: Cart;
   /** The bar shows the total after a rejected product was taken out. */
   cartChanged: (subTotal: number) => void;
@@ -22,7 +21,9 @@ const REJECTED = 'Cart Cannot Be Processed.';
 /**
  * Has the server check every product of the cart (a product in two lines is listed
  * twice) before the checkout opens. A product it names is taken out whatever the
- * customer then picks; a refusal that names none discards the cart and restarts.
+ * customer then picks. A refusal that names no product says nothing about what is in
+ * the cart (a request the server would not read, a cart too long for it): it is shown,
+ * and the cart stays as the customer built it.
  */
 export async function goToCart(deps: GoToCartDeps): Promise<void> {
   const { cart, dialogs } = deps;
@@ -63,6 +64,4 @@ export async function goToCart(deps: GoToCartDeps): Promise<void> {
   }
 
   await dialogs.show({ title: REJECTED, text: reply.error, icon: 'error' });
-  cart.discard();
-  deps.restart();
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { OptionChoice, Product } from '../api/records';
+import type { CartLine, OptionChoice, Product } from '../api/records';
 import {
-  additionalCost,
   buildCartLine,
   initialPopupState,
   type PopupEvent,
   popupReducer,
   unitPrice,
 } from './item-popup-state';
+import { lineAmount } from './line-amount';
 import { sectionSlug } from './option-pricing';
 import { optionSection, product, variant } from './testing/factories';
 
@@ -61,7 +61,7 @@ describe('extra charge', () => {
     expect(buildCartLine(bare, initialPopupState(bare))).toBeNull();
   });
 
-  it('shares one entry between sections whose names give the same slug', () => {
+  it('sections whose names give the same slug keep their own choices; the button shows the line’s amount', () => {
     const a = optionSection({
       name: 'Extra Meat',
       type: 'radio',
@@ -72,11 +72,6 @@ describe('extra charge', () => {
       type: 'radio',
       options: [{ text: 'Goat', price: 3 }, 'None'],
     });
-    const p = product({ variants: [variant({ price: 0 })], options: [a, b] });
-    // One entry for both: the later section's preselection, then the last pick, wins.
-    expect(additionalCost(initialPopupState(p))).toBe(3);
-    expect(additionalCost(run(p, [check(p, 0, 0)]))).toBe(2);
-
     const c1 = optionSection({ name: 'Add Ons', options: [{ text: 'Egg', price: 1 }] });
     const c2 = optionSection({
       name: 'add-ons',
@@ -85,11 +80,20 @@ describe('extra charge', () => {
         { text: 'Rice', price: 2 },
       ],
     });
-    const q = product({ variants: [variant({ price: 0 })], options: [c1, c2] });
-    const both = run(q, [check(q, 0, 0), check(q, 1, 1)]);
-    expect(both.checkboxChoices['add-ons']).toHaveLength(2);
-    expect(additionalCost(both)).toBe(3);
-    expect(additionalCost(popupReducer(both, check(q, 0, 0, true)))).toBe(2);
+    const p = product({ variants: [variant({ price: 4 })], options: [a, b, c1, c2] });
+    const cases: Array<[PopupEvent[], number]> = [
+      [[], 9],
+      [[check(p, 0, 1)], 7],
+      [[check(p, 2, 0), check(p, 3, 1)], 12],
+      [[check(p, 2, 0), check(p, 3, 0), check(p, 2, 0, true)], 10],
+      [[check(p, 0, 1), check(p, 1, 1), check(p, 3, 1), { type: 'quantity', quantity: 3 }], 6],
+    ];
+    for (const [events, unit] of cases) {
+      const state = run(p, events);
+      const added = buildCartLine(p, state);
+      expect(unitPrice(p, state)).toBeCloseTo(unit, 10);
+      expect(lineAmount(added as CartLine)).toBeCloseTo(unit * state.quantity, 10);
+    }
   });
 });
 
@@ -106,11 +110,11 @@ describe('the cart line', () => {
       options: ['Mild', { text: 'Hot', price: null }],
     });
     const chosen = variant({ name: 'Large', price: 12 });
-    const p = product({
-      variants: [variant({ price: 9 }), chosen],
-      options: [sides, drinks, spice],
+    // A field the app does not read travels into the line with the product.
+    const p = {
+      ...product({ variants: [variant({ price: 9 }), chosen], options: [sides, drinks, spice] }),
       extra: 'kept',
-    });
+    };
 
     const state = run(p, [
       { type: 'variant', index: 1 },

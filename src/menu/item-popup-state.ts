@@ -1,9 +1,15 @@
-import type { CartLine, CartOptions, OptionChoice, OptionChoiceObject, Product } from '../api/records';
+import type {
+  CartLine,
+  CartOptions,
+  ChosenOption,
+  OptionChoice,
+  OptionChoiceObject,
+  Product,
+} from '../api/records';
+import { readPrice } from './line-amount';
+import { chosenOption } from './option-pricing';
 
 type RawPrice = OptionChoiceObject['price'];
-
-import { readPrice } from './line-amount';
-import { choiceCost, chosenOption, sectionSlug } from './option-pricing';
 
 /** What an option section reports after each change of its choices. */
 export type PriceChange =
@@ -16,10 +22,6 @@ export interface PopupState {
   quantity: number;
   /** Per section, by position: the positions of its checked entries (one for radio sections). */
   checked: number[][];
-  /** Extra-charge bookkeeping by section slug: the price of the chosen radio entry. */
-  radioPrices: Record<string, RawPrice>;
-  /** Extra-charge bookkeeping by section slug: the checked checkbox entries. */
-  checkboxChoices: Record<string, OptionChoice[]>;
 }
 
 export type PopupEvent =
@@ -29,25 +31,10 @@ export type PopupEvent =
 
 /** Every opening starts here: first variant, quantity 1, only the preselected radio entries. */
 export function initialPopupState(product: Product): PopupState {
-  const state: PopupState = {
-    selectedItem: 0,
-    quantity: 1,
-    checked: [],
-    radioPrices: {},
-    checkboxChoices: {},
-  };
-  for (const section of product.options ?? []) {
-    const slug = sectionSlug(section.name);
-    if (section.type === 'radio' && section.options.length > 0) {
-      const first = section.options[0];
-      state.checked.push([0]);
-      state.radioPrices[slug] = typeof first === 'string' ? undefined : first.price;
-    } else {
-      state.checked.push([]);
-      state.checkboxChoices[slug] ??= [];
-    }
-  }
-  return state;
+  const checked = (product.options ?? []).map((section) =>
+    section.type === 'radio' && section.options.length > 0 ? [0] : [],
+  );
+  return { selectedItem: 0, quantity: 1, checked };
 }
 
 export function popupReducer(state: PopupState, event: PopupEvent): PopupState {
@@ -59,59 +46,22 @@ export function popupReducer(state: PopupState, event: PopupEvent): PopupState {
     case 'option': {
       const { change } = event;
       const checked = state.checked.slice();
-      if (change.isRadio) {
-        checked[event.section] = [change.index];
-        return { ...state, checked, radioPrices: { ...state.radioPrices, [change.slug]: change.price } };
-      }
-      const list = (state.checkboxChoices[change.slug] ?? []).slice();
       const mine = state.checked[event.section] ?? [];
-      if (change.remove) {
-        checked[event.section] = mine.filter((i) => i !== change.index);
-        const at = list.indexOf(change.value);
-        if (at >= 0) list.splice(at, 1);
-      } else {
+      if (change.isRadio) checked[event.section] = [change.index];
+      else if (change.remove) checked[event.section] = mine.filter((i) => i !== change.index);
+      else if (!mine.includes(change.index))
         checked[event.section] = [...mine, change.index].sort((a, b) => a - b);
-        list.push(change.value);
-      }
-      return { ...state, checked, checkboxChoices: { ...state.checkboxChoices, [change.slug]: list } };
+      return { ...state, checked };
     }
   }
 }
 
-export function calculateRadioCosts(state: PopupState): number {
-  let total = 0;
-  for (const price of Object.values(state.radioPrices)) {
-    if (price !== null && price !== undefined) total += readPrice(price);
-  }
-  return total;
-}
-
-export function calculateCheckboxCosts(state: PopupState): number {
-  let total = 0;
-  for (const list of Object.values(state.checkboxChoices))
-    for (const choice of list) total += choiceCost(choice);
-  return total;
-}
-
-export function additionalCost(state: PopupState): number {
-  return calculateRadioCosts(state) + calculateCheckboxCosts(state);
-}
-
-/** The price of one unit as the button shows it; the quantity does not enter it. */
-export function unitPrice(product: Product, state: PopupState): number {
-  const variant = product.variants?.[state.selectedItem];
-  return (variant ? readPrice(variant.price) : 0) + additionalCost(state);
-}
-
 /**
- * The cart line for the current choices, or null when the product has no variant to
- * order. The product travels whole, less its variants; every checkbox section gets a
- * list under its name, even when nothing in it is checked.
+ * The chosen options as the cart line holds them, by section name. Sections are told
+ * apart by their position, never by their slug, so two sections whose names give the
+ * same slug each keep their own choice.
  */
-export function buildCartLine(product: Product, state: PopupState): CartLine | null {
-  const { variants, ...copy } = product;
-  const variant = variants?.[state.selectedItem];
-  if (!variant) return null;
+function lineOptions(product: Product, state: PopupState): CartOptions {
   const options: CartOptions = {};
   (product.options ?? []).forEach((section, position) => {
     const checked = state.checked[position] ?? [];
@@ -124,5 +74,57 @@ export function buildCartLine(product: Product, state: PopupState): CartLine | n
       options[section.name] = chosenOption(section.options[checked[0]]);
     }
   });
-  return { product: copy, variant, quantity: state.quantity, options };
+  return options;
+}
+
+function sumOptions(options: CartOptions, kind: 'radio' | 'checkbox'): number {
+  let total = 0;
+  for (const value of Object.values(options)) {
+    const chosen: ChosenOption[] = Array.isArray(value)
+      ? kind === 'checkbox'
+        ? value
+        : []
+      : kind === 'radio'
+        ? [value]
+        : [];
+    for (const option of chosen)
+      if (option.price !== null && option.price !== undefined) total += readPrice(option.price);
+  }
+  return total;
+}
+
+/** The prices of the chosen radio entries, as the line would carry them. */
+export function calculateRadioCosts(product: Product, state: PopupState): number {
+  return sumOptions(lineOptions(product, state), 'radio');
+}
+
+/** The prices of the checked checkbox entries, as the line would carry them. */
+export function calculateCheckboxCosts(product: Product, state: PopupState): number {
+  return sumOptions(lineOptions(product, state), 'checkbox');
+}
+
+export function additionalCost(product: Product, state: PopupState): number {
+  return calculateRadioCosts(product, state) + calculateCheckboxCosts(product, state);
+}
+
+/**
+ * The price of one unit as the button shows it: what one unit of the line that
+ * "Add to Cart" would hand over costs, so the popup never shows another amount than
+ * the cart and the server charge. The quantity does not enter it.
+ */
+export function unitPrice(product: Product, state: PopupState): number {
+  const variant = product.variants?.[state.selectedItem];
+  return (variant ? readPrice(variant.price) : 0) + additionalCost(product, state);
+}
+
+/**
+ * The cart line for the current choices, or null when the product has no variant to
+ * order. The product travels whole, less its variants; every checkbox section gets a
+ * list under its name, even when nothing in it is checked.
+ */
+export function buildCartLine(product: Product, state: PopupState): CartLine | null {
+  const { variants, ...copy } = product;
+  const variant = variants?.[state.selectedItem];
+  if (!variant) return null;
+  return { product: copy, variant, quantity: state.quantity, options: lineOptions(product, state) };
 }

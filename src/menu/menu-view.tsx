@@ -16,6 +16,8 @@ function AvailabilityLine(props: { section: MenuSection }) {
     <p class="menu-view__availability">
       {`${line.lead} `}
       <span class={line.allowed ? 'menu-view__time allowed' : 'menu-view__time notAllowed'}>{line.time}</span>
+      {/* The colour alone would not tell everyone whether the section is served now. */}
+      <span class="menu-view__now">{line.allowed ? ' (available now)' : ' (not available now)'}</span>
     </p>
   );
 }

@@ -5,7 +5,8 @@ import { readPrice } from './line-amount';
 /**
  * A section's identity inside the popup: lower case, anything but letters, digits,
  * white space and colons turned into hyphens, blanks into hyphens, runs of hyphens
- * collapsed. Two sections whose names give the same slug share their bookkeeping.
+ * collapsed. Sections report their choices under it; the popup itself tells sections
+ * apart by position, so two whose names give the same slug still keep their own choices.
  */
 export function sectionSlug(name: string): string {
   return name
@@ -28,12 +29,6 @@ export function choiceLabel(choice: OptionChoice): string {
 /** The raw price of a choice as the menu gives it; plain labels have none. */
 export function choicePrice(choice: OptionChoice): number | string | null | undefined {
   return typeof choice === 'string' ? undefined : choice.price;
-}
-
-/** What a choice adds to one unit: its price read as a decimal number, or nothing. */
-export function choiceCost(choice: OptionChoice): number {
-  const price = choicePrice(choice);
-  return price === null || price === undefined ? 0 : readPrice(price);
 }
 
 /** " +$" and the price exactly as the menu writes it, for choices that cost something. */

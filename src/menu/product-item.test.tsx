@@ -226,7 +226,8 @@ describe('the quantity control', () => {
   it.each<[string, string | null, string]>([
     ['seven', '7', '7'],
     ['nothing', '', '1'],
-    ['a dialog closed unconfirmed', null, '1'],
+    // Escape keeps the 2 it was opened with.
+    ['a dialog closed unconfirmed', null, '2'],
   ])('entering %s gives %s', async (_label, entry, shown) => {
     const popup = await enterQuantity(entry);
     const value = await within(popup).findByRole('button', { name: new RegExp(`^Quantity ${shown},`) });

@@ -23,7 +23,9 @@ export function QuantitySelector(props: {
       max: QUANTITY_MAX,
       value: String(quantity),
     });
-    change(readQuantityEntry(result));
+    // Escape or a tap outside changes nothing; only an entry that was confirmed counts.
+    if (!result.confirmed) return;
+    change(readQuantityEntry(result, quantity));
   };
 
   return (

@@ -14,11 +14,11 @@ describe('readQuantityEntry', () => {
     ['text', 'two', 1],
     ['over the upper bound', '150', 1],
   ])('%s (%j) gives %d', (_label, value, expected) => {
-    expect(readQuantityEntry(confirmed(value))).toBe(expected);
+    expect(readQuantityEntry(confirmed(value), 3)).toBe(expected);
   });
 
-  it('gives 1 when the dialog closes without confirming', () => {
-    expect(readQuantityEntry({ confirmed: false, cancelled: false, dismissed: true, value: '9' })).toBe(1);
+  it('keeps the quantity it was opened with when the dialog closes without confirming', () => {
+    expect(readQuantityEntry({ confirmed: false, cancelled: false, dismissed: true, value: '0' }, 3)).toBe(3);
   });
 });
 

@@ -10,11 +10,12 @@ export function readInitialQuantity(value: unknown): number {
 }
 
 /**
- * The quantity dialog's answer. The entry is read as a whole number (a decimal part
- * is dropped); anything outside 1 to 100, or a dialog closed without confirming, gives 1.
+ * The quantity dialog's answer. A dialog closed without confirming keeps the quantity
+ * it was opened with; a confirmed entry is read as a whole number (a decimal part is
+ * dropped), and one that is empty or outside 1 to 100 gives 1.
  */
-export function readQuantityEntry(result: DialogResult): number {
-  if (!result.confirmed) return QUANTITY_MIN;
+export function readQuantityEntry(result: DialogResult, current: number): number {
+  if (!result.confirmed) return current;
   const n = Number.parseInt(String(result.value ?? '').trim(), 10);
   return Number.isFinite(n) && n >= QUANTITY_MIN && n <= QUANTITY_MAX ? n : QUANTITY_MIN;
 }

@@ -2,6 +2,10 @@ import type { MenuSection, Vendor, VendorProductsReply } from '../api/records';
 
 export interface RestaurantPageState {
   isLoading: boolean;
+  /** The menu request failed, timed out or was refused: the loading screen offers a way out. */
+  loadFailed: boolean;
+  /** The server's text for a refused menu, shown under the loading screen. */
+  loadError: string | null;
   vendorDetails: Vendor | null;
   /** The vendor's picture address, or null for the app's default banner. */
   banner: string | null;
@@ -15,6 +19,7 @@ export interface RestaurantPageState {
 
 export type RestaurantPageEvent =
   | { type: 'loading' }
+  | { type: 'loadFailed'; error: string | null }
   | { type: 'loaded'; reply: VendorProductsReply; vendor: Vendor; subTotal: number }
   | { type: 'favorite'; isFavorite: boolean }
   | { type: 'toggleInfo' }
@@ -24,6 +29,8 @@ export type RestaurantPageEvent =
 
 export const initialRestaurantPageState: RestaurantPageState = {
   isLoading: true,
+  loadFailed: false,
+  loadError: null,
   vendorDetails: null,
   banner: null,
   culture: '',
@@ -40,7 +47,9 @@ export function restaurantPageReducer(
 ): RestaurantPageState {
   switch (event.type) {
     case 'loading':
-      return { ...state, isLoading: true };
+      return { ...state, isLoading: true, loadFailed: false, loadError: null };
+    case 'loadFailed':
+      return { ...state, loadFailed: true, loadError: event.error };
     case 'loaded': {
       const { reply, vendor, subTotal } = event;
       const next: RestaurantPageState = {

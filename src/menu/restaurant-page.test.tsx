@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
+import { LocationProvider } from 'preact-iso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CartLine, Vendor, VendorProductsReply } from '../api/records';
-import { createTestServices, renderWithServices } from '../ui/testing/test-services';
+import type { FakeReply } from '../api/testing/fake-fetch';
+import { HeldFetch } from '../api/testing/held-fetch';
+import { ServicesProvider } from '../ui/services';
+import { createTestServices, renderWithServices, TEST_API } from '../ui/testing/test-services';
 import defaultBanner from './default-banner.svg';
 import RestaurantPage from './restaurant-page';
 import { line, menuReply, product, section, variant } from './testing/factories';
@@ -39,12 +43,74 @@ afterEach(() => {
 });
 
 describe('opening the menu', () => {
-  it('keeps the loading screen up while the menu is refused', async () => {
-    const { services } = setup({ success: false, error: 'nope' });
-    await waitFor(() => expect(services.http.sent(PRODUCTS)).toHaveLength(1));
-    await Promise.resolve();
+  it.each<[string, FakeReply, string]>([
+    [
+      'the restaurant is unknown',
+      { status: 404, json: { success: false, error: 'We could not find that restaurant.' } },
+      'We could not find that restaurant.',
+    ],
+    [
+      'the request fails',
+      { fail: true },
+      'This menu could not be loaded. Check your connection and try again.',
+    ],
+    [
+      'no reply comes in time',
+      { hang: true },
+      'This menu could not be loaded. Check your connection and try again.',
+    ],
+  ])('keeps the loading screen when %s, with Back and "Try Again"', async (_case, failure, text) => {
+    const services = createTestServices({ settings: { requestTimeoutMs: 50 } });
+    services.http.once('GET', PRODUCTS, failure);
+    services.http.on('GET', PRODUCTS, { json: menuReply() });
+    renderWithServices(<RestaurantPage vendor="Mama Nia Kitchen" />, services);
+    const user = userEvent.setup();
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.getByRole('img', { name: 'Loading Page...' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Try Again' }));
+    await heading();
+    expect(services.http.sent(PRODUCTS)).toHaveLength(2);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('the way back from a menu that will not load leads home', async () => {
+    const { services, user } = setup({ success: false, error: 'nope' });
+    await user.click(await screen.findByRole('button', { name: 'Back' }));
+    expect(services.nav.visited).toEqual(['/']);
+  });
+
+  it('another restaurant in the route starts afresh, with its own cart and the menu view', async () => {
+    const services = createTestServices({
+      store: storedCart([line({ price: 5 })]),
+      path: '/restaurant/Mama%20Nia%20Kitchen',
+    });
+    const other = menuReply();
+    other.vendor = { ...(other.vendor as Vendor), id: 13, name: 'Sunrise Shack' };
+    services.http.on('GET', PRODUCTS, { json: menuReply() });
+    services.http.on('GET', '/vendor/products/Sunrise%20Shack', { json: other });
+    const view = renderWithServices(<RestaurantPage vendor="Mama Nia Kitchen" />, services);
+    const user = userEvent.setup();
+    await heading();
+    await user.click(screen.getByRole('button', { name: 'Show Info' }));
+    expect(goButton()).toBeNull();
+
+    view.rerender(
+      <ServicesProvider services={services}>
+        <LocationProvider>
+          <RestaurantPage vendor="Sunrise Shack" />
+        </LocationProvider>
+      </ServicesProvider>,
+    );
+    expect(await screen.findByRole('heading', { level: 1, name: 'Sunrise Shack' })).toBeInTheDocument();
+    // The menu view, not the first restaurant's info view; no cart, since this one has none.
+    expect(screen.getByRole('button', { name: 'Show Info' })).toBeInTheDocument();
+    expect(goButton()).toBeNull();
+    await user.click(screen.getAllByRole('button', { name: /^Jollof Rice/ })[0]);
+    await user.click(await screen.findByRole('button', { name: /^Add to Cart/ }));
+    expect(goButton()).toHaveTextContent('Go to Cart - $10.00');
+    expect(JSON.parse(services.store.read('stripe-cart-13') ?? '{}').items).toHaveLength(1);
+    expect(JSON.parse(services.store.read(KEY) ?? '{}').items).toHaveLength(1);
   });
 
   it('shows the restaurant with the default banner and only sections that have items', async () => {
@@ -86,9 +152,9 @@ describe('opening the menu', () => {
   });
 
   it.each([
-    [16, 'notAllowed'],
-    [17, 'allowed'],
-  ])('colours a from-17:00 window at %d:30 as %s', async (hour, style) => {
+    [16, 'notAllowed', 'Only available from 5:00 PM (not available now)'],
+    [17, 'allowed', 'Only available from 5:00 PM (available now)'],
+  ])('colours a from-17:00 window at %d:30 as %s and says it in words', async (hour, style, words) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 4, 6, hour, 30));
     setup(
@@ -96,7 +162,7 @@ describe('opening the menu', () => {
     );
     await heading();
     const time = screen.getByText('5:00 PM');
-    expect(time.closest('p')).toHaveTextContent('Only available from 5:00 PM');
+    expect(time.closest('p')).toHaveTextContent(words, { normalizeWhitespace: true });
     expect(time).toHaveClass(style);
   });
 
@@ -123,7 +189,7 @@ describe('the info view', () => {
     const { user } = setup(reply, storedCart([line({ price: 5 })]));
     await heading();
     expect(goButton()).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Info' }));
+    await user.click(screen.getByRole('button', { name: 'Show Info' }));
 
     expect(screen.getByText('Family recipes from Lagos.')).toBeInTheDocument();
     const location = screen.getByRole('region', { name: 'Location' });
@@ -135,9 +201,10 @@ describe('the info view', () => {
       'SundayClosed',
     ]);
     expect(goButton()).toBeNull();
-    // The side menu has a "Menu" tab of its own; the view toggle sits beside the name.
-    const details = (await heading()).parentElement as HTMLElement;
-    await user.click(within(details).getByRole('button', { name: 'Menu' }));
+    // The side menu has a "Menu" tab of its own: the toggle is named apart and still reads "Menu".
+    const toggle = screen.getByRole('button', { name: 'Show Menu' });
+    expect(toggle).toHaveTextContent(/^Menu$/);
+    await user.click(toggle);
     expect(goButton()).toBeInTheDocument();
   });
 });
@@ -253,20 +320,57 @@ describe('going to the cart', () => {
     expect(services.nav.visited).toEqual([]);
   });
 
-  it('discards the cart and restarts when the refusal names no product', async () => {
+  it.each<[string, FakeReply]>([
+    [
+      'the server cannot read the request',
+      {
+        status: 400,
+        json: { success: false, error: 'Invalid request: body/items must NOT have more than 200 items.' },
+      },
+    ],
+    [
+      'the cart mixes restaurants',
+      {
+        status: 409,
+        json: { success: false, error: 'Your cart holds items from more than one restaurant.' },
+      },
+    ],
+  ])('keeps the cart and the page when the refusal names no product: %s', async (_case, refusal) => {
     const { user, services } = setup(menuReply(), twoOfSeven());
-    services.http.on('POST', '/vendor/validateCartStripe/', {
-      json: { success: false, error: 'Restaurant closed' },
-    });
+    services.http.on('POST', '/vendor/validateCartStripe/', refusal);
+    const before = services.store.read(KEY);
     await heading();
     await user.click(goButton() as HTMLElement);
     const dialog = await screen.findByRole('dialog', { name: 'Cart Cannot Be Processed.' });
-    expect(dialog).toHaveTextContent('Restaurant closed');
-    expect(services.store.read(KEY)).not.toBeNull();
-    expect(services.restart).not.toHaveBeenCalled();
+    expect(dialog).toHaveTextContent((refusal as { json: { error: string } }).json.error);
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(services.restart).toHaveBeenCalledTimes(1));
-    expect(services.store.read(KEY)).toBeNull();
+    await waitFor(() => expect(goButton()).toBeEnabled());
+    expect(services.store.read(KEY)).toBe(before);
+    expect(goButton()).toHaveTextContent('Go to Cart - $11.00');
+    expect(services.restart).not.toHaveBeenCalled();
+    expect(services.nav.visited).toEqual([]);
+  });
+
+  it('a second tap while the cart is being checked sends nothing more', async () => {
+    const http = new HeldFetch(TEST_API);
+    const services = createTestServices({ http, store: twoOfSeven() });
+    http.on('GET', PRODUCTS, { json: menuReply() });
+    http.on('POST', '/vendor/validateCartStripe/', {
+      json: { success: false, item_id: 7, error: 'Sold out' },
+    });
+    renderWithServices(<RestaurantPage vendor="Mama Nia Kitchen" />, services);
+    const user = userEvent.setup();
+    await heading();
+    const release = http.hold(/validateCartStripe/);
+    const go = goButton() as HTMLElement;
+    await user.dblClick(go);
+    expect(go).toBeDisabled();
+    release();
+    const dialog = await screen.findByRole('dialog', { name: 'Cart Cannot Be Processed.' });
+    await user.click(within(dialog).getByRole('button', { name: 'Checkout' }));
+    await waitFor(() => expect(services.nav.visited).toEqual(['/cart/12']));
+    expect(http.sent('/vendor/validateCartStripe/')).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('does nothing when the validation fails in transport', async () => {

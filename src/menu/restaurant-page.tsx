@@ -1,11 +1,13 @@
-import { useCallback, useEffect, useReducer, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { CartLine } from '../api/records';
 import { isTransportError } from '../api/transport';
+import { tryStoreWrite } from '../state/safe-write';
 import { Loader } from '../ui/loader';
 import { useServices } from '../ui/services';
 import { Cart } from './cart';
 import { CartBar } from './cart-bar';
 import defaultBanner from './default-banner.svg';
+import { DeliveryFee } from './delivery-fee';
 import { goToCart } from './go-to-cart';
 import { InfoView } from './info-view';
 import { MenuView } from './menu-view';
@@ -19,45 +21,75 @@ function quietly(error: unknown): void {
   if (!isTransportError(error)) throw error;
 }
 
-/** One restaurant: banner, menu or info view, and the cart bar. The route gives its name. */
+/**
+ * One restaurant: banner, menu or info view, and the cart bar. The route gives its
+ * name; another name is another restaurant, so the screen is built afresh for it
+ * rather than carrying the first one's cart, views and replies over.
+ */
 export default function RestaurantPage(props: { vendor: string }) {
+  return <RestaurantScreen key={props.vendor} vendor={props.vendor} />;
+}
+
+function RestaurantScreen(props: { vendor: string }) {
   const services = useServices();
   const { api, store } = services;
   const [state, dispatch] = useReducer(restaurantPageReducer, initialRestaurantPageState);
   const cart = useRef<Cart | null>(null);
+  const live = useRef(true);
+  // One validation at a time: a second tap must not race the first one's dialogs.
+  const validating = useRef(false);
+  const [checking, setChecking] = useState(false);
 
   const loadMenu = useCallback(async () => {
     dispatch({ type: 'loading' });
     try {
       const reply = await api.getVendorProducts(props.vendor);
-      // Without a menu the loading screen stays: there is nothing else to offer.
-      if (reply.success !== true || !reply.vendor) return;
+      if (!live.current) return;
+      // Without a menu the loading screen stays, with a way back and "Try Again".
+      if (reply.success !== true || !reply.vendor) {
+        dispatch({ type: 'loadFailed', error: typeof reply.error === 'string' ? reply.error : null });
+        return;
+      }
       cart.current = new Cart(store, reply.vendor.id);
       dispatch({ type: 'loaded', reply, vendor: reply.vendor, subTotal: cart.current.calculateSubTotal() });
     } catch (error) {
+      if (isTransportError(error) && live.current) dispatch({ type: 'loadFailed', error: null });
       quietly(error);
     }
   }, [api, store, props.vendor]);
 
   useEffect(() => {
+    live.current = true;
     void loadMenu();
+    return () => {
+      live.current = false;
+    };
   }, [loadMenu]);
 
   const onAddToCart = useCallback((line: CartLine) => {
-    if (!cart.current) return;
-    cart.current.addItem(line);
-    dispatch({ type: 'cartChanged', subTotal: cart.current.calculateSubTotal() });
+    const current = cart.current;
+    if (!current) return;
+    // The line is in the cart in memory even when a full store refuses its copy.
+    tryStoreWrite(() => current.addItem(line));
+    dispatch({ type: 'cartChanged', subTotal: current.calculateSubTotal() });
   }, []);
 
   const onGoToCart = () => {
-    if (!cart.current) return;
+    if (!cart.current || validating.current) return;
+    validating.current = true;
+    setChecking(true);
     goToCart({
       ...services,
       cart: cart.current,
       cartChanged: (subTotal) => dispatch({ type: 'cartChanged', subTotal }),
       hideCart: () => dispatch({ type: 'hideCart' }),
       loadMenu: () => void loadMenu(),
-    }).catch(quietly);
+    })
+      .catch(quietly)
+      .finally(() => {
+        validating.current = false;
+        if (live.current) setChecking(false);
+      });
   };
 
   const onClearCart = () => {
@@ -77,7 +109,27 @@ export default function RestaurantPage(props: { vendor: string }) {
     }
   };
 
-  if (state.isLoading || !vendor) return <Loader />;
+  if (state.isLoading || !vendor) {
+    if (!state.loadFailed) return <Loader />;
+    return (
+      <main class="restaurant-page restaurant-page--waiting">
+        <Loader content />
+        <div class="restaurant-page__failed" role="alert">
+          <p class="restaurant-page__failed-text">
+            {state.loadError ?? 'This menu could not be loaded. Check your connection and try again.'}
+          </p>
+          <div class="restaurant-page__failed-actions">
+            <button type="button" class="button button--secondary" onClick={() => services.nav.go('/')}>
+              Back
+            </button>
+            <button type="button" class="button button--primary" onClick={() => void loadMenu()}>
+              Try Again
+            </button>
+          </div>
+        </div>
+      </main>
+    );
+  }
 
   const cartShown = state.showCart && !state.showInfo;
   return (
@@ -118,15 +170,18 @@ export default function RestaurantPage(props: { vendor: string }) {
               />
             </svg>
           </button>
+          {/* Named apart from the side menu's own "Menu" tab; the visible word stays. */}
           <button
             type="button"
             class="button button--secondary restaurant-page__toggle"
+            aria-label={state.showInfo ? 'Show Menu' : 'Show Info'}
             onClick={() => dispatch({ type: 'toggleInfo' })}
           >
             {state.showInfo ? 'Menu' : 'Info'}
           </button>
         </div>
         {state.culture ? <p class="restaurant-page__culture">{state.culture}</p> : null}
+        <DeliveryFee vendorId={vendor.id} />
       </div>
       {state.showInfo ? (
         <InfoView vendor={vendor} />
@@ -134,7 +189,12 @@ export default function RestaurantPage(props: { vendor: string }) {
         <MenuView sections={state.sections} onAddToCart={onAddToCart} />
       )}
       {cartShown ? (
-        <CartBar subTotal={state.subTotal} onGoToCart={onGoToCart} onClearCart={onClearCart} />
+        <CartBar
+          subTotal={state.subTotal}
+          busy={checking}
+          onGoToCart={onGoToCart}
+          onClearCart={onClearCart}
+        />
       ) : null}
     </main>
   );

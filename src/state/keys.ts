@@ -29,6 +29,8 @@ export const StoreKeys = {
   nsubtotal: 'nsubtotal',
   /** Plain text route "/cart/<id>": where the add-card screen returns to. */
   backToCart: 'backToCart',
+  /** Plain text, a restaurant's name: an order placed there waits to be confirmed after the restart. */
+  placedOrder: 'placedOrder',
 } as const;
 
 /** Cart record, JSON, one key per restaurant. */

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { DialogHost } from './dialog-host';
 import { DialogService } from './dialog-service';
@@ -116,4 +117,40 @@ describe('dialogs', () => {
     await answer;
     await waitFor(() => expect(document.activeElement).toBe(before));
   });
+
+  it.each([
+    // Native events, outside act(): act() would flush every effect before the checks.
+    ['the confirm button', (dialog: HTMLElement) => within(dialog, 'OK').click()],
+    ['Escape', (dialog: HTMLElement) => dialog.dispatchEvent(new Event('cancel', { cancelable: true }))],
+    ['a tap outside', (dialog: HTMLElement) => dialog.click()],
+  ])(
+    'is shut and the focus back in the same task after %s, so keys typed at once land',
+    async (_how, end) => {
+      const dialogs = new DialogService();
+      render(
+        <>
+          <input aria-label="Email" />
+          <DialogHost dialogs={dialogs} />
+        </>,
+      );
+      const field = screen.getByRole('textbox', { name: 'Email' });
+      field.focus();
+      const answer = dialogs.show({ title: 'Enter Password', text: 'Please enter your password.' });
+      const dialog = (await screen.findByRole('dialog')) as HTMLDialogElement;
+      await waitFor(() => expect(dialog.open).toBe(true));
+      end(dialog);
+      // No frame has passed: nothing but the handler itself has run.
+      expect(dialog.open).toBe(false);
+      expect(document.activeElement).toBe(field);
+      await userEvent.setup({ delay: null }).keyboard('me@example.com');
+      expect(field).toHaveValue('me@example.com');
+      await answer;
+    },
+  );
 });
+
+function within(dialog: HTMLElement, name: string): HTMLElement {
+  const button = Array.from(dialog.querySelectorAll('button')).find((b) => b.textContent === name);
+  if (!button) throw new Error(`no button ${name}`);
+  return button;
+}

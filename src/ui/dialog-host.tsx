@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
-import type { DialogIcon, DialogService, DialogState } from './dialog-service';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { DialogIcon, DialogResult, DialogService, DialogState } from './dialog-service';
 import './dialog.css';
 
 const ICON_PATHS: Record<DialogIcon, string> = {
@@ -43,14 +43,26 @@ export function DialogHost(props: { dialogs: DialogService }) {
 
   useEffect(() => dialogs.subscribe(setState), [dialogs]);
 
-  useEffect(() => {
+  /**
+   * Shuts the element and gives the focus back at once. Until both have happened
+   * the page behind stays inert, so this must not wait for a frame: keys typed right
+   * after "OK" belong to the control that had the focus before the dialog.
+   */
+  const shut = () => {
+    const el = ref.current;
+    shownId.current = 0;
+    if (el?.open) el.close();
+    const target = returnFocus.current;
+    returnFocus.current = null;
+    if (target?.isConnected) target.focus();
+  };
+
+  // A layout effect, not a passive one: it runs before the browser paints.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     if (state.kind === 'none') {
-      shownId.current = 0;
-      if (el.open) el.close();
-      returnFocus.current?.focus?.();
-      returnFocus.current = null;
+      shut();
       return;
     }
     if (state.kind === 'number') setEntry(state.options.value ?? '');
@@ -63,9 +75,14 @@ export function DialogHost(props: { dialogs: DialogService }) {
   }, [state]);
 
   const id = state.kind === 'none' ? 0 : state.id;
-  const dismiss = () => {
-    if (state.kind !== 'waiting') dialogs.finish(id, { confirmed: false, cancelled: false, dismissed: true });
+  /** A control ended the dialog: shut it in the same task, then hand over the answer. */
+  const end = (result: DialogResult) => {
+    if (state.kind === 'none' || state.kind === 'waiting' || dialogs.current() !== state) return;
+    shut();
+    dialogs.finish(id, result);
   };
+
+  const dismiss = () => end({ confirmed: false, cancelled: false, dismissed: true });
 
   const onCancel = (event: Event) => {
     // Escape: the waiting form stays; others close as dismissed.
@@ -86,15 +103,18 @@ export function DialogHost(props: { dialogs: DialogService }) {
   };
 
   // A tap on the backdrop lands on the dialog element itself; Escape is its keyboard twin.
-  useEffect(() => {
+  // Registered once, before the first paint, and always acting on the dialog now shown.
+  const onBackdrop = useRef(dismiss);
+  onBackdrop.current = dismiss;
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const onClick = (event: MouseEvent) => {
-      if (event.target === el) dismiss();
+      if (event.target === el) onBackdrop.current();
     };
     el.addEventListener('click', onClick);
     return () => el.removeEventListener('click', onClick);
-  });
+  }, []);
 
   let body = null;
   if (state.kind === 'waiting') {
@@ -110,7 +130,7 @@ export function DialogHost(props: { dialogs: DialogService }) {
   } else if (state.kind === 'message' || state.kind === 'number') {
     const o = state.options;
     const finish = (confirmed: boolean) =>
-      dialogs.finish(id, {
+      end({
         confirmed,
         cancelled: !confirmed,
         dismissed: false,

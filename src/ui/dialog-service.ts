@@ -34,11 +34,34 @@ export type DialogState =
 
 type Listener = (state: DialogState) => void;
 
+/** What screens use to ask and tell. */
+export interface Dialogs {
+  show(options: MessageOptions): Promise<DialogResult>;
+  askNumber(options: NumberOptions): Promise<DialogResult>;
+  /** The waiting form: no buttons, a tap outside does not close it. */
+  wait(title: string, text?: string): void;
+  /** Closes whatever shows, as if dismissed. */
+  close(): void;
+  /** The dialogs of one screen, to be ended when the screen is dropped. */
+  forScreen(): ScreenDialogs;
+}
+
+export interface ScreenDialogs extends Dialogs {
+  /**
+   * The screen is gone: closes the dialog it shows, and drops what waits on its
+   * dialogs; nothing it asks for later shows.
+   */
+  end(): void;
+}
+
+/** A promise that never settles: the continuation of a dropped screen never runs. */
+const never = new Promise<DialogResult>(() => {});
+
 /**
  * One dialog at a time. A new dialog replaces the one showing (a replaced message
  * resolves as dismissed), which is how the waiting form gives way to the result.
  */
-export class DialogService {
+export class DialogService implements Dialogs {
   private state: DialogState = { kind: 'none' };
   private resolver: ((result: DialogResult) => void) | null = null;
   private listeners = new Set<Listener>();
@@ -74,6 +97,10 @@ export class DialogService {
     this.set({ kind: 'none' });
   }
 
+  forScreen(): ScreenDialogs {
+    return new ScreenScope(this);
+  }
+
   /** Called by the host when a control ends the dialog. */
   finish(id: number, result: DialogResult): void {
     if (this.state.kind === 'none' || this.state.id !== id) return;
@@ -99,5 +126,60 @@ export class DialogService {
   private set(state: DialogState): void {
     this.state = state;
     for (const listener of this.listeners) listener(state);
+  }
+}
+
+/**
+ * One screen's view of the dialogs. When a gate or a route change drops the screen, a
+ * dialog it left open would stay over whatever replaced it, and answering it would
+ * still run the screen's continuation (a deletion confirmed over the busy page).
+ */
+class ScreenScope implements ScreenDialogs {
+  private ended = false;
+  /** Ids of the dialogs this screen opened. */
+  private readonly mine = new Set<number>();
+
+  constructor(private readonly service: DialogService) {}
+
+  show(options: MessageOptions): Promise<DialogResult> {
+    return this.track(() => this.service.show(options));
+  }
+
+  askNumber(options: NumberOptions): Promise<DialogResult> {
+    return this.track(() => this.service.askNumber(options));
+  }
+
+  wait(title: string, text?: string): void {
+    if (this.ended) return;
+    this.service.wait(title, text);
+    this.remember();
+  }
+
+  close(): void {
+    if (!this.ended) this.service.close();
+  }
+
+  forScreen(): ScreenDialogs {
+    return this.service.forScreen();
+  }
+
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    const current = this.service.current();
+    if (current.kind !== 'none' && this.mine.has(current.id)) this.service.close();
+    this.mine.clear();
+  }
+
+  private track(open: () => Promise<DialogResult>): Promise<DialogResult> {
+    if (this.ended) return never;
+    const answer = open();
+    this.remember();
+    return answer.then((result) => (this.ended ? never : result));
+  }
+
+  private remember(): void {
+    const current = this.service.current();
+    if (current.kind !== 'none') this.mine.add(current.id);
   }
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { browsePath, checkoutPath, orderProgressPath, orderSummaryPath, restaurantPath } from './paths';
+import {
+  browsePath,
+  checkoutPath,
+  loginPath,
+  loginReturnRoute,
+  orderProgressPath,
+  orderSummaryPath,
+  restaurantPath,
+} from './paths';
 
 describe('route builders', () => {
   it.each([
@@ -24,5 +32,23 @@ describe('route builders', () => {
     [checkoutPath('a/b'), '/cart/a%2Fb'],
   ])('builds %s', (built, route) => {
     expect(built).toBe(route);
+  });
+});
+
+describe('the login return route', () => {
+  it.each([
+    ['/cart/12', '/cart/12'],
+    ['https://elsewhere.example/cart/1', '/'],
+    ['//elsewhere.example', '/'],
+    ['/cart/12/process/3', '/'],
+    ['/profile', '/'],
+    [undefined, '/'],
+  ])('%s returns to %s', (back, route) => {
+    expect(loginReturnRoute(back)).toBe(route);
+  });
+
+  it('survives the round trip through the login path', () => {
+    const url = new URL(loginPath('/cart/12'), 'http://app.test');
+    expect(loginReturnRoute(url.searchParams.get('back'))).toBe('/cart/12');
   });
 });

@@ -35,6 +35,19 @@ export function checkoutPath(vendorId: Id): string {
   return `/cart/${encodeURIComponent(String(vendorId))}`;
 }
 
+/** The login screen, asked to come back to a checkout once the customer has logged in. */
+export function loginPath(back: string): string {
+  return `${Paths.login}?back=${encodeURIComponent(back)}`;
+}
+
+/**
+ * Where the login goes after success: the `back` route it was given, only when that is
+ * a checkout of this app (nothing from outside can send a customer elsewhere), else "/".
+ */
+export function loginReturnRoute(back: unknown): string {
+  return typeof back === 'string' && /^\/cart\/[^/?#]+$/.test(back) ? back : Paths.home;
+}
+
 /** The progress page of an order placed at a restaurant. */
 export function orderProgressPath(vendorId: Id, orderId: Id): string {
   return `/cart/${encodeURIComponent(String(vendorId))}/process/${encodeURIComponent(String(orderId))}`;

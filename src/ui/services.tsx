@@ -11,7 +11,8 @@ import type { PushService } from '../device/push';
 import type { Settings } from '../device/settings';
 import type { KeyValueStore } from '../state/store';
 import type { UserDetails } from '../state/user-details';
-import type { DialogService } from './dialog-service';
+import type { CardTypeDetector } from './card-type-detector';
+import type { Dialogs } from './dialog-service';
 import type { HomeScroll } from './home-scroll';
 import type { AppNavigator } from './navigator';
 
@@ -24,10 +25,13 @@ export interface Services {
   store: KeyValueStore;
   userDetails: UserDetails;
   api: ApiClient;
-  dialogs: DialogService;
+  dialogs: Dialogs;
   nav: AppNavigator;
-  /** Discards everything in memory and starts again; the store and the route stay. */
-  restart: () => void;
+  /**
+   * Discards everything in memory and starts again; the store and the route stay, or
+   * the route becomes `path` (the old screens never draw it).
+   */
+  restart: (path?: string) => void;
   bridge: NativeBridge;
   browser: InAppBrowser;
   keyboard: Keyboard;
@@ -37,6 +41,8 @@ export interface Services {
   /** The device's current position, read once per call. */
   position: PositionService;
   homeScroll: HomeScroll;
+  /** The card-brand rules of the add-card screen. */
+  cardTypeDetector: CardTypeDetector;
 }
 
 const ServicesContext = createContext<Services | null>(null);

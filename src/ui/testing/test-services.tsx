@@ -14,6 +14,7 @@ import type { PushService } from '../../device/push';
 import { readSettings, type Settings } from '../../device/settings';
 import { MemoryStore } from '../../state/store';
 import { UserDetails } from '../../state/user-details';
+import { CardTypeDetector } from '../card-type-detector';
 import { DialogHost } from '../dialog-host';
 import { DialogService } from '../dialog-service';
 import { HomeScroll } from '../home-scroll';
@@ -70,10 +71,11 @@ export function fakeStatusBar(compatible = true): StatusBar & { calls: string[] 
 }
 
 export interface TestServices extends Services {
+  dialogs: DialogService;
   http: FakeFetch;
   store: MemoryStore;
   nav: FakeNavigator;
-  restart: Mock<() => void>;
+  restart: Mock<(path?: string) => void>;
   opened: string[];
 }
 
@@ -133,7 +135,7 @@ export function createTestServices(options: TestServiceOptions = {}): TestServic
     http,
     dialogs: new DialogService(),
     nav: new FakeNavigator(options.path ?? '/'),
-    restart: vi.fn<() => void>(),
+    restart: vi.fn<(path?: string) => void>(),
     bridge: new NativeBridge(options.statusBar ?? fakeStatusBar(false)),
     browser,
     opened,
@@ -143,6 +145,7 @@ export function createTestServices(options: TestServiceOptions = {}): TestServic
     maps: options.maps ?? noMaps,
     position: options.position ?? { current: async () => null },
     homeScroll: new HomeScroll(),
+    cardTypeDetector: new CardTypeDetector(),
   };
 }
 

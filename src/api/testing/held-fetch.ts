@@ -1,5 +1,5 @@
-import { FakeFetch } from '../../api/testing/fake-fetch';
-import type { FetchLike } from '../../api/transport';
+import type { FetchLike } from '../transport';
+import { FakeFetch } from './fake-fetch';
 
 /**
  * A fake network whose matching requests wait until the test releases them, so a

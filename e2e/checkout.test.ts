@@ -1,0 +1,173 @@
+import type { Page } from '@playwright/test';
+import type { MenuSection, OrderHistoryReply, Product, VendorProductsReply } from '../src/api/records';
+import {
+  apiAs,
+  type Customer,
+  customerWithAddress,
+  expect,
+  expectNoA11yViolations,
+  test,
+} from './support/fixtures';
+import type { TestServer } from './support/server';
+
+const SUNRISE = 'Sunrise Jerk Shack';
+
+/** A product of the restaurant that has an extras section to pick from. */
+async function productWithExtras(server: TestServer): Promise<Product> {
+  const reply = await apiAs<VendorProductsReply>(
+    server,
+    null,
+    'GET',
+    `/vendor/products/${encodeURIComponent(SUNRISE)}`,
+  );
+  const products = ((reply.sections ?? []) as MenuSection[]).flatMap((s) => s.items);
+  const found = products.find(
+    (p) => p.unavailable !== 1 && (p.options ?? []).some((o) => o.name === 'Add Extras'),
+  );
+  if (!found) throw new Error('no product with extras');
+  return found;
+}
+
+/** Home, the restaurant, one product with an extra and two more of it, then the checkout. */
+async function buildCartAndCheckout(page: Page, server: TestServer) {
+  const product = await productWithExtras(server);
+  await page.goto('/');
+  await page
+    .getByRole('link', { name: new RegExp(SUNRISE) })
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { level: 1, name: SUNRISE })).toBeVisible();
+  await page
+    .getByRole('button', { name: new RegExp(`^${product.name}`) })
+    .first()
+    .click();
+  const popup = page.getByRole('dialog', { name: product.name });
+  await popup.getByRole('checkbox', { name: /Avocado/ }).check();
+  await popup.getByRole('button', { name: 'Increase quantity' }).click();
+  await popup.getByRole('button', { name: 'Increase quantity' }).click();
+  await popup.getByRole('button', { name: /^Add to Cart/ }).click();
+  await expect(popup).toBeHidden();
+  await page.getByRole('button', { name: /^Go to Cart - \$/ }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Checkout' })).toBeVisible();
+}
+
+const checkoutButton = (page: Page) => page.getByRole('button', { name: /^Checkout - \$/ });
+
+async function addCard(page: Page, number: string) {
+  await page.getByLabel('Name on Card').fill('Ada Okafor');
+  await page.getByLabel('Card Number').pressSequentially(number);
+  await page.getByLabel('Exp Date (MM/YY)').pressSequentially('0430');
+  await page.getByLabel('CVC').pressSequentially('123');
+  await page.getByRole('button', { name: 'Save Card' }).click();
+  await expect(page.getByRole('heading', { name: 'Credit Card Added' })).toBeVisible();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+async function history(server: TestServer, customer: Customer) {
+  return apiAs<OrderHistoryReply>(server, customer, 'GET', '/order/getHistory');
+}
+
+test.describe('checkout', () => {
+  test('a customer adds a card, tips, applies a coupon and a gift card, places the order and follows it', async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    await server.admin('sim', 'speed', '600000');
+    const { customer } = await customerWithAddress(page, server, 'Checkout');
+    await buildCartAndCheckout(page, server);
+    await expect(checkoutButton(page)).toBeDisabled();
+    await expectNoA11yViolations(page, 'checkout without a card');
+
+    await page.getByRole('link', { name: 'Add Payment Method' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Add New Card' })).toBeVisible();
+    await expectNoA11yViolations(page, 'add card');
+    await addCard(page, '4242424242424242');
+    await expect(page).toHaveURL(/\/cart\/1$/);
+    await expect(page.getByText('**** **** **** 4242')).toBeVisible();
+
+    await page.getByRole('button', { name: '15%' }).click();
+    await page.getByLabel('Apply A Coupon Code').fill('FREEDELIVERY');
+    await page.getByRole('button', { name: 'Apply coupon' }).click();
+    await expect(page.getByText('Coupon Has been Applied')).toBeVisible();
+    await expectNoA11yViolations(page, 'coupon dialog');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByLabel('Apply A Gift Card').fill('KVT-GIFT-10');
+    await page.getByRole('button', { name: 'Apply gift card' }).click();
+    await expect(page.getByText('Covered With Gift Card')).toBeVisible();
+    await expect(page.getByText('FREE', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: /^Phone Number/ }).click();
+    const editor = page.getByRole('dialog', { name: 'Phone Number' });
+    await editor.getByLabel('Please enter your phone number:').pressSequentially('2155550142');
+    await expectNoA11yViolations(page, 'phone editor');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect(editor).toBeHidden();
+
+    await page.getByRole('button', { name: 'Change', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Select Payment Method' })).toBeVisible();
+    await expectNoA11yViolations(page, 'card changer');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectNoA11yViolations(page, 'checkout with a coupon and a gift card');
+
+    const shown = (await checkoutButton(page).textContent())?.match(/\$\d+\.\d\d/)?.[0];
+    await checkoutButton(page).click();
+    await expect(page.getByRole('heading', { name: 'Order Has Been Placed' })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expectNoA11yViolations(page, 'order placed');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+    const orders = (await history(server, customer)).orders ?? [];
+    expect(orders).toHaveLength(1);
+    expect(orders[0].totalCost).toBe(shown);
+
+    const toggle = page.getByRole('button', { name: 'Active Orders - 1' });
+    await expect(toggle).toBeVisible({ timeout: 15_000 });
+    await toggle.click();
+    const order = page.getByRole('listitem').filter({ hasText: orders[0].orderNumber });
+    await expect(order).toBeVisible();
+    const before = await order.textContent();
+    await server.admin('order', 'advance', String(orders[0].orderID));
+    await expect(order).not.toHaveText(before ?? '', { timeout: 15_000 });
+  });
+
+  test('a declined card shows the server error and leaves the button usable', async ({ page, server }) => {
+    const { customer } = await customerWithAddress(page, server, 'Declined');
+    await buildCartAndCheckout(page, server);
+    await page.getByRole('link', { name: 'Add Payment Method' }).click();
+    await addCard(page, '4000000000000002');
+    await expect(checkoutButton(page)).toBeEnabled();
+    await page.getByRole('button', { name: /^Phone Number/ }).click();
+    const editor = page.getByRole('dialog', { name: 'Phone Number' });
+    await editor.getByLabel('Please enter your phone number:').pressSequentially('2155550100');
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await checkoutButton(page).click();
+    await expect(page.getByText('Your card was declined.')).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(checkoutButton(page)).toBeEnabled();
+    expect((await history(server, customer)).orders ?? []).toHaveLength(0);
+  });
+
+  test('the saved-cards screen lists, and removes, a card', async ({ page, server }) => {
+    const { customer } = await customerWithAddress(page, server, 'Cards');
+    await apiAs(server, customer, 'POST', '/stripe/save_card/', {
+      name: 'Ada Okafor',
+      cardnumber: '378282246310005',
+      cvc: '1234',
+      exp_month: 4,
+      exp_year: 2031,
+    });
+    await page.goto('/payments');
+    await expect(page.getByText('0005')).toBeVisible();
+    await expectNoA11yViolations(page, 'saved cards');
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('button', { name: 'Remove the card ending in 0005' }).click();
+    await expectNoA11yViolations(page, 'remove card dialog');
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect(page.getByRole('heading', { name: 'Card Removed' })).toBeVisible();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await expect(page.getByRole('link', { name: 'Add New Payment Method' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Edit' })).toHaveCount(0);
+  });
+});

@@ -1,0 +1,195 @@
+import type { ApiClient } from '../api/api-client';
+import type { Id, OrderPayload } from '../api/records';
+import { isTransportError } from '../api/transport';
+import type { Cart } from '../menu/cart';
+import type { KeyValueStore } from '../state/store';
+import type { Dialogs } from '../ui/dialog-service';
+import type { AppNavigator } from '../ui/navigator';
+import { Paths, restaurantPath } from '../ui/paths';
+import { recordPlacedOrder } from '../ui/placed-order-notice';
+
+export const NO_PHONE_TEXT =
+  'KVT requires a phone number on your account so we can help with communication between the restaurants, drivers and yourself.';
+
+/** The wait before the page scrolls to the phone number after "No Phone". */
+export const PHONE_SCROLL_DELAY_MS = 300;
+
+export interface SubmissionDeps {
+  api: ApiClient;
+  dialogs: Dialogs;
+  nav: AppNavigator;
+  store: KeyValueStore;
+  restart: (path?: string) => void;
+  cart: Cart;
+  vendorId: string;
+  vendorName: string;
+  phone: string;
+  /** Built at the moment of sending, from what the screen shows then. */
+  payload: () => OrderPayload;
+  setButtonEnabled: (enabled: boolean) => void;
+  /** The cart lost lines: the screen shows the remaining ones. */
+  linesChanged: () => void;
+  scrollToPhone: () => void;
+  scrollToTop: () => void;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The distinct product ids of the lines, in order of first appearance. */
+export function distinctProductIds(cart: Cart): Id[] {
+  const ids: Id[] = [];
+  for (const line of cart.items) {
+    // Compared exactly as the server sent them, as the cart's removal by id does.
+    const id = line.product.id as Id;
+    if (!ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
+
+const NO_REPLY = 'KVT did not answer in time. Please check your connection and try again.';
+
+/** Ids of the customer's active orders, or null when the question gets no answer. */
+async function activeOrderIds(api: ApiClient): Promise<Id[] | null> {
+  try {
+    const reply = await api.fetchActiveOrders();
+    if (reply === undefined) return [];
+    if (!reply || !Array.isArray(reply.orders)) return null;
+    return reply.orders.filter((o) => o && typeof o === 'object').map((o) => o.id);
+  } catch (error) {
+    if (isTransportError(error)) return null;
+    throw error;
+  }
+}
+
+/**
+ * Places the order. The button is disabled from the first request on and enabled
+ * again only where the order was certainly not placed.
+ */
+export async function submitCheckout(deps: SubmissionDeps): Promise<void> {
+  const { api, dialogs, cart, vendorName } = deps;
+  if (deps.phone === '') {
+    await dialogs.show({ title: 'No Phone', text: NO_PHONE_TEXT, icon: 'error' });
+    await delay(PHONE_SCROLL_DELAY_MS);
+    deps.scrollToPhone();
+    return;
+  }
+
+  deps.setButtonEnabled(false);
+  dialogs.wait('Submitting Order...', `We're submitting your order to ${vendorName}.\nPlease Wait...`);
+  try {
+    const accepting = await api.validateVendor(deps.vendorId);
+    if (accepting?.success !== true || accepting.accepting !== true) {
+      await dialogs.show({
+        title: '',
+        text: `${vendorName} currently isn't accepting new orders. Please try again later.`,
+        icon: 'info',
+      });
+      deps.nav.go(Paths.home);
+      return;
+    }
+
+    const checked = await api.validateCartItems(distinctProductIds(cart));
+    if (checked?.success !== true) {
+      if (checked?.item_id !== undefined && checked.item_id !== null) {
+        await cannotProcess(deps, checked.item_id, String(checked.error ?? ''));
+      } else {
+        await dialogs.show({ title: 'Invalid Cart', text: String(checked?.error ?? ''), icon: 'error' });
+      }
+      return;
+    }
+  } catch (error) {
+    if (!isTransportError(error)) throw error;
+    // Nothing was ordered yet: the customer may simply try again.
+    await dialogs.show({ title: 'No Reply', text: NO_REPLY, icon: 'error' });
+    deps.setButtonEnabled(true);
+    return;
+  }
+
+  const payload = deps.payload();
+  const before = await activeOrderIds(api);
+  try {
+    const reply = await api.submitStripeOrder(payload);
+    if (reply?.success === true) {
+      placed(deps);
+      return;
+    }
+    await dialogs.show({ title: 'Error Occured', text: String(reply?.error ?? ''), icon: 'error' });
+    deps.setButtonEnabled(true);
+  } catch (error) {
+    if (!isTransportError(error)) throw error;
+    await afterLostReply(deps, before);
+  }
+}
+
+/**
+ * The order went through: the stored cart goes and the app starts afresh on the home
+ * page, which confirms the order. This screen's app never draws that home page, so
+ * the confirmation is left for the new start.
+ */
+function placed(deps: SubmissionDeps): void {
+  deps.store.remove(deps.cart.cartID);
+  recordPlacedOrder(deps.store, deps.vendorName);
+  deps.restart(Paths.home);
+}
+
+/**
+ * The order request got no reply: it may have been placed all the same. The active
+ * orders tell; only when they show no new order of this restaurant is the button
+ * given back. (The server answers a repeated identical order with the first one.)
+ */
+async function afterLostReply(deps: SubmissionDeps, before: Id[] | null): Promise<void> {
+  const { api, dialogs } = deps;
+  dialogs.wait(
+    'Checking Your Order...',
+    'KVT did not answer in time. We are checking whether your order was placed.',
+  );
+  const after = await activeOrderIds(api);
+  if (after !== null && before !== null && after.some((id) => !before.includes(id))) {
+    placed(deps);
+    return;
+  }
+  if (after === null || before === null) {
+    await dialogs.show({
+      title: 'Order Not Confirmed',
+      text: 'We could not confirm whether your order was placed. Please check your active orders on the home page before you try again.',
+      icon: 'warning',
+    });
+  } else {
+    await dialogs.show({
+      title: 'Order Not Placed',
+      text: `${NO_REPLY} Your order was not placed.`,
+      icon: 'error',
+    });
+  }
+  deps.setButtonEnabled(true);
+}
+
+async function cannotProcess(deps: SubmissionDeps, productId: Id, error: string): Promise<void> {
+  const { dialogs, cart, nav, vendorName } = deps;
+  const choice = await dialogs.show({
+    title: 'Cannot Process Cart',
+    text: error,
+    icon: 'error',
+    confirmText: 'Back to Menu',
+    cancelText: 'Review Checkout',
+  });
+  cart.removeItemByID(productId);
+  deps.linesChanged();
+  if (choice.confirmed) {
+    nav.go(restaurantPath(vendorName));
+    return;
+  }
+  if (cart.items.length === 0) {
+    await dialogs.show({
+      title: 'Empty Cart',
+      text: 'Your cart is now empty. You are being taken back to the menu.',
+      icon: 'warning',
+    });
+    nav.go(restaurantPath(vendorName));
+    return;
+  }
+  deps.setButtonEnabled(true);
+  deps.scrollToTop();
+}

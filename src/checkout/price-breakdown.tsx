@@ -1,0 +1,124 @@
+import { formatMoney } from '../api/money';
+import type { CheckoutController } from './checkout-controller';
+import { type PriceBreakdown as Breakdown, deliveryFeeText, isTipButtonActive, TIP_CHOICES } from './pricing';
+
+function Line(props: { label: string; value: string; strong?: boolean }) {
+  return (
+    <div class={`price-line${props.strong ? ' price-line--strong' : ''}`}>
+      <dt>{props.label}</dt>
+      <dd>{props.value}</dd>
+    </div>
+  );
+}
+
+/** The breakdown with the tip, coupon and gift card controls and the totals. */
+export function PriceBreakdown(props: { c: CheckoutController; breakdown: Breakdown }) {
+  const { c, breakdown: b } = props;
+  const s = c.state;
+  return (
+    <section class="checkout-section" aria-labelledby="breakdown-title">
+      <h2 id="breakdown-title" class="visually-hidden">
+        Price
+      </h2>
+      <dl class="price-lines">
+        <Line label="Sub Total" value={formatMoney(b.subtotal)} />
+        <Line label="Delivery Fee" value={deliveryFeeText(b)} />
+        {b.smallOrder ? <Line label="Under $10 Fee" value={formatMoney(b.smallOrderFee)} /> : null}
+        <Line label="Service Fee" value={formatMoney(b.serviceFee)} />
+        <Line label="Tax" value={formatMoney(b.tax)} />
+        <div class="price-line">
+          <dt>
+            Tip your courier
+            <span class="price-line__note">Any amount is appreciated!</span>
+          </dt>
+          <dd>{formatMoney(b.tip)}</dd>
+        </div>
+      </dl>
+      <fieldset class="tip-controls">
+        <legend class="visually-hidden">Tip</legend>
+        <div class="tip-controls__buttons">
+          {TIP_CHOICES.map((choice) => (
+            <button
+              key={choice.label}
+              type="button"
+              class={`tip-controls__button${isTipButtonActive(s.tip, choice.label) ? ' tip-controls__button--active' : ''}`}
+              aria-pressed={isTipButtonActive(s.tip, choice.label)}
+              onClick={() => c.chooseTip(choice.label)}
+            >
+              {choice.label}
+            </button>
+          ))}
+        </div>
+        <div class="tip-controls__custom">
+          <label for="custom-tip">Custom Amount</label>
+          <span class="tip-controls__entry">
+            <span aria-hidden="true">$</span>
+            <input
+              id="custom-tip"
+              type="number"
+              min="0"
+              step="0.01"
+              inputMode="decimal"
+              value={s.customTipText}
+              onInput={(e) => c.editCustomTip(e.currentTarget.value)}
+              onBlur={c.storeCustomTip}
+            />
+          </span>
+        </div>
+      </fieldset>
+      {s.activeCoupon ? (
+        <form
+          class="code-entry"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void c.applyCouponCode();
+          }}
+        >
+          <label for="coupon-code">Apply A Coupon Code</label>
+          <div class="code-entry__row">
+            <input
+              id="coupon-code"
+              type="text"
+              autocomplete="off"
+              value={s.couponCode}
+              onInput={(e) => c.patch({ couponCode: e.currentTarget.value })}
+            />
+            <button type="submit" class="button button--dark" disabled={s.applying} aria-label="Apply coupon">
+              Apply
+            </button>
+          </div>
+        </form>
+      ) : null}
+      <form
+        class="code-entry"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void c.applyGiftCardToCart();
+        }}
+      >
+        <label for="gift-card-code">Apply A Gift Card</label>
+        <div class="code-entry__row">
+          <input
+            id="gift-card-code"
+            type="text"
+            autocomplete="off"
+            value={s.giftCardCode}
+            onInput={(e) => c.patch({ giftCardCode: e.currentTarget.value })}
+          />
+          <button
+            type="submit"
+            class="button button--dark"
+            disabled={s.applying}
+            aria-label="Apply gift card"
+          >
+            Apply
+          </button>
+        </div>
+      </form>
+      <dl class="price-lines">
+        <Line label="Total" value={formatMoney(b.total)} strong />
+        {s.giftCard ? <Line label="Covered With Gift Card" value={s.giftCard.shown} /> : null}
+      </dl>
+    </section>
+  );
+}
