@@ -126,13 +126,22 @@ export function buildCapacitorHost(plugins: CapacitorPlugins, win: Window = wind
       quietly(handle);
       return () => quietly(handle.then((h) => h.remove()));
     },
-    currentPosition: async () => {
-      const position = await geolocation.getCurrentPosition({
-        enableHighAccuracy: false,
-        timeout: 10000,
-        maximumAge: 60000,
-      });
-      return { latitude: position.coords.latitude, longitude: position.coords.longitude };
+    geolocation: {
+      getCurrentPosition: (success, failure, options) => {
+        geolocation
+          .getCurrentPosition({
+            enableHighAccuracy: options.enableHighAccuracy ?? false,
+            timeout: options.timeout,
+            maximumAge: options.maximumAge,
+          })
+          .then(
+            (position) =>
+              success({
+                coords: { latitude: position.coords.latitude, longitude: position.coords.longitude },
+              }),
+            () => failure(),
+          );
+      },
     },
   };
 }

@@ -1,12 +1,12 @@
 import type { LatLng } from './maps/maps-service';
-import { findHost, type HostPosition } from './phone-host';
+import { findHost, type HostGeolocation } from './phone-host';
 
 /** The device's current position, asked once per call; null when it cannot be had. */
 export interface PositionService {
   current(): Promise<LatLng | null>;
 }
 
-type GeolocationLike = Pick<Geolocation, 'getCurrentPosition'>;
+type GeolocationLike = HostGeolocation;
 
 /**
  * The browser's geolocation. A refusal, an error or no answer within the time-out
@@ -44,42 +44,10 @@ export class BrowserPosition implements PositionService {
   }
 }
 
-/** The phone's own position service, with the same time limit as the browser's. */
-export class HostPositionService implements PositionService {
-  constructor(
-    private readonly read: () => Promise<HostPosition | null>,
-    private readonly timeoutMs = 10000,
-  ) {}
-
-  current(): Promise<LatLng | null> {
-    return new Promise((resolve) => {
-      let settled = false;
-      const finish = (value: LatLng | null) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve(value);
-      };
-      const timer = setTimeout(() => finish(null), this.timeoutMs + 1000);
-      Promise.resolve()
-        .then(() => this.read())
-        .then(
-          (position) =>
-            finish(
-              position && Number.isFinite(position.latitude) && Number.isFinite(position.longitude)
-                ? { lat: position.latitude, lng: position.longitude }
-                : null,
-            ),
-          () => finish(null),
-        );
-    });
-  }
-}
-
 /** The shell's position service where it offers one, else the browser's. */
 export function detectPosition(win: Window = window): PositionService {
-  const host = findHost(win);
-  const read = host?.currentPosition;
-  if (host && typeof read === 'function') return new HostPositionService(() => read.call(host));
-  return new BrowserPosition(win.navigator.geolocation);
+  const host = findHost(win)?.geolocation;
+  return new BrowserPosition(
+    host && typeof host.getCurrentPosition === 'function' ? host : win.navigator.geolocation,
+  );
 }

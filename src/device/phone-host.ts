@@ -19,13 +19,17 @@ export interface PhoneHost {
   push?: HostPushClient;
   /** Calls back each time the app comes back to the foreground; yields the undo. */
   onResume?: (callback: () => void) => () => void;
-  /** The device's current position, asked once; null when it is refused or cannot be had. */
-  currentPosition?: () => Promise<HostPosition | null>;
+  /** The phone's position service, in the browser's shape. */
+  geolocation?: HostGeolocation;
 }
 
-export interface HostPosition {
-  latitude: number;
-  longitude: number;
+/** What the app asks of a position service: one reading, with the browser's options. */
+export interface HostGeolocation {
+  getCurrentPosition(
+    success: (position: { coords: { latitude: number; longitude: number } }) => void,
+    failure: () => void,
+    options: PositionOptions,
+  ): void;
 }
 
 export interface HostStatusBar {
