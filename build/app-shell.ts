@@ -74,6 +74,37 @@ export function precompress(dir: string): number {
   return written;
 }
 
+/** The entry's own styles are the first screen's; up to this size they travel inside the page. */
+const INLINE_CSS_MAX_BYTES = 16384;
+
+/**
+ * Puts the entry's small style sheets into the page itself, so the first screen draws without
+ * waiting for another request. `css` gives a built file's text by its address.
+ */
+export function inlineEntryStyles(html: string, css: (href: string) => string | undefined): string {
+  return html.replace(
+    /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g,
+    (link, href: string) => {
+      const text = css(href);
+      if (text === undefined || Buffer.byteLength(text) > INLINE_CSS_MAX_BYTES || text.includes('</'))
+        return link;
+      return `<style>${text}</style>`;
+    },
+  );
+}
+
+/** The build mode of the app inside the phone shell (`vite build --mode shell`). */
+export const SHELL_MODE = 'shell';
+
+/**
+ * The phone apps load the app from the phone, so the API server's address must be a full
+ * http(s) address; a path would point at the phone itself.
+ */
+export function shellApiProblem(apiBaseUrl: string | undefined): string | null {
+  if (apiBaseUrl && /^https?:\/\/[^/\s]+/i.test(apiBaseUrl)) return null;
+  return `The phone apps need VITE_API_BASE_URL set to the API server's full address, such as https://api.example.com/api (got "${apiBaseUrl ?? ''}").`;
+}
+
 /**
  * After a production build: gives the offline worker the list of the build's files,
  * then writes the precompressed copies the server sends by `Accept-Encoding`, so no
@@ -81,17 +112,41 @@ export function precompress(dir: string): number {
  */
 export function appShell(): Plugin {
   let outDir = 'dist';
+  let phone = false;
   return {
     name: 'kvt-app-shell',
     apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const text = (source: string | Uint8Array) =>
+          typeof source === 'string' ? source : Buffer.from(source).toString('utf8');
+        page.source = inlineEntryStyles(text(page.source), (href) => {
+          const asset = bundle[href.replace(/^\//, '')];
+          return asset?.type === 'asset' ? text(asset.source) : undefined;
+        });
+      },
+    },
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      phone = config.mode === SHELL_MODE;
+      if (phone) {
+        const problem = shellApiProblem(config.env.VITE_API_BASE_URL);
+        if (problem) throw new Error(problem);
+      }
     },
     closeBundle: {
       sequential: true,
       order: 'post',
       handler() {
         const worker = path.join(outDir, 'sw.js');
+        if (phone) {
+          // The phone shell serves the app from its own files: no offline worker, no compressed copies.
+          fs.rmSync(worker, { force: true });
+          return;
+        }
         if (fs.existsSync(worker)) {
           const list = precacheList(walk(outDir));
           const contents = (file: string) =>

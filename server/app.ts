@@ -7,6 +7,7 @@ import { CardProcessor } from './domain/card-processor.ts';
 import { Gazetteer } from './domain/gazetteer.ts';
 import { Backoff } from './domain/login-backoff.ts';
 import { OrderSimulator } from './domain/order-simulator.ts';
+import { loadPushApi, PushSender } from './domain/push-sender.ts';
 import { randomSecret } from './domain/random.ts';
 import { RateLimiter } from './domain/rate-limiter.ts';
 import { ServiceStatus } from './domain/service-status.ts';
@@ -238,6 +239,13 @@ export async function buildServer(
   pageRoutes(app, ctx);
   trackingRoutes(app, ctx);
 
+  const push = new PushSender(
+    db,
+    await loadPushApi(config.pushApiKey),
+    app.log,
+    config.pushApiKey ? [config.pushApiKey] : [],
+  );
+  simulator.onAdvance((orderId, status) => void push.orderChanged(orderId, status));
   simulator.start();
   const minute = setInterval(() => {
     status.refresh();

@@ -62,6 +62,8 @@ export type Config = {
   /** Unauthenticated lookups by id (order status, gift card balance) that find nothing, per address per window. */
   lookupMissesPerIp: number;
   lookupWindowMs: number;
+  /** The push service's secret API key; no push messages are sent while it is unset. */
+  pushApiKey: string | null;
 };
 
 export const defaults = {
@@ -207,5 +209,6 @@ export function loadConfig(
     cityRequestsKept: num(env, 'CITY_REQUESTS_KEPT', 1, 10_000_000),
     lookupMissesPerIp: num(env, 'LOOKUP_MISSES_PER_IP', 1, 1_000_000),
     lookupWindowMs: num(env, 'LOOKUP_WINDOW_MS', 1000, 86_400_000),
+    pushApiKey: env.PUSHY_API_KEY?.trim() || null,
   };
 }

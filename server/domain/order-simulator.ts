@@ -27,6 +27,7 @@ export class OrderSimulator {
     this.timer = null;
   }
 
+  /** Hears every change of an order's status: each step forward and a cancellation. */
   onAdvance(listener: (orderId: number, status: number) => void): void {
     this.listeners.add(listener);
   }
@@ -72,6 +73,8 @@ export class OrderSimulator {
         "UPDATE orders SET status = 5, next_step_at = NULL, updated_at = ?, refund_status = 'Refund Pending' WHERE id = ? AND status < 4",
       )
       .run(this.now(), orderId);
-    return r.changes === 1;
+    if (r.changes !== 1) return false;
+    for (const l of this.listeners) l(orderId, OrderStatusCode.cancelled);
+    return true;
   }
 }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precacheList, precompress } from '../../build/app-shell.ts';
+import { inlineEntryStyles, precacheList, precompress, shellApiProblem } from '../../build/app-shell.ts';
 import { type Harness, startHarness } from '../testing/harness.ts';
 import { chooseEncoding } from './static-files.ts';
 
@@ -110,5 +110,31 @@ describe('build steps', () => {
         '.vite/manifest.json',
       ]),
     ).toEqual(['/', '/assets/a-1.js', '/assets/b-2.css', '/icons/icon-192.png', '/manifest.webmanifest']);
+  });
+
+  it('puts the small entry style sheet into the page and leaves others as links', () => {
+    const sheets: Record<string, string> = {
+      '/assets/index-1.css': 'body{margin:0}',
+      '/assets/big-2.css': `a{color:red}${' '.repeat(20000)}`,
+      '/assets/odd-3.css': 'a::after{content:"</style>"}',
+    };
+    const link = (href: string) => `<link rel="stylesheet" crossorigin href="${href}">`;
+    const page = Object.keys(sheets).map(link).join('\n');
+    expect(inlineEntryStyles(page, (href) => sheets[href]).split('\n')).toEqual([
+      '<style>body{margin:0}</style>',
+      link('/assets/big-2.css'),
+      link('/assets/odd-3.css'),
+    ]);
+  });
+
+  it.each([
+    ['https://api.korvanta.example/api', true],
+    ['http://10.0.2.2:8080/api', true],
+    ['/api', false],
+    ['', false],
+    [undefined, false],
+    ['capacitor://localhost/api', false],
+  ])('a phone build with the API at %s is %s', (address, accepted) => {
+    expect(shellApiProblem(address) === null).toBe(accepted);
   });
 });

@@ -40,15 +40,35 @@ const OrderSummaryPage = lazyScreen(() => import('../orders/order-summary-page')
 const LocationsPage = lazyScreen(() => import('../account/locations-page'));
 const OrderProgressPage = lazyScreen(() => import('../checkout/order-progress-page'));
 const CheckoutPage = lazyScreen(() => import('../checkout/checkout-page'), Framed);
-const RestaurantPage = lazyScreen(() => import('../menu/restaurant-page'), Framed);
+const loadRestaurantPage = () => import('../menu/restaurant-page');
+const RestaurantPage = lazyScreen(loadRestaurantPage, Framed);
 const SearchPage = lazyScreen(() => import('../discovery/search-page'), Framed);
 const BrowsePage = lazyScreen(() => import('../discovery/browse-page'), Framed);
 const LoginPage = lazyScreen(() => import('../account/login-page'));
 const RegisterPage = lazyScreen(() => import('../account/register-page'));
 const FilterPage = lazyScreen(() => import('../discovery/filter-page'), Framed);
 const RateReviewPage = lazyScreen(() => import('../orders/rate-review-page'));
-const OnboardingPage = lazyScreen(() => import('../account/onboarding-page'));
-const HomePage = lazyScreen(() => import('../discovery/home-page'), HomeFramed);
+const loadOnboardingPage = () => import('../account/onboarding-page');
+const OnboardingPage = lazyScreen(loadOnboardingPage);
+const loadHomePage = () => import('../discovery/home-page');
+const HomePage = lazyScreen(loadHomePage, HomeFramed);
+
+/**
+ * Starts loading the code of the screen the app opens on while the start-up still waits for the
+ * service status, so the screen draws as soon as the gates let it. Only for the screens a
+ * customer lands on.
+ */
+export function preloadFirstScreen(path: string, onboarding: boolean): void {
+  const load =
+    path === '/'
+      ? onboarding
+        ? loadOnboardingPage
+        : loadHomePage
+      : path.startsWith('/restaurant/')
+        ? loadRestaurantPage
+        : null;
+  load?.().catch(() => undefined);
+}
 
 /** The courier review route opens with a fixed name; no screen leads there. */
 export const PLACEHOLDER_COURIER = 'Your Courier';

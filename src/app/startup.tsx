@@ -1,16 +1,18 @@
 import { type JSX, render } from 'preact';
 import { ApiClient } from '../api/api-client';
 import { type ErrorReporter, HttpErrorReporter, installErrorReporter } from '../device/error-reporter';
-import { BrowserPosition } from '../device/geolocation';
+import { detectPosition } from '../device/geolocation';
 import { HostInAppBrowser } from '../device/in-app-browser';
 import { HostKeyboardService } from '../device/keyboard';
 import { createMapsService } from '../device/maps/create-maps-service';
 import { HostStatusBarService, NativeBridge } from '../device/native-bridge';
+import { findHost } from '../device/phone-host';
 import { detectPlatform } from '../device/platform';
 import { detectPush } from '../device/push';
 import type { Settings } from '../device/settings';
 import { DeviceStore } from '../state/device-store';
 import { FilterStore } from '../state/filter-store';
+import { StoreKeys } from '../state/keys';
 import type { KeyValueStore } from '../state/store';
 import { UserDetails } from '../state/user-details';
 import { CardTypeDetector } from '../ui/card-type-detector';
@@ -22,6 +24,7 @@ import { StorageNotice } from '../ui/storage-notice';
 import { App } from './app';
 import { HistoryNavigator, isReadableRoute } from './navigator';
 import { registerOfflineCache } from './offline-cache';
+import { preloadFirstScreen } from './routes';
 
 /** The start-up's own services: the root of the dialogs, which the host draws. */
 export type RootServices = Services & { dialogs: DialogService };
@@ -61,7 +64,7 @@ export function createServices(
     keyboard: new HostKeyboardService(win),
     push: detectPush(win),
     maps: createMapsService(settings),
-    position: new BrowserPosition(win.navigator.geolocation),
+    position: detectPosition(win),
     homeScroll: new HomeScroll(),
     cardTypeDetector: new CardTypeDetector(),
   };
@@ -138,7 +141,9 @@ export function start(settings: Settings, win: Window = window): void {
     }, 0);
   };
   let services = createServices(settings, store, restart, win);
-  registerOfflineCache(win);
+  preloadFirstScreen(win.location.pathname, store.read(StoreKeys.isOnBoard) === null);
+  // Inside a phone shell the app's files are on the phone already.
+  if (!findHost(win)) registerOfflineCache(win);
   services.platform.onReady(() => {
     void services.push.start().catch((error: unknown) => reporter.report(error));
     root = win.document.getElementById('root');

@@ -1,11 +1,12 @@
 import type { LatLng } from './maps/maps-service';
+import { findHost, type HostGeolocation } from './phone-host';
 
 /** The device's current position, asked once per call; null when it cannot be had. */
 export interface PositionService {
   current(): Promise<LatLng | null>;
 }
 
-type GeolocationLike = Pick<Geolocation, 'getCurrentPosition'>;
+type GeolocationLike = HostGeolocation;
 
 /**
  * The browser's geolocation. A refusal, an error or no answer within the time-out
@@ -41,4 +42,12 @@ export class BrowserPosition implements PositionService {
       }
     });
   }
+}
+
+/** The shell's position service where it offers one, else the browser's. */
+export function detectPosition(win: Window = window): PositionService {
+  const host = findHost(win)?.geolocation;
+  return new BrowserPosition(
+    host && typeof host.getCurrentPosition === 'function' ? host : win.navigator.geolocation,
+  );
 }

@@ -17,6 +17,19 @@ export interface PhoneHost {
   /** A plain system alert with an OK button. */
   alert?: (text: string) => void;
   push?: HostPushClient;
+  /** Calls back each time the app comes back to the foreground; yields the undo. */
+  onResume?: (callback: () => void) => () => void;
+  /** The phone's position service, in the browser's shape. */
+  geolocation?: HostGeolocation;
+}
+
+/** What the app asks of a position service: one reading, with the browser's options. */
+export interface HostGeolocation {
+  getCurrentPosition(
+    success: (position: { coords: { latitude: number; longitude: number } }) => void,
+    failure: () => void,
+    options: PositionOptions,
+  ): void;
 }
 
 export interface HostStatusBar {

@@ -1,4 +1,4 @@
-import { findHost } from './phone-host';
+import { findHost, type PhoneHost } from './phone-host';
 
 /** What the host tells about itself: its platform name and when its bridge is ready. */
 export interface Platform {
@@ -31,14 +31,31 @@ export class BrowserPlatform implements Platform {
 /** Inside a phone shell: its platform name and its ready signal; network events as in a browser. */
 export class HostPlatform extends BrowserPlatform {
   constructor(
-    private readonly host: { platform?: string; onReady?: (callback: () => void) => void },
-    win: Window = window,
+    private readonly host: Pick<PhoneHost, 'platform' | 'onReady' | 'onResume'>,
+    private readonly hostWin: Window = window,
   ) {
-    super(win);
+    super(hostWin);
   }
   override name(): string {
     const name = this.host.platform;
     return typeof name === 'string' && name !== '' ? name : 'browser';
+  }
+  /**
+   * Network events pause with the app in the background, so a phone that comes back to the
+   * foreground reads its network state afresh.
+   */
+  override onNetwork(offline: () => void, online: () => void): () => void {
+    const stop = super.onNetwork(offline, online);
+    const resume = this.host.onResume;
+    if (typeof resume !== 'function') return stop;
+    const stopResume = resume.call(this.host, () => {
+      if (this.hostWin.navigator.onLine === false) offline();
+      else online();
+    });
+    return () => {
+      stop();
+      if (typeof stopResume === 'function') stopResume();
+    };
   }
   override onReady(callback: () => void): void {
     const ready = this.host.onReady;

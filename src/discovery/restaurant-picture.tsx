@@ -3,10 +3,15 @@ import { safeWebUrl } from '../device/safe-url';
 import './restaurant-picture.css';
 
 /**
- * A restaurant's or category's picture in a box of fixed proportions, loaded lazily.
+ * A restaurant's or category's picture in a box of fixed proportions, loaded lazily unless it is
+ * the first screen's main picture (`priority`), which loads at once and ahead of the rest.
  * Only http(s) addresses load; a missing or broken picture leaves the neutral box.
  */
-export function RestaurantPicture(props: { src: string | null | undefined; class?: string }) {
+export function RestaurantPicture(props: {
+  src: string | null | undefined;
+  class?: string;
+  priority?: boolean;
+}) {
   const url = typeof document === 'undefined' ? null : safeWebUrl(props.src, document.baseURI);
   const [failed, setFailed] = useState<string | null>(null);
   const show = url !== null && failed !== url;
@@ -17,7 +22,8 @@ export function RestaurantPicture(props: { src: string | null | undefined; class
           class="restaurant-picture__img"
           src={url}
           alt=""
-          loading="lazy"
+          loading={props.priority ? 'eager' : 'lazy'}
+          fetchpriority={props.priority ? 'high' : undefined}
           decoding="async"
           width={640}
           height={360}

@@ -54,6 +54,26 @@ describe('large carousel', () => {
     expect(screen.getByRole('link', { name: /One/ })).toHaveAttribute('href', '/restaurant/One');
   });
 
+  it('loads the first tile picture at once and ahead of the rest, the others lazily', () => {
+    const photo = (id: number) => `https://img.example.com/${id}.jpg`;
+    const { view } = renderSlides({
+      slideType: 'large',
+      slideTitle: '',
+      slideDesc: 'KVT',
+      content: [1, 2, 3].map((id) => vendor({ id, name: `V${id}`, featured_photo: photo(id) })),
+    });
+    const pictures = [...view.container.querySelectorAll('img')].map((img) => [
+      img.getAttribute('src'),
+      img.getAttribute('loading'),
+      img.getAttribute('fetchpriority'),
+    ]);
+    expect(pictures).toEqual([
+      [photo(1), 'eager', 'high'],
+      [photo(2), 'lazy', null],
+      [photo(3), 'lazy', null],
+    ]);
+  });
+
   it('moves the marked dot to the slide the strip is scrolled to', () => {
     renderSlides({ slideType: 'large', slideTitle: '', slideDesc: 'KVT', content: kvt });
     const strip = screen.getByRole('list');

@@ -47,7 +47,8 @@ function LargeSlides(props: SlidesProps) {
         {tiles.map((vendor, index) => (
           <li class="slides__item slides__item--large" key={index}>
             <SlideTile vendor={vendor} class="slides__tile slides__tile--large">
-              <RestaurantPicture src={vendor.featured_photo} class="slides__picture" />
+              {/* The first tile is the largest picture of the first screen. */}
+              <RestaurantPicture src={vendor.featured_photo} class="slides__picture" priority={index === 0} />
               <span class="slides__shade" />
               <span class="slides__caption">
                 <span class="slides__name">{vendor.name}</span>

@@ -135,7 +135,12 @@ function RestaurantScreen(props: { vendor: string }) {
   return (
     <main class={`restaurant-page${cartShown ? ' restaurant-page--with-cart' : ''}`}>
       <div class="restaurant-page__banner">
-        <SafePicture class="restaurant-page__banner-picture" src={state.banner} fallback={defaultBanner} />
+        <SafePicture
+          class="restaurant-page__banner-picture"
+          src={state.banner}
+          fallback={defaultBanner}
+          priority
+        />
         <button
           type="button"
           class="restaurant-page__back"

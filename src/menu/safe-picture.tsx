@@ -3,9 +3,10 @@ import { safeWebUrl } from '../device/safe-url';
 
 /**
  * A decorative picture from the server, loaded only from an http(s) address; otherwise,
- * or when it fails to load, the neutral placeholder box stays.
+ * or when it fails to load, the neutral placeholder box stays. Lazily, unless it is the first
+ * screen's main picture (`priority`), which loads at once and ahead of the rest.
  */
-export function SafePicture(props: { src: unknown; class: string; fallback?: string }) {
+export function SafePicture(props: { src: unknown; class: string; fallback?: string; priority?: boolean }) {
   const [failed, setFailed] = useState(false);
   const url = safeWebUrl(props.src, document.baseURI);
   const shown = !failed && url ? url : props.fallback;
@@ -15,7 +16,8 @@ export function SafePicture(props: { src: unknown; class: string; fallback?: str
       class={props.class}
       src={shown}
       alt=""
-      loading="lazy"
+      loading={props.priority ? 'eager' : 'lazy'}
+      fetchpriority={props.priority ? 'high' : undefined}
       decoding="async"
       onError={() => setFailed(true)}
     />

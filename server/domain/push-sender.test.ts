@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { call, type Harness, login, register, startHarness } from '../testing/harness.ts';
+import { runAdminCommand } from './admin-commands.ts';
+
+type Sent = { data: Record<string, unknown>; to: string[]; options: Record<string, unknown> };
+
+// A fake of the push service's Node package, with the same constructor and send operation.
+const fake = vi.hoisted(() => ({
+  keys: [] as string[],
+  sent: [] as Sent[],
+  answer: async (): Promise<unknown> => ({ success: true, id: 'push-1', info: { devices: 1, failed: [] } }),
+}));
+
+vi.mock('pushy', () => ({
+  default: class {
+    constructor(apiKey: string) {
+      fake.keys.push(apiKey);
+    }
+    sendPushNotification(data: Record<string, unknown>, to: string[], options: Record<string, unknown>) {
+      fake.sent.push({ data, to, options });
+      return fake.answer();
+    }
+  },
+}));
+
+const KEY = 'test-secret-api-key-0123456789';
+
+/** One of the demo customer's orders, put back at the given status so the simulator can move it. */
+function demoOrder(h: Harness, status: number): number {
+  const row = h.ctx.db
+    .prepare(
+      "SELECT o.id FROM orders o JOIN customers c ON c.id = o.customer_id WHERE c.email_key = 'demo@korvanta.test' ORDER BY o.id LIMIT 1",
+    )
+    .get() as { id: number };
+  h.ctx.db.prepare('UPDATE orders SET status = ?, next_step_at = NULL WHERE id = ?').run(status, row.id);
+  return row.id;
+}
+
+function vendorOf(h: Harness, orderId: number): string {
+  return (
+    h.ctx.db
+      .prepare('SELECT v.name FROM orders o JOIN vendors v ON v.id = o.vendor_id WHERE o.id = ?')
+      .get(orderId) as { name: string }
+  ).name;
+}
+
+async function registerDevice(h: Harness, token: string, device: string): Promise<void> {
+  const r = await call(h.url, 'POST', `/api/push/registerDevice/${device}`, { token });
+  expect(r.json.success).toBe(true);
+}
+
+/** Lets the sends started by a status change reach the fake. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('push messages with the secret API key set', () => {
+  let h: Harness;
+
+  beforeAll(async () => {
+    h = await startHarness({ PUSHY_API_KEY: KEY });
+    const token = await login(h.url);
+    await registerDevice(h, token, 'phone-a');
+    await registerDevice(h, token, 'phone-b');
+    // Another customer's phone never hears of the demo customer's orders.
+    const other = await register(h.url);
+    await registerDevice(h, other.token, 'stranger-phone');
+  });
+  afterAll(() => h.stop());
+  beforeEach(() => {
+    fake.sent.length = 0;
+    fake.answer = async () => ({ success: true, id: 'push-1', info: { devices: 2, failed: [] } });
+  });
+
+  it('builds the package with the key', () => {
+    expect(fake.keys).toEqual([KEY]);
+  });
+
+  it.each([
+    ['accepted', 0, 'Order accepted'],
+    ['courier assigned', 1, 'Courier assigned'],
+    ['delivered', 3, 'Order delivered'],
+  ])('tells every phone of the customer when the order is %s', async (_state, from, title) => {
+    const id = demoOrder(h, from);
+    h.ctx.simulator.advance(id);
+    await settle();
+    expect(fake.sent).toHaveLength(1);
+    const [message] = fake.sent;
+    expect(message.to).toEqual(['phone-a', 'phone-b']);
+    expect(message.data).toMatchObject({ title, order_id: id, status: from + 1 });
+    expect(message.data.message).toContain(vendorOf(h, id));
+    expect(message.options).toMatchObject({ notification: { title, body: message.data.message } });
+  });
+
+  it('says nothing when the courier picks the order up', async () => {
+    h.ctx.simulator.advance(demoOrder(h, 2));
+    await settle();
+    expect(fake.sent).toEqual([]);
+  });
+
+  it('tells the customer of a cancellation made with the admin command', async () => {
+    const id = demoOrder(h, 1);
+    expect(runAdminCommand(h.ctx, ['order', 'cancel', String(id)]).ok).toBe(true);
+    await settle();
+    expect(fake.sent.map((m) => m.data.title)).toEqual(['Order cancelled']);
+    expect(String(fake.sent[0].data.message)).toContain('refund is pending');
+  });
+
+  it('logs a failed send without the key, and the order still moves on', async () => {
+    fake.answer = async () => {
+      throw new Error(`Request failed: https://push.invalid/push?api_key=${KEY}`);
+    };
+    const id = demoOrder(h, 0);
+    const before = h.logs.length;
+    expect(h.ctx.simulator.advance(id)).toBe(1);
+    await settle();
+    const lines = h.logs.slice(before).join('');
+    expect(lines).toContain('push message not sent');
+    expect(lines).not.toContain(KEY);
+    expect(lines).toContain('[redacted]');
+  });
+
+  it('forgets the phones the service no longer knows', async () => {
+    fake.answer = async () => ({ success: true, id: 'push-2', info: { devices: 1, failed: ['phone-b'] } });
+    h.ctx.simulator.advance(demoOrder(h, 0));
+    await settle();
+    fake.sent.length = 0;
+    h.ctx.simulator.advance(demoOrder(h, 0));
+    await settle();
+    expect(fake.sent[0].to).toEqual(['phone-a']);
+  });
+});
+
+describe('push messages without the secret API key', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    fake.keys.length = 0;
+    fake.sent.length = 0;
+    h = await startHarness();
+    const token = await login(h.url);
+    await registerDevice(h, token, 'phone-a');
+  });
+  afterAll(() => h.stop());
+
+  it('sends nothing, never loads the package and logs no error', async () => {
+    const before = h.logs.length;
+    const id = demoOrder(h, 0);
+    for (let i = 0; i < 4; i++) h.ctx.simulator.advance(id);
+    expect(h.ctx.simulator.cancel(demoOrder(h, 1))).toBe(true);
+    await settle();
+    expect(fake.keys).toEqual([]);
+    expect(fake.sent).toEqual([]);
+    const levels = h.logs.slice(before).map((line) => (JSON.parse(line) as { level: number }).level);
+    expect(levels.filter((level) => level >= 40)).toEqual([]);
+  });
+});
