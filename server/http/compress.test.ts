@@ -74,6 +74,15 @@ describe('compressed API replies', () => {
     }
   });
 
+  it('compresses a picture and keeps its own caching and policy', async () => {
+    const plain = await rawGet(`${server.url}/api/images/vendor/1.svg`, {});
+    const packed = await rawGet(`${server.url}/api/images/vendor/1.svg`, { 'Accept-Encoding': 'gzip' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(decode(packed)).toBe(plain.body.toString('utf8'));
+    expect(packed.headers['cache-control']).toBe('public, max-age=86400');
+    expect(packed.headers['content-security-policy']).toBe(plain.headers['content-security-policy']);
+  });
+
   it('sends a small reply as it is', async () => {
     const reply = await rawGet(`${server.url}/api/kvt/getDistance`, { 'Accept-Encoding': 'br, gzip' });
     expect(reply.headers['content-encoding']).toBeUndefined();
