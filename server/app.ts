@@ -15,6 +15,7 @@ import { VendorCatalog } from './domain/vendor-catalog.ts';
 import { Busy, WorkQueue } from './domain/work-queue.ts';
 import { oldestValidLogin } from './http/auth.ts';
 import { nestedDeeperThan } from './http/body-depth.ts';
+import { registerCompression } from './http/compress.ts';
 import { validationMessage } from './http/messages.ts';
 import { redactedPath } from './http/redact.ts';
 import { refuse } from './http/replies.ts';
@@ -218,6 +219,7 @@ export async function buildServer(
 
   registerSecurityHeaders(app, config);
   registerNoStore(app);
+  registerCompression(app);
 
   const hub = new StatusStreamHub(config.streamMaxTotal, config.streamMaxPerIp);
   status.onChange((v) => hub.broadcast(v));

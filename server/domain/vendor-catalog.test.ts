@@ -70,8 +70,10 @@ describe('nearby listing', () => {
   );
 
   it('the route replies with the plain records, names outside ASCII included', async () => {
+    // Uncompressed, so the length header counts the very bytes of the text.
     const res = await fetch(
       `${s.url}/api/vendor/getNearbyRestaurantsV2/1/Philadelphia/39.9556300/-75.1634300`,
+      { headers: { 'Accept-Encoding': 'identity' } },
     );
     const text = await res.text();
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
