@@ -30,6 +30,14 @@ export function hostile(sample: unknown): fc.Arbitrary<unknown> {
 }
 
 /**
+ * A reply that is mostly the well-formed one, for screens that ask several things in a
+ * row: runs then get past the first requests to the later steps and their taps.
+ */
+export function mostly(sample: unknown): fc.Arbitrary<unknown> {
+  return fc.oneof({ arbitrary: fc.constant(sample), weight: 3 }, { arbitrary: hostile(sample), weight: 1 });
+}
+
+/**
  * Failures that escape every handler while a screen works: unhandled rejections and
  * uncaught exceptions. A transport failure ending a continuation is not one of them.
  */

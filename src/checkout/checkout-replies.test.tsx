@@ -1,0 +1,174 @@
+// @vitest-environment happy-dom
+import { screen, within } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { FakeFetch } from '../api/testing/fake-fetch';
+import { FUZZ_RUNS, hostile, mostly, oneRun, settle } from '../ui/testing/hostile-replies';
+import { createTestServices, renderWithServices, TEST_API } from '../ui/testing/test-services';
+import CheckoutPage from './checkout-page';
+
+const user = {
+  id: 7,
+  email: 'ada@example.test',
+  given_name: 'Ada',
+  family_name: 'Okafor',
+  phone: '(215) 555-0100',
+};
+const address = {
+  id: 3,
+  label: 'Home',
+  str: '1520 Market Street',
+  address_1: '1520 Market Street',
+  address_2: '',
+  city: 'Philadelphia',
+  province: 'Pennsylvania',
+  country: 'US',
+  postal: '19102',
+  latitude: 39.9526,
+  longitude: -75.1652,
+};
+const cart = JSON.stringify({
+  items: [
+    {
+      product: { id: 40, name: 'Jerk Chicken', description: '', unavailable: 0, options: null },
+      variant: { id: 400, name: 'Default Title', price: 8 },
+      quantity: 2,
+      options: {},
+    },
+  ],
+  subTotal: 0,
+  phone: null,
+  deliveryNotes: null,
+  tip: null,
+  utensils: false,
+});
+const card = { id: 'card_1', brand: 'visa', last4: '4242', exp_month: 4, exp_year: 2027 };
+
+/** Answers every open dialog, the way a customer taps through them, until none is left. */
+async function answerDialogs(ui: ReturnType<typeof userEvent.setup>, pick: number) {
+  for (let i = 0; i < 5; i++) {
+    const dialog = screen.queryAllByRole('dialog').find((d) => d.closest('.checkout-page') === null);
+    if (!dialog) return;
+    const buttons = within(dialog).queryAllByRole('button');
+    if (buttons.length === 0) return;
+    await ui.click(buttons[pick % buttons.length]);
+    await settle();
+  }
+}
+
+describe('checkout under hostile replies', () => {
+  const replies = fc.record({
+    states: mostly({ success: true, states: [{ id: 1, province: 'Pennsylvania', tax_rate: 6 }] }),
+    base: mostly({ success: true, value: 2 }),
+    perMile: mostly({ success: true, value: 1.5 }),
+    fee: mostly({ success: true, value: 1.99 }),
+    couponActive: hostile({ message: 'Active coupon exists' }),
+    vendor: mostly({ success: true, vendor: { id: 1, name: 'Sunrise Jerk Shack' } }),
+    nearby: mostly({ success: true, vendors: [{ id: 1, name: 'Sunrise Jerk Shack', distance: 3.2 }] }),
+    cards: mostly({ success: true, cards: [card, { ...card, id: 'card_2', last4: '1234' }] }),
+    coupon: hostile({
+      success: true,
+      data: { coupon_amount: 5, applies_to: 'delivery', coupon_type: 'free', coupon_name: 'Free' },
+      message: 'That coupon code does not exist.',
+    }),
+    gift: hostile({ remainingValue: 10 }),
+    accepting: mostly({ success: true, accepting: true }),
+    validate: fc.oneof(
+      mostly({ success: true }),
+      hostile({ success: false, item_id: 40, error: 'Jerk Chicken is sold out.' }),
+    ),
+    active: hostile({ success: true, orders: [{ id: 5 }] }),
+    order: hostile({ success: true, order_id: 99 }),
+    storedNearby: fc.boolean(),
+    pick: fc.nat(3),
+  });
+
+  it('ends drawn with its controls usable, offers "Try Again", or leaves; nothing escapes', async () => {
+    await fc.assert(
+      fc.asyncProperty(replies, async (r) =>
+        oneRun(async () => {
+          const http = new FakeFetch(TEST_API)
+            .on('GET', '/kvt/getStates/', { json: r.states })
+            .on('GET', '/kvt/getSetting/base_delivery', { json: r.base })
+            .on('GET', '/kvt/getSetting/price_per_mile', { json: r.perMile })
+            .on('GET', '/kvt/getSetting/service_fee', { json: r.fee })
+            .on('GET', '/order/checkIfCouponIsActive/', { json: r.couponActive })
+            .on('GET', '/vendor/getVendorDetails/1', { json: r.vendor })
+            .on('GET', /^\/vendor\/getNearbyRestaurantsV2\//, { json: r.nearby })
+            .on('GET', '/stripe/get_cards/', { json: r.cards })
+            .on('POST', '/order/getCoupon/', { json: r.coupon })
+            .on('GET', /^\/customer\/checkGiftCardBalance\//, { json: r.gift })
+            .on('GET', '/restaurant/accepting/1', { json: r.accepting })
+            .on('POST', '/vendor/validateCartStripe/', { json: r.validate })
+            .on('GET', /^\/customer\/active_orders\//, { json: r.active })
+            .on('POST', '/stripe/createOrder', { json: r.order });
+          const services = createTestServices({
+            http,
+            store: {
+              access_token: 'tok',
+              user: JSON.stringify(user),
+              activeAddress: JSON.stringify(address),
+              nearby: r.storedNearby
+                ? JSON.stringify([{ id: 1, name: 'Sunrise Jerk Shack', distance: 3.2 }])
+                : '[]',
+              'stripe-cart-1': cart,
+            },
+          });
+          renderWithServices(<CheckoutPage vendor="1" />, services);
+          await settle();
+          const ui = userEvent.setup();
+          await answerDialogs(ui, r.pick);
+          if (screen.queryByRole('heading', { level: 1, name: 'Checkout' })) {
+            // The coupon entry is offered only while the server says a coupon is running.
+            const coupon = screen.queryByLabelText('Apply A Coupon Code');
+            if (coupon) {
+              await ui.type(coupon, 'FREEDELIVERY');
+              await ui.click(screen.getByRole('button', { name: 'Apply coupon' }));
+              await settle();
+              await answerDialogs(ui, r.pick);
+            }
+            await ui.type(screen.getByLabelText('Apply A Gift Card'), 'KVT-GIFT-10');
+            await ui.click(screen.getByRole('button', { name: 'Apply gift card' }));
+            await settle();
+            await answerDialogs(ui, r.pick);
+            const change = screen.queryByRole('button', { name: 'Change' });
+            if (change) {
+              await ui.click(change);
+              await ui.click(screen.getByRole('button', { name: 'Back' }));
+            }
+            const submit = screen.getByRole('button', { name: /^Checkout - / });
+            if (submit instanceof HTMLButtonElement && !submit.disabled) {
+              await ui.click(submit);
+              await settle();
+              await answerDialogs(ui, r.pick);
+              await settle();
+              await answerDialogs(ui, r.pick);
+            }
+          }
+
+          const left =
+            services.nav.visited.length > 0 ||
+            services.nav.backs > 0 ||
+            services.restart.mock.calls.length > 0;
+          if (!left) {
+            expect(screen.queryAllByRole('dialog')).toEqual([]);
+            const drawn = screen.queryByRole('heading', { level: 1, name: 'Checkout' });
+            if (drawn) {
+              // Every request has ended: no control is left waiting on one.
+              expect(screen.getByRole('button', { name: 'Back to the menu' })).toBeEnabled();
+              const apply = screen.queryByRole('button', { name: 'Apply coupon' });
+              if (apply) expect(apply).toBeEnabled();
+              expect(screen.getByRole('button', { name: 'Apply gift card' })).toBeEnabled();
+              expect(document.body.textContent).not.toMatch(/NaN|undefined/);
+            } else {
+              expect(screen.getByRole('button', { name: 'Try Again' })).toBeEnabled();
+            }
+          }
+          expect(http.unexpected).toEqual([]);
+        }),
+      ),
+      FUZZ_RUNS,
+    );
+  }, 180_000);
+});
