@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
-import { screen, within } from '@testing-library/preact';
+import { act, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeFetch } from '../api/testing/fake-fetch';
 import { FUZZ_RUNS, hostile, mostly, oneRun, settle } from '../ui/testing/hostile-replies';
 import { createTestServices, renderWithServices, TEST_API } from '../ui/testing/test-services';
 import CheckoutPage from './checkout-page';
+import OrderProgressPage from './order-progress-page';
 
 const user = {
   id: 7,
@@ -171,4 +172,47 @@ describe('checkout under hostile replies', () => {
       FUZZ_RUNS,
     );
   }, 180_000);
+});
+
+describe('order progress under hostile replies', () => {
+  const status = (order: Record<string, unknown>) => ({ success: true, order: { id: 99, ...order } });
+  const reply = fc.oneof(
+    hostile(status({ checkout_url: null, status: 1 })),
+    hostile(status({ checkout_url: 'https://pay.example/checkout/99', status: 2 })),
+    hostile(status({ checkout_url: 'https://pay.example/checkout/99', status: 5 })),
+  );
+
+  it('keeps its message or the cancelled view, opens only web addresses, and leaves only for the order', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 4 }), async (replies) =>
+        oneRun(async () => {
+          vi.useFakeTimers();
+          try {
+            const services = createTestServices({ settings: { requestTimeoutMs: 30_000 } });
+            for (const json of replies) services.http.once('GET', '/order/customer_status/99', { json });
+            services.http.on('GET', '/order/customer_status/99', { hang: true });
+            renderWithServices(<OrderProgressPage vendor="12" orderid="99" />, services);
+            for (let i = 0; i < replies.length + 1; i++) {
+              await act(async () => {
+                await vi.advanceTimersByTimeAsync(5200);
+              });
+            }
+            for (const opened of services.opened) expect(opened).toMatch(/^system:https?:/);
+            expect(services.nav.visited.every((path) => path === '/order_process/99')).toBe(true);
+            if (services.nav.visited.length === 0) {
+              const shown = [
+                screen.queryByRole('heading', { name: 'Do Not Leave The App...' }),
+                screen.queryByRole('link', { name: 'Browse the Culture' }),
+              ].filter((element) => element !== null);
+              expect(shown).toHaveLength(1);
+            }
+            expect(services.http.unexpected).toEqual([]);
+          } finally {
+            vi.useRealTimers();
+          }
+        }),
+      ),
+      FUZZ_RUNS,
+    );
+  }, 120_000);
 });
