@@ -177,9 +177,10 @@ describe('checkout under hostile replies', () => {
 describe('order progress under hostile replies', () => {
   const status = (order: Record<string, unknown>) => ({ success: true, order: { id: 99, ...order } });
   const reply = fc.oneof(
-    hostile(status({ checkout_url: null, status: 1 })),
+    mostly(status({ checkout_url: null, status: 1 })),
     hostile(status({ checkout_url: 'https://pay.example/checkout/99', status: 2 })),
     hostile(status({ checkout_url: 'https://pay.example/checkout/99', status: 5 })),
+    mostly(status({ checkout_url: 'javascript:alert(1)', status: 2 })),
   );
 
   it('keeps its message or the cancelled view, opens only web addresses, and leaves only for the order', async () => {
