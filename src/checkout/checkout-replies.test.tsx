@@ -46,16 +46,19 @@ const cart = JSON.stringify({
 });
 const card = { id: 'card_1', brand: 'visa', last4: '4242', exp_month: 4, exp_year: 2027 };
 
-/** Answers every open dialog, the way a customer taps through them, until none is left. */
-async function answerDialogs(ui: ReturnType<typeof userEvent.setup>, pick: number) {
+/** Answers every open dialog, the way a customer taps through them, until none is left; returns their titles. */
+async function answerDialogs(ui: ReturnType<typeof userEvent.setup>, pick: number): Promise<string[]> {
+  const titles: string[] = [];
   for (let i = 0; i < 5; i++) {
     const dialog = screen.queryAllByRole('dialog').find((d) => d.closest('.checkout-page') === null);
-    if (!dialog) return;
+    if (!dialog) break;
     const buttons = within(dialog).queryAllByRole('button');
-    if (buttons.length === 0) return;
+    if (buttons.length === 0) break;
+    titles.push(within(dialog).queryByRole('heading')?.textContent ?? '');
     await ui.click(buttons[pick % buttons.length]);
     await settle();
   }
+  return titles;
 }
 
 describe('checkout under hostile replies', () => {
@@ -120,6 +123,8 @@ describe('checkout under hostile replies', () => {
           await settle();
           const ui = userEvent.setup();
           await answerDialogs(ui, r.pick);
+          /** The titles of the dialogs the order button led to, once it was tapped. */
+          let submitted: string[] | null = null;
           if (screen.queryByRole('heading', { level: 1, name: 'Checkout' })) {
             // The coupon entry is offered only while the server says a coupon is running.
             const coupon = screen.queryByLabelText('Apply A Coupon Code');
@@ -142,9 +147,9 @@ describe('checkout under hostile replies', () => {
             if (submit instanceof HTMLButtonElement && !submit.disabled) {
               await ui.click(submit);
               await settle();
-              await answerDialogs(ui, r.pick);
+              submitted = await answerDialogs(ui, r.pick);
               await settle();
-              await answerDialogs(ui, r.pick);
+              submitted.push(...(await answerDialogs(ui, r.pick)));
             }
           }
 
@@ -161,6 +166,11 @@ describe('checkout under hostile replies', () => {
               const apply = screen.queryByRole('button', { name: 'Apply coupon' });
               if (apply) expect(apply).toBeEnabled();
               expect(screen.getByRole('button', { name: 'Apply gift card' })).toBeEnabled();
+              // An order that was certainly not placed gives the button back; only a cart the
+              // server called invalid keeps it off until the cart changes.
+              if (submitted && !submitted.includes('Invalid Cart')) {
+                expect(screen.getByRole('button', { name: /^Checkout - / })).toBeEnabled();
+              }
               expect(document.body.textContent).not.toMatch(/NaN|undefined/);
             } else {
               expect(screen.getByRole('button', { name: 'Try Again' })).toBeEnabled();

@@ -48,7 +48,10 @@ describe('order history, summary and review under hostile replies', () => {
       success: true,
       order: summary({
         order_status: 5,
-        line_items: [lineItem(), lineItem({ quantity: 2, options: { Sides: ['Plantain'] } })],
+        line_items: [
+          lineItem(),
+          lineItem({ quantity: 2, options: { Sides: [{ text: 'Plantain', price: 1.5 }] } }),
+        ],
       }),
     }),
     summaryAgain: mostly({ success: true, order: summary() }),
