@@ -3,21 +3,12 @@ import { screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../api/api-client';
 import { FakeFetch } from '../api/testing/fake-fetch';
-import { MemoryStore } from '../state/store';
-import { FUZZ_RUNS, hostile, near, oneRun, settle } from '../ui/testing/hostile-replies';
+import { FUZZ_RUNS, hostile, near, oneRun, overFullStore, settle } from '../ui/testing/hostile-replies';
 import { createTestServices, renderWithServices, TEST_API } from '../ui/testing/test-services';
 import ProfilePage from './profile-page';
 
 const account = { id: 7, email: 'ada@example.com', given_name: 'Ada', family_name: 'Lovelace', phone: null };
-
-/** A phone store that is full: every write fails. */
-class FullStore extends MemoryStore {
-  override write(): void {
-    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-  }
-}
 
 describe('profile under hostile replies', () => {
   const replies = fc.record({
@@ -33,15 +24,7 @@ describe('profile under hostile replies', () => {
           const http = new FakeFetch(TEST_API).on('POST', '/customer/saveDetails', { json: r.saved });
           const initial = { access_token: 'tok', user: JSON.stringify(r.stored) };
           const services = createTestServices({ http, store: initial });
-          if (r.full) {
-            services.store = new FullStore(initial);
-            services.api = new ApiClient({
-              baseUrl: TEST_API,
-              store: services.store,
-              platform: 'browser',
-              fetch: http.fetch,
-            });
-          }
+          if (r.full) overFullStore(services, initial, () => true);
           renderWithServices(<ProfilePage />, services);
           await settle();
           const ui = userEvent.setup();
