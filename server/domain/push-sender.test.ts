@@ -54,18 +54,20 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('push messages with the secret API key set', () => {
   let h: Harness;
+  let token: string;
 
   beforeAll(async () => {
     h = await startHarness({ PUSHY_API_KEY: KEY });
-    const token = await login(h.url);
-    await registerDevice(h, token, 'phone-a');
-    await registerDevice(h, token, 'phone-b');
+    token = await login(h.url);
     // Another customer's phone never hears of the demo customer's orders.
     const other = await register(h.url);
     await registerDevice(h, other.token, 'stranger-phone');
   });
   afterAll(() => h.stop());
-  beforeEach(() => {
+  beforeEach(async () => {
+    // Each case starts with both phones known, whichever case forgot one before it.
+    await registerDevice(h, token, 'phone-a');
+    await registerDevice(h, token, 'phone-b');
     fake.sent.length = 0;
     fake.answer = async () => ({ success: true, id: 'push-1', info: { devices: 2, failed: [] } });
   });
@@ -81,6 +83,7 @@ describe('push messages with the secret API key set', () => {
   ])('tells every phone of the customer when the order is %s', async (_state, from, title) => {
     const id = demoOrder(h, from);
     h.ctx.simulator.advance(id);
+    await vi.waitFor(() => expect(fake.sent).toHaveLength(1));
     await settle();
     expect(fake.sent).toHaveLength(1);
     const [message] = fake.sent;

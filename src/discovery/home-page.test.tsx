@@ -499,8 +499,8 @@ describe('HomePage frame', () => {
     expect(services.homeScroll.scrollToTop()).toBe(true);
     expect(scrollTo).toHaveBeenCalledWith({ top: 0 });
     view.unmount();
-    await settle();
-    expect(services.homeScroll.scrollToTop()).toBe(false);
+    // The page lets go of the footer's scroll as it is dropped, once its cleanups have run.
+    await waitFor(() => expect(services.homeScroll.scrollToTop()).toBe(false));
     scrollTo.mockRestore();
   });
 
@@ -510,9 +510,13 @@ describe('HomePage frame', () => {
     }) as typeof window.scrollTo);
     const first = setup();
     await screen.findByRole('heading', { name: 'All Restaurants' });
-    await settle();
     Object.defineProperty(window, 'scrollY', { configurable: true, value: 640 });
-    window.dispatchEvent(new Event('scroll'));
+    // The list keeps its place once it is fully drawn and listening, which a busy machine reaches later.
+    const remember = vi.spyOn(first.services.homeScroll, 'remember');
+    await waitFor(() => {
+      window.dispatchEvent(new Event('scroll'));
+      expect(remember).toHaveBeenCalledWith(expect.any(String), 640);
+    });
     first.view.unmount();
     Object.defineProperty(window, 'scrollY', { configurable: true, value: 0 });
 
