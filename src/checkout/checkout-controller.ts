@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'pre
 import type { Card, CartLine, Coupon } from '../api/records';
 import { isTransportError } from '../api/transport';
 import { StoreKeys } from '../state/keys';
+import { tryStoreWrite } from '../state/safe-write';
 import { checkoutPath, loginPath, Paths } from '../ui/paths';
 import { useServices } from '../ui/services';
 import { type OpenedCheckout, openCheckout } from './checkout-opening';
@@ -177,7 +178,7 @@ export function useCheckout(vendorId: string) {
 
   // The coupon check reads the subtotal as the checkout last drew it.
   useLayoutEffect(() => {
-    if (breakdown) store.write(StoreKeys.nsubtotal, storedSubtotal(breakdown));
+    if (breakdown) tryStoreWrite(() => store.write(StoreKeys.nsubtotal, storedSubtotal(breakdown)));
   });
 
   const cart = state.opened?.cart ?? null;
@@ -315,7 +316,8 @@ export function useCheckout(vendorId: string) {
   const storeNotes = () => cart?.setDeliveryNotes(current.current.deliveryNotes);
 
   const addPaymentMethod = () => {
-    store.write(StoreKeys.backToCart, checkoutPath(vendorId));
+    // Without the copy, the card screen returns to the saved cards instead of here.
+    tryStoreWrite(() => store.write(StoreKeys.backToCart, checkoutPath(vendorId)));
     nav.go(Paths.addCard);
   };
 

@@ -2,6 +2,7 @@ import type { ApiClient } from '../api/api-client';
 import type { Id, OrderPayload } from '../api/records';
 import { isTransportError } from '../api/transport';
 import type { Cart } from '../menu/cart';
+import { tryStoreWrite } from '../state/safe-write';
 import type { KeyValueStore } from '../state/store';
 import type { Dialogs } from '../ui/dialog-service';
 import type { AppNavigator } from '../ui/navigator';
@@ -130,7 +131,8 @@ export async function submitCheckout(deps: SubmissionDeps): Promise<void> {
  */
 function placed(deps: SubmissionDeps): void {
   deps.store.remove(deps.cart.cartID);
-  recordPlacedOrder(deps.store, deps.vendorName);
+  // A full phone store costs only the confirmation after the restart, never the restart.
+  tryStoreWrite(() => recordPlacedOrder(deps.store, deps.vendorName));
   deps.restart(Paths.home);
 }
 

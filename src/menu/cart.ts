@@ -1,5 +1,6 @@
 import type { CartLine, CheckoutItem, Id, TipChoice } from '../api/records';
 import { cartKey } from '../state/keys';
+import { tryStoreWrite } from '../state/safe-write';
 import type { KeyValueStore } from '../state/store';
 import { cartRecord, parseCartRecord } from './cart-record';
 import { subTotalOf } from './line-amount';
@@ -131,9 +132,13 @@ export class Cart {
     this.updateCache(this.calculateSubTotal() - amount);
   }
 
+  /**
+   * A full phone store refuses the copy; the cart in memory keeps the change, and the
+   * next write that lands stores it whole.
+   */
   updateCache(subTotal?: number): void {
     const record = cartRecord(this.items, subTotal ?? this.calculateSubTotal(), this);
-    this.store.write(this.cartID, JSON.stringify(record));
+    tryStoreWrite(() => this.store.write(this.cartID, JSON.stringify(record)));
   }
 }
 

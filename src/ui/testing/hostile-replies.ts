@@ -1,6 +1,10 @@
 import { act, cleanup } from '@testing-library/preact';
 import fc from 'fast-check';
+import { ApiClient } from '../../api/api-client';
 import { isTransportError } from '../../api/transport';
+import { MemoryStore } from '../../state/store';
+import { UserDetails } from '../../state/user-details';
+import type { TestServices } from './test-services';
 
 const junk = fc.jsonValue({ maxDepth: 2 });
 
@@ -27,6 +31,45 @@ export function near(sample: unknown): fc.Arbitrary<unknown> {
 /** Any reply at all: pure JSON of any shape, or one close to what the server sends. */
 export function hostile(sample: unknown): fc.Arbitrary<unknown> {
   return fc.oneof({ arbitrary: near(sample), weight: 3 }, { arbitrary: fc.jsonValue(), weight: 1 });
+}
+
+/**
+ * A reply that is mostly the well-formed one, for screens that ask several things in a
+ * row: runs then get past the first requests to the later steps and their taps.
+ */
+export function mostly(sample: unknown): fc.Arbitrary<unknown> {
+  return fc.oneof({ arbitrary: fc.constant(sample), weight: 3 }, { arbitrary: hostile(sample), weight: 1 });
+}
+
+/** A phone store that is full: writes of the keys `full` names fail, as a full storage's do. */
+export class FullStore extends MemoryStore {
+  constructor(
+    initial: Record<string, string>,
+    private readonly full: (key: string) => boolean,
+  ) {
+    super(initial);
+  }
+  override write(key: string, value: string): void {
+    if (this.full(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    super.write(key, value);
+  }
+}
+
+/** Moves every service that reads or writes the store onto a full one holding `initial`. */
+export function overFullStore(
+  services: TestServices,
+  initial: Record<string, string>,
+  full: (key: string) => boolean,
+): void {
+  services.store = new FullStore(initial, full);
+  services.userDetails = new UserDetails(services.store);
+  services.api = new ApiClient({
+    baseUrl: services.settings.apiBaseUrl,
+    store: services.store,
+    platform: 'browser',
+    fetch: services.http.fetch,
+    timeoutMs: services.settings.requestTimeoutMs,
+  });
 }
 
 /**
