@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Vendor } from '../api/records';
 import { isTransportError } from '../api/transport';
-import { Chevron } from '../ui/chevron';
 import { Paths } from '../ui/paths';
 import { useServices } from '../ui/services';
+import { TopBar } from '../ui/top-bar';
 import { RetryNotice } from './retry-notice';
 import { VendorCards } from './vendor-cards';
 import './browse-page.css';
-import './top-bar.css';
 
 /** "0 Restaurant", "1 Restaurant", "2 Restaurants": the "s" only above one. */
 export function restaurantCount(n: number): string {
@@ -61,16 +60,12 @@ export default function BrowsePage(props: { category: string }) {
 
   return (
     <main class="browse-page framed-content">
-      <header class="top-bar">
-        <button type="button" class="top-bar__back" onClick={() => nav.back()}>
-          <Chevron direction="left" />
-          <span class="visually-hidden">Back</span>
-        </button>
+      <TopBar>
         <div class="browse-page__titles">
           <h1 class="browse-page__title">{heading}</h1>
           <p class="browse-page__count">{restaurantCount(restaurants.length)}</p>
         </div>
-      </header>
+      </TopBar>
       {browse.kind === 'failed' ? (
         <RetryNotice
           text={browse.error ?? 'The restaurants of this category could not be loaded.'}

@@ -1,15 +1,14 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { FilterItem, FilterValues } from '../api/records';
 import type { FilterLoad, FilterStore } from '../state/filter-store';
-import { Chevron } from '../ui/chevron';
 import { Loader } from '../ui/loader';
 import { Paths } from '../ui/paths';
 import { useServices } from '../ui/services';
+import { TopBar } from '../ui/top-bar';
 import { FilterOption } from './filter-option';
 import { clearFilters, type FilterList, flipFilter } from './filter-selection';
 import { RetryNotice } from './retry-notice';
 import './filter-page.css';
-import './top-bar.css';
 
 /** The filter store's load state, followed while the screen shows. */
 export function useFilterLoad(filters: FilterStore): FilterLoad {
@@ -97,11 +96,7 @@ export default function FilterPage() {
 
 function FilterHeading(props: { count: number; onClear?: () => void }) {
   return (
-    <header class="top-bar filter-page__bar">
-      <a class="top-bar__back" href={Paths.search}>
-        <Chevron direction="left" />
-        <span class="visually-hidden">Back</span>
-      </a>
+    <TopBar backTo={Paths.search} class="filter-page__bar">
       <div class="filter-page__titles">
         <h1 class="filter-page__title">Filters</h1>
         <p class="filter-page__count" aria-live="polite">
@@ -113,6 +108,6 @@ function FilterHeading(props: { count: number; onClear?: () => void }) {
           Clear Filters
         </button>
       ) : null}
-    </header>
+    </TopBar>
   );
 }

@@ -1,4 +1,4 @@
-import './top-bar.css';
+import './retry-notice.css';
 
 /** What a list shows when its request failed or got no reply in time: a sentence and "Try Again". */
 export function RetryNotice(props: { text: string; onRetry: () => void }) {

@@ -1,15 +1,14 @@
 import { useRef } from 'preact/hooks';
 import type { Category } from '../api/records';
-import { Chevron } from '../ui/chevron';
 import { Loader } from '../ui/loader';
 import { Paths } from '../ui/paths';
 import { useServices } from '../ui/services';
+import { TopBar } from '../ui/top-bar';
 import { CategoryTile } from './category-tile';
 import { RetryNotice } from './retry-notice';
 import { useSearchRequests } from './search-requests';
 import { VendorCards } from './vendor-cards';
 import './search-page.css';
-import './top-bar.css';
 
 function FilterIcon() {
   return (
@@ -70,11 +69,7 @@ export default function SearchPage() {
 
   return (
     <main class="search-page framed-content">
-      <header class="top-bar">
-        <a class="top-bar__back" href={Paths.home}>
-          <Chevron direction="left" />
-          <span class="visually-hidden">Back</span>
-        </a>
+      <TopBar backTo={Paths.home}>
         <div class="search-page__box">
           <svg class="search-page__magnifier" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
             <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2" />
@@ -102,7 +97,7 @@ export default function SearchPage() {
             </span>
           ) : null}
         </a>
-      </header>
+      </TopBar>
       {filtered && filtered.length > 0 ? <VendorCards list={filtered} label="Filtered restaurants" /> : null}
       {state.search !== '' && state.results.length > 0 ? (
         <VendorCards list={state.results} label="Search results" />

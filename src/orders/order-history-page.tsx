@@ -4,9 +4,9 @@ import { isTransportError } from '../api/transport';
 import { Loader } from '../ui/loader';
 import { Paths } from '../ui/paths';
 import { useServices } from '../ui/services';
+import { TopBar } from '../ui/top-bar';
 import { EmptyOrdersArt } from './empty-orders-art';
 import { OrderInfo } from './order-info';
-import { TopBar } from './top-bar';
 import './order-history-page.css';
 
 type HistoryState =

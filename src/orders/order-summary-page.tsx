@@ -3,9 +3,9 @@ import type { OrderSummary } from '../api/records';
 import { isTransportError } from '../api/transport';
 import { Loader } from '../ui/loader';
 import { useServices } from '../ui/services';
+import { TopBar } from '../ui/top-bar';
 import { parseOrderId } from './order-id';
 import { ReceiptCard } from './receipt-card';
-import { TopBar } from './top-bar';
 import './order-summary-page.css';
 
 /** Every status but this one shows the cancelled notice. */
