@@ -139,6 +139,7 @@ export default function ProfilePage() {
               id="profile-phone"
               class="profile__field"
               mask={PHONE_MASK}
+              inputMode="tel"
               autocomplete="tel-national"
               placeholder="Phone Number (Required)"
               value={state.phone ?? ''}

@@ -46,4 +46,12 @@ describe('MaskedInput', () => {
     expect(input.value).toBe('(219) 555-5010');
     expect(input.selectionStart).toBe(4);
   });
+
+  it.each([
+    [undefined, 'numeric'],
+    ['tel', 'tel'],
+  ] as const)('asked for keypad %s, shows the %s keypad', (asked, shown) => {
+    render(<MaskedInput aria-label="Entry" mask="99/99" value="" onChange={() => {}} inputMode={asked} />);
+    expect(screen.getByRole('textbox', { name: 'Entry' })).toHaveAttribute('inputmode', shown);
+  });
 });

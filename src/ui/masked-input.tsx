@@ -18,7 +18,8 @@ export function MaskedInput(
       {...rest}
       ref={ref}
       type="text"
-      inputMode="numeric"
+      // Digits only unless the entry asks for another keypad (a phone entry: the telephone one).
+      inputMode={rest.inputMode ?? 'numeric'}
       value={value}
       onInput={(event) => {
         const input = event.currentTarget;
