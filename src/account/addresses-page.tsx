@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Address } from '../api/records';
 import { isTransportError } from '../api/transport';
 import { Loader } from '../ui/loader';
+import { RetryNotice } from '../ui/retry-notice';
 import { useServices } from '../ui/services';
 import { AddressCard } from './address-card';
 import { countryName } from './address-lines';
@@ -67,12 +68,10 @@ export default function AddressesPage() {
         <h1 class="addresses-page__title">My Addresses</h1>
       </header>
       {list.kind === 'unreachable' ? (
-        <div class="addresses-page__unreachable" role="alert">
-          <p>Your addresses could not be loaded. Check your connection and try again.</p>
-          <button type="button" class="button button--secondary" onClick={() => void getAddresses()}>
-            Try Again
-          </button>
-        </div>
+        <RetryNotice
+          text="Your addresses could not be loaded. Check your connection and try again."
+          onRetry={() => void getAddresses()}
+        />
       ) : (
         <ul class="addresses-page__list">
           {list.addresses.map((address) => (

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'preact/hooks';
 import type { Vendor } from '../api/records';
 import { isTransportError } from '../api/transport';
 import { Paths } from '../ui/paths';
+import { RetryNotice } from '../ui/retry-notice';
 import { useServices } from '../ui/services';
 import { TopBar } from '../ui/top-bar';
-import { RetryNotice } from './retry-notice';
 import { VendorCards } from './vendor-cards';
 import './browse-page.css';
 

@@ -3,11 +3,11 @@ import type { FilterItem, FilterValues } from '../api/records';
 import type { FilterLoad, FilterStore } from '../state/filter-store';
 import { Loader } from '../ui/loader';
 import { Paths } from '../ui/paths';
+import { RetryNotice } from '../ui/retry-notice';
 import { useServices } from '../ui/services';
 import { TopBar } from '../ui/top-bar';
 import { FilterOption } from './filter-option';
 import { clearFilters, type FilterList, flipFilter } from './filter-selection';
-import { RetryNotice } from './retry-notice';
 import './filter-page.css';
 
 /** The filter store's load state, followed while the screen shows. */

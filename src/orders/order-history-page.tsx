@@ -3,6 +3,7 @@ import type { OrderHistoryEntry } from '../api/records';
 import { isTransportError } from '../api/transport';
 import { Loader } from '../ui/loader';
 import { Paths } from '../ui/paths';
+import { RetryNotice } from '../ui/retry-notice';
 import { useServices } from '../ui/services';
 import { TopBar } from '../ui/top-bar';
 import { EmptyOrdersArt } from './empty-orders-art';
@@ -52,12 +53,10 @@ export default function OrderHistoryPage() {
       <div class="order-history__body">
         {state.kind === 'loading' ? <Loader content text="Loading Order History..." /> : null}
         {state.kind === 'unreachable' ? (
-          <div class="order-history__unreachable" role="alert">
-            <p>Your order history could not be loaded. Check your connection and try again.</p>
-            <button type="button" class="button button--secondary" onClick={() => void getOrderHistory()}>
-              Try Again
-            </button>
-          </div>
+          <RetryNotice
+            text="Your order history could not be loaded. Check your connection and try again."
+            onRetry={() => void getOrderHistory()}
+          />
         ) : null}
         {state.kind === 'loaded' && state.orders.length > 0 ? (
           <ul class="order-history__list">

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { OrderSummary } from '../api/records';
 import { isTransportError } from '../api/transport';
 import { Loader } from '../ui/loader';
+import { RetryNotice } from '../ui/retry-notice';
 import { useServices } from '../ui/services';
 import { TopBar } from '../ui/top-bar';
 import { parseOrderId } from './order-id';
@@ -96,12 +97,10 @@ export default function OrderSummaryPage(props: { orderID?: string }) {
     return (
       <main class="order-summary">
         <TopBar title="Order Summary" />
-        <div class="order-summary__body order-summary__unreachable" role="alert">
-          <p>This order could not be loaded. Check your connection and try again.</p>
-          <button type="button" class="button button--secondary" onClick={() => void getOrderSummary()}>
-            Try Again
-          </button>
-        </div>
+        <RetryNotice
+          text="This order could not be loaded. Check your connection and try again."
+          onRetry={() => void getOrderSummary()}
+        />
       </main>
     );
   }
