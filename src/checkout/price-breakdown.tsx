@@ -11,6 +11,41 @@ function Line(props: { label: string; value: string; strong?: boolean }) {
   );
 }
 
+/** A code field with its "Apply" button; Enter in the field applies too. */
+function CodeEntry(props: {
+  id: string;
+  label: string;
+  applyName: string;
+  value: string;
+  busy: boolean;
+  onInput: (value: string) => void;
+  onApply: () => void;
+}) {
+  return (
+    <form
+      class="code-entry"
+      onSubmit={(e) => {
+        e.preventDefault();
+        props.onApply();
+      }}
+    >
+      <label for={props.id}>{props.label}</label>
+      <div class="code-entry__row">
+        <input
+          id={props.id}
+          type="text"
+          autocomplete="off"
+          value={props.value}
+          onInput={(e) => props.onInput(e.currentTarget.value)}
+        />
+        <button type="submit" class="button button--dark" disabled={props.busy} aria-label={props.applyName}>
+          Apply
+        </button>
+      </div>
+    </form>
+  );
+}
+
 /** The breakdown with the tip, coupon and gift card controls and the totals. */
 export function PriceBreakdown(props: { c: CheckoutController; breakdown: Breakdown }) {
   const { c, breakdown: b } = props;
@@ -67,54 +102,25 @@ export function PriceBreakdown(props: { c: CheckoutController; breakdown: Breakd
         </div>
       </fieldset>
       {s.activeCoupon ? (
-        <form
-          class="code-entry"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void c.applyCouponCode();
-          }}
-        >
-          <label for="coupon-code">Apply A Coupon Code</label>
-          <div class="code-entry__row">
-            <input
-              id="coupon-code"
-              type="text"
-              autocomplete="off"
-              value={s.couponCode}
-              onInput={(e) => c.patch({ couponCode: e.currentTarget.value })}
-            />
-            <button type="submit" class="button button--dark" disabled={s.applying} aria-label="Apply coupon">
-              Apply
-            </button>
-          </div>
-        </form>
+        <CodeEntry
+          id="coupon-code"
+          label="Apply A Coupon Code"
+          applyName="Apply coupon"
+          value={s.couponCode}
+          busy={s.applying}
+          onInput={(couponCode) => c.patch({ couponCode })}
+          onApply={() => void c.applyCouponCode()}
+        />
       ) : null}
-      <form
-        class="code-entry"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void c.applyGiftCardToCart();
-        }}
-      >
-        <label for="gift-card-code">Apply A Gift Card</label>
-        <div class="code-entry__row">
-          <input
-            id="gift-card-code"
-            type="text"
-            autocomplete="off"
-            value={s.giftCardCode}
-            onInput={(e) => c.patch({ giftCardCode: e.currentTarget.value })}
-          />
-          <button
-            type="submit"
-            class="button button--dark"
-            disabled={s.applying}
-            aria-label="Apply gift card"
-          >
-            Apply
-          </button>
-        </div>
-      </form>
+      <CodeEntry
+        id="gift-card-code"
+        label="Apply A Gift Card"
+        applyName="Apply gift card"
+        value={s.giftCardCode}
+        busy={s.applying}
+        onInput={(giftCardCode) => c.patch({ giftCardCode })}
+        onApply={() => void c.applyGiftCardToCart()}
+      />
       <dl class="price-lines">
         <Line label="Total" value={formatMoney(b.total)} strong />
         {s.giftCard ? <Line label="Covered With Gift Card" value={s.giftCard.shown} /> : null}
