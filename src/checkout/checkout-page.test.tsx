@@ -6,27 +6,10 @@ import type { CartLine, OrderPayload } from '../api/records';
 import type { FakeFetch, FakeReply } from '../api/testing/fake-fetch';
 import { createTestServices, renderWithServices, type TestServiceOptions } from '../ui/testing/test-services';
 import CheckoutPage from './checkout-page';
+import { CUSTOMER, MARKET_STREET } from './testing/checkout-fixtures';
 
-const user = {
-  id: 7,
-  email: 'ada@example.test',
-  given_name: 'Ada',
-  family_name: 'Okafor',
-  phone: '(215) 555-0100',
-};
-const address = {
-  id: 3,
-  label: 'Home',
-  str: '1520 Market Street',
-  address_1: '1520 Market Street',
-  address_2: '',
-  city: 'Philadelphia',
-  province: 'Pennsylvania',
-  country: 'US',
-  postal: '19102',
-  latitude: 39.9526,
-  longitude: -75.1652,
-};
+const user = CUSTOMER;
+const address = MARKET_STREET;
 
 const line = (overrides: Partial<CartLine> = {}): CartLine => ({
   product: { id: 40, name: 'Jerk Chicken', description: '', unavailable: 0, options: null },

@@ -8,27 +8,10 @@ import { FUZZ_RUNS, hostile, mostly, oneRun, overFullStore, settle } from '../ui
 import { createTestServices, renderWithServices, TEST_API } from '../ui/testing/test-services';
 import CheckoutPage from './checkout-page';
 import OrderProgressPage from './order-progress-page';
+import { CUSTOMER, MARKET_STREET } from './testing/checkout-fixtures';
 
-const user = {
-  id: 7,
-  email: 'ada@example.test',
-  given_name: 'Ada',
-  family_name: 'Okafor',
-  phone: '(215) 555-0100',
-};
-const address = {
-  id: 3,
-  label: 'Home',
-  str: '1520 Market Street',
-  address_1: '1520 Market Street',
-  address_2: '',
-  city: 'Philadelphia',
-  province: 'Pennsylvania',
-  country: 'US',
-  postal: '19102',
-  latitude: 39.9526,
-  longitude: -75.1652,
-};
+const user = CUSTOMER;
+const address = MARKET_STREET;
 const cart = JSON.stringify({
   items: [
     {
