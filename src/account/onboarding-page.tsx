@@ -67,10 +67,10 @@ export default function OnboardingPage() {
 
   const [first, rest] = content.heading;
   return (
-    <main class="onboarding">
-      <div class="onboarding__bar">
+    <main class="dark-screen onboarding">
+      <div class="dark-screen__bar">
         {content.back !== null ? (
-          <button type="button" class="onboarding__back" onClick={() => send({ type: 'back' })}>
+          <button type="button" class="dark-screen__back" onClick={() => send({ type: 'back' })}>
             <Chevron direction="left" size={22} />
             Back
           </button>

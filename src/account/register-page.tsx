@@ -85,10 +85,10 @@ export default function RegisterPage() {
   };
 
   return (
-    <main class="register-page">
-      <div class="register-page__bar">
+    <main class="dark-screen register-page">
+      <div class="dark-screen__bar">
         {state.step < 3 ? (
-          <button type="button" class="register-page__back" onClick={onBack} disabled={state.creating}>
+          <button type="button" class="dark-screen__back" onClick={onBack} disabled={state.creating}>
             <BackIcon />
             Back
           </button>
