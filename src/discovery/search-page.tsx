@@ -6,6 +6,7 @@ import { RetryNotice } from '../ui/retry-notice';
 import { useServices } from '../ui/services';
 import { TopBar } from '../ui/top-bar';
 import { CategoryTile } from './category-tile';
+import { SearchNoResults } from './search-no-results';
 import { useSearchRequests } from './search-requests';
 import { VendorCards } from './vendor-cards';
 import './search-page.css';
@@ -103,9 +104,16 @@ export default function SearchPage() {
         <VendorCards list={state.results} label="Search results" />
       ) : null}
       {state.search !== '' && state.results.length === 0 ? (
-        <p class="search-page__none" role="status">
-          No Results
-        </p>
+        <SearchNoResults
+          suggestion={state.suggestion}
+          onSuggestion={(text) => {
+            searchRestaurants(text);
+            // The button goes with the results it brings; the box holds the text now searched.
+            input.current?.focus();
+          }}
+        >
+          {state.load === 'loaded' && filtered === null ? <Categories categories={state.categories} /> : null}
+        </SearchNoResults>
       ) : null}
       {lower}
     </main>

@@ -16,6 +16,8 @@ export interface SearchState {
   address: Address | null;
   search: string;
   results: Vendor[];
+  /** The closest known words the server offers when the last search found nothing. */
+  suggestion: string | null;
   categories: Category[];
   /** The restaurants matching the applied filters; null while no filter applies. */
   filteredRestaurants: Vendor[] | null;
@@ -35,6 +37,7 @@ export function useSearchRequests(services: Services, focus: () => void) {
     address,
     search: '',
     results: [],
+    suggestion: null,
     categories: [],
     filteredRestaurants: null,
     load: 'loading',
@@ -90,7 +93,9 @@ export function useSearchRequests(services: Services, focus: () => void) {
     api
       .searchRestaurants(text, address.id)
       .then((reply) => {
-        if (text === typed.current) update({ results: vendors(reply?.results) });
+        if (text === typed.current) {
+          update({ results: vendors(reply?.results), suggestion: reply?.did_you_mean ?? null });
+        }
       })
       .catch((error: unknown) => {
         if (!isTransportError(error)) throw error;
