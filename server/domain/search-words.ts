@@ -56,9 +56,12 @@ export function editDistance(a: string, b: string, max: number): number {
   if (Math.abs(a.length - b.length) > max) return max + 1;
   if (a === b) return 0;
   const n = b.length;
-  let before = new Array<number>(n + 1).fill(0);
-  let prev = Array.from({ length: n + 1 }, (_, j) => j);
-  let row = new Array<number>(n + 1).fill(0);
+  // Three rows reused from call to call: this runs over many words at every keystroke.
+  if (ROWS[0].length <= n) for (let r = 0; r < 3; r++) ROWS[r] = new Int32Array(n + 1);
+  let before = ROWS[0];
+  let prev = ROWS[1];
+  let row = ROWS[2];
+  for (let j = 0; j <= n; j++) prev[j] = j;
   for (let i = 1; i <= a.length; i++) {
     row[0] = i;
     let least = i;
@@ -71,7 +74,12 @@ export function editDistance(a: string, b: string, max: number): number {
       if (d < least) least = d;
     }
     if (least > max) return max + 1;
-    [before, prev, row] = [prev, row, before];
+    const t = before;
+    before = prev;
+    prev = row;
+    row = t;
   }
   return Math.min(prev[n], max + 1);
 }
+
+const ROWS = [new Int32Array(64), new Int32Array(64), new Int32Array(64)];

@@ -17,7 +17,10 @@ export type Found = { vendor: VendorRow; distance: number };
 /** What a restaurant's search holds: its name, culture, cuisines and menu item names. */
 export type SearchSource = { vendor: VendorRow; items: readonly string[] };
 
-/** One restaurant's words, each with the strongest place it stands in, and their display spelling. */
+/**
+ * One restaurant's words, each with the strongest place it stands in; and the words a suggestion
+ * may offer (no numbers, no small words), each with its spelling as shown.
+ */
 type Doc = { terms: Map<string, number>; words: Map<string, string> };
 
 /** How a typed word matched a word of the index: by typos made, and whether exactly (or as a form of it). */
@@ -43,7 +46,7 @@ function addField(doc: Doc, text: string, weight: number): void {
   const lower = text.normalize('NFC').toLowerCase();
   for (const shown of lower.match(/[\p{L}\p{M}\p{N}]+/gu) ?? []) {
     const w = fold(shown);
-    if (w && !doc.words.has(w)) doc.words.set(w, shown);
+    if (w && !doc.words.has(w) && !hasDigit(w) && !STOP.has(w)) doc.words.set(w, shown);
   }
   const add = (term: string) => {
     if ((doc.terms.get(term) ?? 0) < weight) doc.terms.set(term, weight);
@@ -178,25 +181,49 @@ export class VendorSearch {
     return m;
   }
 
+  /**
+   * The strongest word of `doc` that `m` matches: fewest typos, then the strongest place, then
+   * exactly. Plain loops without closures or objects per word: this runs for every restaurant
+   * nearby and every typed word, at every keystroke.
+   */
   private static best(doc: Doc, m: Matcher): DocHit | null {
-    let best: DocHit | null = null;
-    const consider = (term: string, hit: Hit, weight: number) => {
-      if (weight < m.minWeight) return;
-      const candidate = { ...hit, term, weight };
-      if (better(candidate, best)) best = candidate;
-    };
+    let term = '';
+    let typos = 0;
+    let weight = 0;
+    let exact = false;
     if (m.hits.size <= doc.terms.size) {
-      for (const [term, hit] of m.hits) {
-        const weight = doc.terms.get(term);
-        if (weight !== undefined) consider(term, hit, weight);
+      for (const [t, hit] of m.hits) {
+        const w = doc.terms.get(t);
+        if (w === undefined || w < m.minWeight) continue;
+        if (
+          term === '' ||
+          hit.typos < typos ||
+          (hit.typos === typos && (w > weight || (w === weight && hit.exact && !exact)))
+        ) {
+          term = t;
+          typos = hit.typos;
+          weight = w;
+          exact = hit.exact;
+        }
       }
     } else {
-      for (const [term, weight] of doc.terms) {
-        const hit = m.hits.get(term);
-        if (hit) consider(term, hit, weight);
+      for (const [t, w] of doc.terms) {
+        if (w < m.minWeight) continue;
+        const hit = m.hits.get(t);
+        if (hit === undefined) continue;
+        if (
+          term === '' ||
+          hit.typos < typos ||
+          (hit.typos === typos && (w > weight || (w === weight && hit.exact && !exact)))
+        ) {
+          term = t;
+          typos = hit.typos;
+          weight = w;
+          exact = hit.exact;
+        }
       }
     }
-    return best;
+    return term === '' ? null : { term, typos, weight, exact };
   }
 
   /**
@@ -206,25 +233,34 @@ export class VendorSearch {
   search(query: string, nearby: Found[], canOrder: (f: Found) => boolean = () => true): Found[] {
     const words = searchWords(query);
     if (words.length === 0 || nearby.length === 0) return [];
-    for (const f of nearby) this.docOf(f.vendor);
+    const docs = nearby.map((f) => this.docOf(f.vendor));
     this.vocabulary();
     const single = words.map((w) => this.matcher(w));
-    const joined = words.slice(1).map((w, i) => this.matcher(words[i] + w));
+    const joined: Matcher[] = [];
+    for (let i = 1; i < words.length; i++) joined.push(this.matcher(words[i - 1] + words[i]));
     const scored: Score[] = [];
-    for (const found of nearby) {
-      const doc = this.docOf(found.vendor);
-      const hits = single.map((m) => VendorSearch.best(doc, m));
+    const hits: (DocHit | null)[] = new Array(words.length);
+    for (let d = 0; d < nearby.length; d++) {
+      const doc = docs[d];
+      let any = false;
+      for (let i = 0; i < single.length; i++) {
+        hits[i] = VendorSearch.best(doc, single[i]);
+        if (hits[i]) any = true;
+      }
       let phrases = 0;
-      joined.forEach((m, i) => {
-        const [a, b] = [hits[i], hits[i + 1]];
-        const together = VendorSearch.best(doc, m);
+      for (let i = 0; i < joined.length; i++) {
+        const a = hits[i];
+        const b = hits[i + 1];
+        const together = VendorSearch.best(doc, joined[i]);
         if (together) {
+          any = true;
           phrases++;
           if (better(together, a)) hits[i] = together;
           const second = { ...together, typos: 0 };
           if (better(second, b)) hits[i + 1] = second;
         } else if (a && b && doc.terms.has(a.term + b.term)) phrases++;
-      });
+      }
+      if (!any) continue;
       let matched = 0;
       let typos = 0;
       let weight = 0;
@@ -236,9 +272,8 @@ export class VendorSearch {
         weight += h.weight;
         if (h.exact) exact++;
       }
-      if (matched > 0) {
-        scored.push({ found, matched, typos, weight, phrases, exact, canOrder: canOrder(found) });
-      }
+      const found = nearby[d];
+      scored.push({ found, matched, typos, weight, phrases, exact, canOrder: canOrder(found) });
     }
     // `nearby` is already nearest first and the sort is stable, so equal scores keep that order.
     scored.sort(
@@ -263,7 +298,6 @@ export class VendorSearch {
     const known = new Map<string, { shown: string; count: number }>();
     for (const f of nearby) {
       for (const [w, shown] of this.docOf(f.vendor).words) {
-        if (hasDigit(w) || STOP.has(w)) continue;
         const k = known.get(w);
         if (k) k.count++;
         else known.set(w, { shown, count: 1 });
