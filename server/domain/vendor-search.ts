@@ -26,7 +26,7 @@ type Doc = { terms: Map<string, number>; words: Map<string, string> };
 /** How a typed word matched a word of the index: by typos made, and whether exactly (or as a form of it). */
 type Hit = { typos: number; exact: boolean };
 /** Every word of the index a typed word matches; `minWeight` 2 keeps a lone letter to names and cuisines. */
-type Matcher = { hits: Map<string, Hit>; minWeight: number };
+type Matcher = { hits: Map<string, Hit>; minWeight: number; byDoc: Map<Doc, DocHit | null> };
 type DocHit = Hit & { term: string; weight: number };
 
 /**
@@ -175,8 +175,8 @@ export class VendorSearch {
         }
       }
     }
-    const m = { hits, minWeight: word.length === 1 ? WEIGHT.kind : WEIGHT.item };
-    if (this.matchers.size >= 2000) this.matchers.clear();
+    const m = { hits, minWeight: word.length === 1 ? WEIGHT.kind : WEIGHT.item, byDoc: new Map() };
+    if (this.matchers.size >= 1000) this.matchers.clear();
     this.matchers.set(word, m);
     return m;
   }
@@ -187,6 +187,15 @@ export class VendorSearch {
    * nearby and every typed word, at every keystroke.
    */
   private static best(doc: Doc, m: Matcher): DocHit | null {
+    // The same words come again at every keystroke, from every customer nearby.
+    const known = m.byDoc.get(doc);
+    if (known !== undefined) return known;
+    const found = VendorSearch.strongest(doc, m);
+    m.byDoc.set(doc, found);
+    return found;
+  }
+
+  private static strongest(doc: Doc, m: Matcher): DocHit | null {
     let term = '';
     let typos = 0;
     let weight = 0;
