@@ -114,6 +114,7 @@ describe('search relevance', () => {
     ['dish', 'mac and cheese', ['Heritage Supper Club', 'Midnight Wings & Waffles'], 6],
     ['other name of a dish', 'macaroni and cheese', ['Heritage Supper Club', 'Midnight Wings & Waffles'], 6],
     ['cuisine and name', 'soul food', ["Nana Pearl's Soul Kitchen", 'Uptown Vegan Soul'], 2],
+    ['generic word', 'haitian food', ['The Grand Griot Buffet', 'Kreyòl Kafe'], 2],
     ['spelling', 'doro wot', ['Addis Injera House', 'Asmara Coffee & Bread'], 4],
   ] as const)('%s: %j has %j in the first %i', async (_kind, query, expected, n) => {
     const first = (await names(query)).slice(0, n);

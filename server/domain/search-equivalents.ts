@@ -58,4 +58,8 @@ export const STOP_WORDS: readonly string[] = [
   'nearby',
   'some',
   'any',
+  // Every restaurant here serves food: "haitian food" means Haitian.
+  'food',
+  'restaurant',
+  'restaurants',
 ];
