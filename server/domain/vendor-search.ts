@@ -191,6 +191,8 @@ export class VendorSearch {
     const known = m.byDoc.get(doc);
     if (known !== undefined) return known;
     const found = VendorSearch.strongest(doc, m);
+    // Bounded: a word searched all over the country would otherwise keep an entry per restaurant.
+    if (m.byDoc.size >= 4096) m.byDoc.clear();
     m.byDoc.set(doc, found);
     return found;
   }
