@@ -16,10 +16,12 @@ import { Busy, WorkQueue } from './domain/work-queue.ts';
 import { oldestValidLogin } from './http/auth.ts';
 import { nestedDeeperThan } from './http/body-depth.ts';
 import { registerCompression } from './http/compress.ts';
+import { capConnectionsPerAddress } from './http/connection-cap.ts';
+import { registerCors } from './http/cors.ts';
 import { validationMessage } from './http/messages.ts';
 import { redactedPath } from './http/redact.ts';
 import { refuse } from './http/replies.ts';
-import { registerNoStore, registerSecurityHeaders, securityHeaders } from './http/security.ts';
+import { registerHsts, registerNoStore, registerSecurityHeaders, securityHeaders } from './http/security.ts';
 import { StaticFiles } from './http/static-files.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { addressRoutes } from './routes/addresses.ts';
@@ -159,6 +161,8 @@ export async function buildServer(
         }),
       },
     },
+    // Every request is logged once when it ends, below: at info only when slow.
+    disableRequestLogging: true,
     bodyLimit: config.bodyLimit,
     trustProxy: trustProxyOption(config.trustProxy),
     // A request must arrive whole within this time, however slowly its bytes trickle in.
@@ -207,7 +211,7 @@ export async function buildServer(
     const { status, error } = errorText(err);
     if (err instanceof Busy) reply.header('Retry-After', String(err.retryAfterSeconds));
     if (status >= 500) req.log.error({ err }, 'request failed');
-    else req.log.info({ code: err.code ?? 'refused', status }, error);
+    else req.log.debug({ code: err.code ?? 'refused', status }, error);
     return refuse(reply, status, error);
   });
 
@@ -217,8 +221,20 @@ export async function buildServer(
     return files.serve(req, reply);
   });
 
+  capConnectionsPerAddress(app.server, config.connMaxPerIp, (address) =>
+    app.log.warn({ address }, 'connection refused: too many open from one address'),
+  );
+  registerCors(app, config);
   registerSecurityHeaders(app, config);
+  registerHsts(app, config);
   registerNoStore(app);
+  app.addHook('onResponse', async (req, reply) => {
+    const responseTime = reply.elapsedTime;
+    // The status stream stays open by design; its length says nothing about speed.
+    const slow = responseTime >= config.slowRequestMs && !req.url.startsWith('/api/kvt/statussse');
+    if (slow) req.log.info({ req, res: reply, responseTime }, 'slow request');
+    else req.log.debug({ req, res: reply, responseTime }, 'request completed');
+  });
   registerCompression(app);
 
   const hub = new StatusStreamHub(config.streamMaxTotal, config.streamMaxPerIp);

@@ -11,7 +11,7 @@ let addressId: number;
 let orderId: number;
 
 beforeAll(async () => {
-  h = await startHarness({ LOGIN_MAX_PER_IP: '1000' });
+  h = await startHarness({ LOGIN_MAX_PER_IP: '1000', LOG_LEVEL: 'debug' });
   token = await login(h.url);
   const customer = h.ctx.db.prepare('SELECT id FROM customers WHERE email_key = ?').get(DEMO.email) as {
     id: number;
@@ -56,7 +56,7 @@ describe('the log', () => {
     const log = await logged(() =>
       fetch(h.url + pathOf(), { headers: { Authorization: `Bearer ${token}` } }),
     );
-    expect(log).toContain('incoming request');
+    expect(log).toContain('request completed');
     expect(log).not.toContain(secretOf());
   });
 

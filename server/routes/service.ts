@@ -5,6 +5,7 @@ import { formatDay } from '../domain/hours.ts';
 import { feeSettings } from '../domain/order-service.ts';
 import type { RateLimiter } from '../domain/rate-limiter.ts';
 import type { StatusValue } from '../domain/service-status.ts';
+import { maskValue } from '../http/mask-secrets.ts';
 import { refuse } from '../http/replies.ts';
 import { coordinate, noBody, params, text } from '../http/schemas.ts';
 
@@ -197,8 +198,10 @@ function anonymousWrite(limiter: RateLimiter, address: string, reply: FastifyRep
  * The stored form of an error report: its JSON text when it fits `maxBytes`, otherwise the start of
  * its `error` text (the stack trace, the part worth keeping), marked as shortened and still JSON.
  */
-export function storedReport(body: unknown, maxBytes: number): string {
-  const whole = JSON.stringify(body ?? {});
+export function storedReport(raw: unknown, maxBytes: number): string {
+  // Card numbers and tokens the failure text quotes are masked before anything is kept.
+  const body = maskValue(raw ?? {});
+  const whole = JSON.stringify(body);
   if (Buffer.byteLength(whole) <= maxBytes) return whole;
   const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
   let text = typeof error === 'string' ? error : whole;
