@@ -219,11 +219,11 @@ function hostList(raw: string | undefined): string[] {
     .map((s) => s.trim().toLowerCase())
     .filter((s) => s !== '');
   for (const h of list) {
-    const [name, port, extra] = h.startsWith('[') ? [h, undefined, undefined] : h.split(':');
+    const [name, port, extra] = h.startsWith('[') ? h.slice(1).split(/\](?::|$)/) : h.split(':');
     if (
-      extra !== undefined ||
+      (extra !== undefined && extra !== '') ||
       !(HOST_NAME.test(name ?? '') || IPV6.test(name ?? '')) ||
-      (port !== undefined && !/^\d{1,5}$/.test(port))
+      (port !== undefined && port !== '' && !/^\d{1,5}$/.test(port))
     )
       throw new ConfigError(
         `ALLOWED_HOSTS must list host names such as shop.example.com, comma-separated (got "${h}")`,

@@ -88,9 +88,16 @@ export function serviceRoutes(app: FastifyInstance, ctx: AppContext, hub: Status
       reply.header('Retry-After', String(STREAM_RETRY_AFTER_S));
       return refuse(reply, 503, 'The service status is not available right now. Please try again shortly.');
     }
+    // Headers set before the route (cross-origin access) go out with the stream's own.
+    const early = Object.fromEntries(
+      Object.entries(reply.getHeaders()).filter(
+        (e): e is [string, string | number | string[]] => e[1] !== undefined,
+      ),
+    );
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
+      ...early,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',
