@@ -24,8 +24,10 @@ import { registerCompression } from './http/compress.ts';
 import { capConnectionsPerAddress } from './http/connection-cap.ts';
 import { registerCors } from './http/cors.ts';
 import { validationMessage } from './http/messages.ts';
+import { describeApi, RouteCatalogue } from './http/openapi.ts';
 import { redactedPath } from './http/redact.ts';
 import { refuse } from './http/replies.ts';
+import { plainTextRoutes } from './http/reply-schemas.ts';
 import { registerHsts, registerNoStore, registerSecurityHeaders, securityHeaders } from './http/security.ts';
 import { StaticFiles } from './http/static-files.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -41,10 +43,15 @@ import { trackingRoutes } from './routes/tracking.ts';
 
 export type Server = {
   app: FastifyInstance;
+  /** Every API route with what it takes and answers. */
+  catalogue: RouteCatalogue;
   ctx: AppContext;
   hub: StatusStreamHub;
   close(): Promise<void>;
 };
+
+/** One API reply as it left, for tests that check replies against the API description. */
+export type SentReply = { method: string; route: string; status: number; type: string; body: string };
 
 class BadBody extends Error {
   statusCode = 400;
@@ -60,12 +67,7 @@ class PlainTextRefused extends Error {
  * Routes to which the app itself posts its JSON as plain text. Any other route refuses a plain-text
  * body: a hostile page can make a visitor's browser post plain text anywhere without asking.
  */
-const PLAIN_TEXT_ROUTES = new Set([
-  '/api/customer/savePhoneNumber',
-  '/api/order/getCoupon',
-  '/api/order/getSummary',
-  '/api/error/report',
-]);
+const PLAIN_TEXT_ROUTES = plainTextRoutes('/api');
 
 /** Bodies arrive as JSON declared either as JSON or, on a few routes, as plain text; an empty body is no body. */
 function jsonBodyParser(maxDepth: number) {
@@ -125,7 +127,7 @@ function trustProxyOption(
 
 export async function buildServer(
   config: Config,
-  opts: { logStream?: NodeJS.WritableStream } = {},
+  opts: { logStream?: NodeJS.WritableStream; onReply?: (reply: SentReply) => void } = {},
 ): Promise<Server> {
   const db = openDatabase(config.dataDir);
   const processor = new CardProcessor(db);
@@ -230,6 +232,23 @@ export async function buildServer(
     app.log.warn({ address }, 'connection refused: too many open from one address'),
   );
   registerCors(app, config);
+  const catalogue = new RouteCatalogue('/api');
+  catalogue.register(app);
+  const onReply = opts.onReply;
+  if (onReply) {
+    // Before compression, so the reply is still its text.
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (typeof payload === 'string' && isApiPath(req.url))
+        onReply({
+          method: req.method,
+          route: req.routeOptions.url ?? '',
+          status: reply.statusCode,
+          type: String(reply.getHeader('content-type') ?? ''),
+          body: payload,
+        });
+      return payload;
+    });
+  }
   registerSecurityHeaders(app, config);
   registerHsts(app, config);
   registerNoStore(app);
@@ -256,6 +275,7 @@ export async function buildServer(
       orderRoutes(api, ctx);
       imageRoutes(api, ctx);
       adminRoutes(api, ctx);
+      api.get('/openapi.json', async () => describeApi(catalogue));
     },
     { prefix: '/api' },
   );
@@ -282,6 +302,7 @@ export async function buildServer(
 
   return {
     app,
+    catalogue,
     ctx,
     hub,
     async close() {

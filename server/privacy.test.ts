@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/database.ts';
+import { expectRepliesDescribed } from './testing/api-description.ts';
 import { call, DEMO, type Harness, login, startHarness } from './testing/harness.ts';
 
 let h: Harness;
@@ -25,7 +26,13 @@ beforeAll(async () => {
     h.ctx.db.prepare('SELECT id FROM orders WHERE customer_id = ? LIMIT 1').get(customer.id) as { id: number }
   ).id;
 });
-afterAll(() => h.stop());
+afterAll(async () => {
+  try {
+    await expectRepliesDescribed(h);
+  } finally {
+    await h.stop();
+  }
+});
 
 /** Log lines written while `send` ran. */
 async function logged(send: () => Promise<unknown>): Promise<string> {
