@@ -12,7 +12,7 @@ import { CardProcessor } from './domain/card-processor.ts';
 import { Gazetteer } from './domain/gazetteer.ts';
 import { Backoff } from './domain/login-backoff.ts';
 import { OrderSimulator } from './domain/order-simulator.ts';
-import { loadPushApi, PushSender } from './domain/push-sender.ts';
+import { PushSender, pushHttpApi } from './domain/push-sender.ts';
 import { randomSecret } from './domain/random.ts';
 import { RateLimiter } from './domain/rate-limiter.ts';
 import { ServiceStatus } from './domain/service-status.ts';
@@ -284,7 +284,7 @@ export async function buildServer(
 
   const push = new PushSender(
     db,
-    await loadPushApi(config.pushApiKey),
+    pushHttpApi(config.pushApiKey, config.pushApiUrl),
     app.log,
     config.pushApiKey ? [config.pushApiKey] : [],
   );

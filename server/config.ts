@@ -64,6 +64,8 @@ export type Config = {
   lookupWindowMs: number;
   /** The push service's secret API key; no push messages are sent while it is unset. */
   pushApiKey: string | null;
+  /** Where the push service's HTTP API answers. */
+  pushApiUrl: string;
   /** Web origins allowed to call the API from a page of their own (the phone shells); none by default. */
   corsOrigins: string[];
   /** Host names accepted as the base of absolute links when PUBLIC_URL is unset. */
@@ -174,6 +176,14 @@ export function trustProxySetting(raw: string | undefined): false | number | str
   return list;
 }
 
+/** An http or https origin without a path; null when unset. */
+function origin(raw: string | undefined, name: string): string | null {
+  const v = raw?.trim() || null;
+  if (v !== null && !/^https?:\/\/[^/\s?#]+$/.test(v))
+    throw new ConfigError(`${name} must be an origin such as https://example.com (no path)`);
+  return v;
+}
+
 /** An on/off setting: unset gives null; anything but the usual spellings is refused. */
 function flag(raw: string | undefined, name: string): boolean | null {
   if (raw === undefined || raw.trim() === '') return null;
@@ -244,10 +254,7 @@ export function loadConfig(
   if (adminToken !== null && adminToken.length < 16) {
     throw new ConfigError('ADMIN_TOKEN must be at least 16 characters long');
   }
-  const publicUrl = env.PUBLIC_URL?.trim() || null;
-  if (publicUrl !== null && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
-    throw new ConfigError('PUBLIC_URL must be an origin such as https://example.com (no path)');
-  }
+  const publicUrl = origin(env.PUBLIC_URL, 'PUBLIC_URL');
   const mapsKey = env.VITE_GOOGLE_MAPS_KEY || '';
   const logLevel = (env.LOG_LEVEL || defaults.LOG_LEVEL).trim().toLowerCase();
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel))
@@ -303,6 +310,7 @@ export function loadConfig(
     lookupMissesPerIp: num(env, 'LOOKUP_MISSES_PER_IP', 1, 1_000_000),
     lookupWindowMs: num(env, 'LOOKUP_WINDOW_MS', 1000, 86_400_000),
     pushApiKey: env.PUSHY_API_KEY?.trim() || null,
+    pushApiUrl: origin(env.PUSHY_API_URL, 'PUSHY_API_URL') ?? 'https://api.pushy.me',
     corsOrigins: corsOriginsSetting(env.CORS_ORIGINS),
     allowedHosts: hostList(env.ALLOWED_HOSTS),
     connMaxPerIp: num(env, 'CONN_MAX_PER_IP', 1, 1_000_000, true),
