@@ -70,6 +70,10 @@ function announce(
   console.log(`  status:     ${config.initialStatus} (online=${v.online} busy=${v.busy})`);
   console.log(`  demo login: ${DEMO_CUSTOMER.email} / ${DEMO_CUSTOMER.password}`);
   console.log(`  admin:      npm run admin -- help${config.adminToken ? ' (remote admin route on)' : ''}`);
+  if (!fs.existsSync(path.join(config.staticDir, 'index.html')))
+    console.log(
+      `  warning:    no app build in ${config.staticDir}; pages show a notice, the API works (npm run build, or BUILD_APP=1)`,
+    );
   if (config.corsOrigins.length > 0) console.log(`  CORS:       ${config.corsOrigins.join(', ')}`);
   if (
     !config.publicUrl &&
