@@ -70,6 +70,8 @@ describe('every setting is checked', () => {
     ['ALLOWED_HOSTS', 'http://shop.example.com', /ALLOWED_HOSTS must list host names/],
     ['HSTS', 'always', /HSTS must be auto, on or off/],
     ['CONN_MAX_PER_IP', '0', /CONN_MAX_PER_IP must be a whole number from 1/],
+    ['APP_VERSION', '5.2', /APP_VERSION must be three whole numbers/],
+    ['PUSHY_API_URL', 'ftp://push.example', /PUSHY_API_URL must be an origin/],
   ])('%s=%j is refused', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);
   });

@@ -176,6 +176,14 @@ export function trustProxySetting(raw: string | undefined): false | number | str
   return list;
 }
 
+/** An app version as the app compares it: three whole numbers joined by dots. */
+function version(raw: string | undefined, name: string): string | null {
+  const v = raw?.trim() || null;
+  if (v !== null && !/^\d{1,6}\.\d{1,6}\.\d{1,6}$/.test(v))
+    throw new ConfigError(`${name} must be three whole numbers joined by dots, such as 5.2.7 (got "${raw}")`);
+  return v;
+}
+
 /** An http or https origin without a path; null when unset. */
 function origin(raw: string | undefined, name: string): string | null {
   const v = raw?.trim() || null;
@@ -276,9 +284,9 @@ export function loadConfig(
     serviceRadiusMi: num(env, 'SERVICE_RADIUS_MI', 1, 500),
     maxDeliveryMi: num(env, 'MAX_DELIVERY_MI', 0.5, 500),
     logLevel,
-    appVersion: env.APP_VERSION || defaults.APP_VERSION,
-    appVersionIos: env.APP_VERSION_IOS || null,
-    appVersionAndroid: env.APP_VERSION_ANDROID || null,
+    appVersion: version(env.APP_VERSION, 'APP_VERSION') ?? defaults.APP_VERSION,
+    appVersionIos: version(env.APP_VERSION_IOS, 'APP_VERSION_IOS'),
+    appVersionAndroid: version(env.APP_VERSION_ANDROID, 'APP_VERSION_ANDROID'),
     allowGoogleMaps: flag(env.CSP_ALLOW_GOOGLE_MAPS, 'CSP_ALLOW_GOOGLE_MAPS') ?? mapsKey !== '',
     publicUrl,
     buildApp: flag(env.BUILD_APP, 'BUILD_APP') ?? true,
