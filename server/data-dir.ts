@@ -32,7 +32,11 @@ function nearestExisting(dir: string): string {
  * missing, readable by its owner only (an existing folder is narrowed too: it holds the database
  * and the admin secret), and writable.
  */
-export function prepareDataDir(dir: string, statfs: (p: string) => { type: number } = fs.statfsSync): void {
+export function prepareDataDir(
+  dir: string,
+  statfs: (p: string) => { type: number } = fs.statfsSync,
+  warn: (line: string) => void = (line) => console.warn(line),
+): void {
   const existing = nearestExisting(dir);
   let kind: string | undefined;
   try {
@@ -58,7 +62,8 @@ export function prepareDataDir(dir: string, statfs: (p: string) => { type: numbe
     try {
       fs.chmodSync(dir, 0o700);
     } catch {
-      // Owned by someone else: the write check below says whether it can still be used.
+      // Owned by someone else: it may still be usable, but others can read what it holds.
+      warn(`  warning:    DATA_DIR ${dir} is open to other users and could not be narrowed (not its owner)`);
     }
   }
   try {
