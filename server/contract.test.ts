@@ -3,6 +3,7 @@ import { ApiClient } from '../src/api/api-client.ts';
 import type { OrderPayload, Product } from '../src/api/records.ts';
 import { MemoryStore } from '../src/state/store.ts';
 import { OrderStatusCode } from './domain/order-status.ts';
+import { expectRepliesDescribed } from './testing/api-description.ts';
 import { DEMO, type Harness, startHarness } from './testing/harness.ts';
 import { NodeEventSource } from './testing/sse-client.ts';
 
@@ -28,7 +29,11 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   for (const s of sources) s.close();
-  await h.stop();
+  try {
+    await expectRepliesDescribed(h);
+  } finally {
+    await h.stop();
+  }
 });
 
 async function loginDemo() {
