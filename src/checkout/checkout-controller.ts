@@ -10,6 +10,7 @@ import { submitCheckout } from './checkout-submission';
 import { buildOrderPayload } from './order-payload';
 import {
   couponDiscountFor,
+  couponMinimumText,
   couponReachesMinimum,
   type GiftCardCover,
   giftCardCover,
@@ -241,7 +242,7 @@ export function useCheckout(vendorId: string) {
       } else {
         await dialogs.show({
           title: 'Coupon Error',
-          text: `Your order is not up to $${String(coupon.coupon_amount)}`,
+          text: `Your order is not up to ${couponMinimumText(coupon.coupon_amount)}`,
           icon: 'error',
         });
       }

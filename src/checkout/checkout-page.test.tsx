@@ -296,7 +296,7 @@ describe('the checkout controls', () => {
         },
       },
       'Coupon Error',
-      'Your order is not up to $20',
+      'Your order is not up to $20.00',
     ],
   ])('%s', async (_name, reply, title, text) => {
     const { services, http, ui } = setup({

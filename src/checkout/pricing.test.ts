@@ -3,6 +3,7 @@ import { formatMoney } from '../api/money';
 import type { State } from '../api/records';
 import {
   couponDiscountFor,
+  couponMinimumText,
   couponReachesMinimum,
   DEFAULT_TIP,
   deliveryFeeText,
@@ -205,6 +206,15 @@ describe('the coupon', () => {
     ['20', 'none', false],
   ])('a stored subtotal of %s against a minimum of %j is accepted: %s', (subtotal, minimum, accepted) => {
     expect(couponReachesMinimum(subtotal, minimum)).toBe(accepted);
+  });
+
+  it.each<[unknown, string]>([
+    [15, '$15.00'],
+    [12.5, '$12.50'],
+    ['20', '$20.00'],
+    ['ten', '$ten'],
+  ])('a minimum of %j reads %s', (minimum, text) => {
+    expect(couponMinimumText(minimum)).toBe(text);
   });
 });
 

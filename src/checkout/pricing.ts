@@ -223,6 +223,15 @@ export function couponReachesMinimum(storedSubtotalText: string | null, couponAm
   return Number.isFinite(subtotal) && Number.isFinite(minimum) && subtotal >= minimum;
 }
 
+/** The coupon's minimum as money ("$15.00"); one that does not read as a number stays as sent, after "$". */
+export function couponMinimumText(couponAmount: unknown): string {
+  const minimum =
+    typeof couponAmount === 'string' && couponAmount.trim() !== '' ? Number(couponAmount) : couponAmount;
+  return typeof minimum === 'number' && Number.isFinite(minimum)
+    ? formatMoney(minimum)
+    : `$${String(couponAmount)}`;
+}
+
 // ---------------------------------------------------------------- gift card
 
 /**
