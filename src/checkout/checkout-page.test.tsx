@@ -333,6 +333,27 @@ describe('the checkout controls', () => {
     expect(JSON.parse(services.store.read('stripe-cart-1') ?? '{}').subTotal).toBe(-2);
   });
 
+  it('a gift card never covers more than is due, also when a coupon comes after it', async () => {
+    const { services, http, ui } = setup();
+    serve(http);
+    http.on('GET', '/customer/checkGiftCardBalance/KVT-GIFT-25', { json: { remainingValue: 25 } });
+    http.on('POST', '/order/getCoupon/', {
+      json: {
+        success: true,
+        data: { coupon_amount: 5, applies_to: 'delivery', coupon_type: '', coupon_name: '' },
+      },
+    });
+    renderWithServices(<CheckoutPage vendor="1" />, services);
+    await opened();
+    await ui.type(screen.getByLabelText('Apply A Gift Card'), 'KVT-GIFT-25');
+    await ui.click(screen.getByRole('button', { name: 'Apply gift card' }));
+    await waitFor(() => expect(lineOf('Covered With Gift Card')).toBe('$19.00'));
+    await ui.type(await screen.findByLabelText('Apply A Coupon Code'), 'FREEDELIVERY');
+    await ui.click(screen.getByRole('button', { name: 'Apply coupon' }));
+    await ui.click(await screen.findByRole('button', { name: 'OK' }));
+    expect([lineOf('Total'), lineOf('Covered With Gift Card')]).toEqual(['$14.20', '$14.20']);
+  });
+
   it('saves the phone, and a refusal keeps the editor open', async () => {
     const { services, http, ui } = setup({ store: { user: JSON.stringify({ ...user, phone: '' }) } });
     serve(http);

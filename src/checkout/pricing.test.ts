@@ -87,8 +87,14 @@ describe('the checkout breakdown', () => {
     ['a gift card holding less than the total', {}, 10, { covered: '$10', coveredWithCard: 10 }],
     ['a gift card holding more than the total', {}, 25, { covered: '$19.00', coveredWithCard: '19.00' }],
     ['a gift card value with one decimal', {}, 12.5, { covered: '$12.5', coveredWithCard: 12.5 }],
-    // G is taken before the coupon discount: the card covers the undiscounted total.
-    ['a gift card with a coupon', withCoupon, 25, { total: '$14.20', covered: '$19.00' }],
+    // The card covers at most what is due, the coupon's discount taken off.
+    [
+      'a gift card with a coupon',
+      withCoupon,
+      25,
+      { total: '$14.20', covered: '$14.20', coveredWithCard: '14.20' },
+    ],
+    ['a gift card just under the couponed total', withCoupon, 14.19, { covered: '$14.19' }],
     ['a subtotal of exactly 10.00', { subtotal: 10 }, undefined, { underTen: null, tax: '$0.60' }],
     ['a price per mile of 0', { pricePerMile: 0 }, undefined, { deliveryFee: 'FREE' }],
     ['a distance of 0', { distance: 0 }, undefined, { deliveryFee: 'FREE' }],
