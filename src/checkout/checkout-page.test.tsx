@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { screen, waitFor, within } from '@testing-library/preact';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CartLine, OrderPayload } from '../api/records';
 import type { FakeFetch, FakeReply } from '../api/testing/fake-fetch';
 import { createTestServices, renderWithServices, type TestServiceOptions } from '../ui/testing/test-services';
 import CheckoutPage from './checkout-page';
+import { UNDO_MS } from './line-undo';
 import { CUSTOMER, MARKET_STREET } from './testing/checkout-fixtures';
 
 const user = CUSTOMER;
@@ -240,8 +241,43 @@ describe('the checkout controls', () => {
     await ui.click(screen.getByRole('button', { name: 'Remove Plantains' }));
     expect(lineOf('Sub Total')).toBe('$8.00');
     expect(services.nav.backs).toBe(0);
-    await ui.click(screen.getByRole('button', { name: 'Remove Jerk Chicken' }));
-    expect(services.nav.backs).toBe(1);
+  });
+
+  it('a removed line can be undone in its place, and the last one goes back only once the seconds are up', async () => {
+    const plantains = line({
+      product: { ...line().product, id: 41, name: 'Plantains' },
+      variant: { id: 410, name: 'Small', price: 3 },
+    });
+    const { services, http, ui } = setup({ lines: [plantains, line()] });
+    serve(http);
+    renderWithServices(<CheckoutPage vendor="1" />, services);
+    await opened();
+    const stored = () =>
+      JSON.parse(services.store.read('stripe-cart-1') ?? '{}').items.map((l: CartLine) => l.product.name);
+
+    await ui.click(screen.getByRole('button', { name: 'Remove Plantains' }));
+    expect(screen.getByRole('status')).toHaveTextContent('Plantains removed.');
+    expect(screen.getByRole('button', { name: 'Undo' })).toHaveFocus();
+    expect(stored()).toEqual(['Jerk Chicken']);
+    await ui.keyboard('{Enter}');
+    expect(stored()).toEqual(['Plantains', 'Jerk Chicken']);
+    expect(lineOf('Sub Total')).toBe('$11.00');
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'Remove Plantains' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Remove Jerk Chicken' }));
+      expect(screen.getByRole('status')).toHaveTextContent('Jerk Chicken removed.');
+      expect(services.nav.backs).toBe(0);
+      vi.advanceTimersByTime(UNDO_MS - 1);
+      expect(services.nav.backs).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(services.nav.backs).toBe(1);
+      expect(stored()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a custom tip of 0 is in force, highlights no button and survives re-entering', async () => {
