@@ -235,7 +235,7 @@ describe('the quantity control', () => {
 
   it('brings 150 down to 100 and says why, rather than starting over at 1', async () => {
     const popup = await enterQuantity('150');
-    const word = await screen.findByRole('dialog', { name: 'Quantity' });
+    const word = await screen.findByRole('dialog', { name: 'Quantity Limit' });
     expect(word).toHaveTextContent('The most you can order at once is 100, so the quantity is now 100.');
     expect(within(popup).getByRole('button', { name: /^Quantity 100,/ })).toHaveTextContent(/^100$/);
   });

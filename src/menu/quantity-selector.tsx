@@ -29,7 +29,7 @@ export function QuantitySelector(props: {
     change(entry.quantity);
     if (entry.capped) {
       await dialogs.show({
-        title: 'Quantity',
+        title: 'Quantity Limit',
         text: `The most you can order at once is ${QUANTITY_MAX}, so the quantity is now ${QUANTITY_MAX}.`,
         icon: 'info',
       });
