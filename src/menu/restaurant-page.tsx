@@ -196,7 +196,14 @@ function RestaurantScreen(props: { vendor: string }) {
         {state.culture ? <p class="restaurant-page__culture">{state.culture}</p> : null}
         <DeliveryFee vendorId={vendor.id} />
       </div>
-      {/* Fixed at the foot of the screen, but first in reading order: the keyboard reaches
+      {state.showInfo ? null : (
+        <OrderingNotice
+          ordering={ordering}
+          vendor={vendor}
+          onShowHours={() => dispatch({ type: 'toggleInfo' })}
+        />
+      )}
+      {/* Fixed at the foot of the screen, but before the menu in reading order: the keyboard reaches
           "Go to Cart" without passing every product. */}
       {cartShown ? (
         <CartBar
@@ -206,13 +213,6 @@ function RestaurantScreen(props: { vendor: string }) {
           onClearCart={() => void onClearCart()}
         />
       ) : null}
-      {state.showInfo ? null : (
-        <OrderingNotice
-          ordering={ordering}
-          vendor={vendor}
-          onShowHours={() => dispatch({ type: 'toggleInfo' })}
-        />
-      )}
       {state.showInfo ? (
         <InfoView vendor={vendor} />
       ) : (
