@@ -358,6 +358,24 @@ describe('menu operations', () => {
     });
   });
 
+  it.each([
+    ['paused', 4, 'Queen Nzinga Grill'],
+    ['closed', 33, null],
+  ] as const)(
+    'validateCartItems refuses a %s restaurant as a whole, with the checkout sentence',
+    async (_s, id, name) => {
+      const menu = await api.getVendorProducts(id);
+      const item = menu.sections?.flatMap((s) => s.items)[0];
+      if (!item || !menu.vendor) throw new Error(`restaurant ${id} has no menu`);
+      if (name) expect(menu.vendor.name).toBe(name);
+      const r = await api.validateCartItems([item.id]);
+      expect(r).toEqual({
+        success: false,
+        error: `${menu.vendor.name} currently isn't accepting new orders. Please try again later.`,
+      });
+    },
+  );
+
   it('getVendorDetails and validateVendor', async () => {
     expect(await api.getVendorDetails(1)).toMatchObject({
       success: true,
