@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectRepliesDescribed } from './testing/api-description.ts';
 import { call, DEMO, type Harness, startHarness } from './testing/harness.ts';
 
 type Result = { id: number; name: string; distance: number; online: number; paused: number };
@@ -56,7 +57,11 @@ describe('search relevance', () => {
     setModes(h);
   });
   afterAll(async () => {
-    await h.stop();
+    try {
+      await expectRepliesDescribed(h);
+    } finally {
+      await h.stop();
+    }
   });
 
   it.each([
@@ -204,7 +209,11 @@ describe('restaurants that can take the order come first', () => {
     });
   });
   afterAll(async () => {
-    await h.stop();
+    try {
+      await expectRepliesDescribed(h);
+    } finally {
+      await h.stop();
+    }
   });
 
   it.each([
