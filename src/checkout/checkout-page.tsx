@@ -1,6 +1,7 @@
 import { formatMoney } from '../api/money';
 import { QuantitySelector } from '../menu/cart';
 import { Chevron } from '../ui/chevron';
+import { OutsideLink } from '../ui/outside-link';
 import { restaurantPath } from '../ui/paths';
 import { useServices } from '../ui/services';
 import { Spinner } from '../ui/spinner';
@@ -15,7 +16,7 @@ import './checkout-page.css';
 
 /** The checkout of one restaurant's cart: lines, prices, contact, utensils, card, notes and the order button. */
 export default function CheckoutPage(props: { vendor: string }) {
-  const { nav, browser, settings } = useServices();
+  const { nav, settings } = useServices();
   const c = useCheckout(props.vendor);
   const s = c.state;
   const o = s.opened;
@@ -129,16 +130,7 @@ export default function CheckoutPage(props: { vendor: string }) {
         />
         <p class="checkout-legal">
           By placing your order, you agree to the{' '}
-          <a
-            href={settings.pages.refundPolicy}
-            onClick={(e) => {
-              e.preventDefault();
-              browser.open(settings.pages.refundPolicy);
-            }}
-          >
-            Refund Policy
-          </a>{' '}
-          of Korvanta.
+          <OutsideLink href={settings.pages.refundPolicy}>Refund Policy</OutsideLink> of Korvanta.
         </p>
       </section>
 
