@@ -52,6 +52,17 @@ test.describe('installable web app', () => {
     });
     await context.setOffline(true);
     await page.reload();
+    // The emulated network leaves a reloaded page believing it is online; setting it again
+    // through the protocol gives the page the offline event a phone gives.
+    const cdp = await context.newCDPSession(page);
+    const network = (offline: boolean) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    await network(true);
     // The phone is named, not the service.
     await expect(page.getByRole('heading', { name: 'You are offline' })).toBeVisible();
     await expect(page.getByText('It appears KVT is offline!')).toBeHidden();
@@ -59,6 +70,7 @@ test.describe('installable web app', () => {
     await expectNoA11yViolations(page, 'opened offline');
     await page.screenshot({ path: test.info().outputPath('offline.png') });
     await context.setOffline(false);
+    await network(false);
     await expect(page.getByRole('heading', { name: 'You are offline' })).toBeHidden();
     await expect(page.getByRole('heading', { name: 'Help Us Find You' })).toBeVisible();
   });
