@@ -81,4 +81,21 @@ test.describe('a screen reader customer', () => {
     expect(menu.unnamed).toEqual([]);
     expect(menu.total).toBeGreaterThan(items);
   });
+
+  test("after a route change, focus is on the new screen's heading", async ({ page, server }) => {
+    await loginDemo(page, server);
+    await page.goto('/');
+    const card = page.getByRole('link', { name: /Sunrise Jerk Shack/ }).first();
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { level: 1, name: 'Sunrise Jerk Shack' })).toBeFocused();
+
+    await page.getByRole('navigation', { name: 'Footer' }).getByRole('button', { name: 'Search' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Search' })).toBeFocused();
+
+    // From the home page's search box the field keeps the focus the search screen gives it.
+    await page.goto('/');
+    await page.getByPlaceholder('Search for restaurants, food etc...').click();
+    await expect(page.getByRole('searchbox', { name: 'Search Restaurants' })).toBeFocused();
+  });
 });

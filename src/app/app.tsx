@@ -7,6 +7,7 @@ import { useServices } from '../ui/services';
 import { type AppFlags, applyNetwork, applyOutcome, applyStreamFailure, chooseGate } from './gates';
 import { checkLogin } from './login-check';
 import { NoNetworkPage } from './no-network-page';
+import { RouteFocus } from './route-focus';
 import { AppRoutes } from './routes';
 import StatusPage from './status-page';
 import { UpdateNotice } from './update-notice';
@@ -32,6 +33,7 @@ function MapsGate(props: { onboarding: boolean }) {
   return (
     <LocationProvider>
       <AppRoutes onboarding={props.onboarding} />
+      <RouteFocus />
     </LocationProvider>
   );
 }

@@ -69,6 +69,7 @@ export default function SearchPage() {
 
   return (
     <main class="search-page framed-content">
+      <h1 class="visually-hidden">Search</h1>
       <TopBar backTo={Paths.home}>
         <div class="search-page__box">
           <svg class="search-page__magnifier" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
