@@ -89,6 +89,11 @@ describe('gates', () => {
       ['busy', 'phone offline', 'phone online'],
       ['busy', 'no-network', 'busy'],
     ],
+    // An answer came over a network: the phone's last report is out of date ("Try Again").
+    [
+      ['phone offline', 'closed'],
+      ['no-network', 'closed'],
+    ],
     // Open screens stay while the phone is offline, so a cart in progress is kept.
     [
       ['online', 'phone offline', 'phone online'],

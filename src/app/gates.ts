@@ -35,16 +35,18 @@ export function chooseGate(flags: AppFlags): Gate {
 
 /**
  * Each outcome says what the service is doing now: a closed outcome ends a busy
- * period too, so the page never shows an old status.
+ * period too, so the page never shows an old status. An outcome that arrives came
+ * over a network, whatever the phone last reported.
  */
 export function applyOutcome(flags: AppFlags, outcome: StatusOutcome): AppFlags {
+  const answered = { ...flags, statusKnown: true, offline: false };
   switch (outcome) {
     case 'online':
-      return { ...flags, statusKnown: true, online: true, busy: false };
+      return { ...answered, online: true, busy: false };
     case 'busy':
-      return { ...flags, statusKnown: true, busy: true };
+      return { ...answered, busy: true };
     case 'closed':
-      return { ...flags, statusKnown: true, online: false, busy: false };
+      return { ...answered, online: false, busy: false };
   }
 }
 
