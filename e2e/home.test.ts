@@ -258,6 +258,7 @@ test.describe('home page', () => {
     const track = block.getByRole('listitem').getByRole('button');
     await expect(track).toBeVisible({ timeout: 15_000 });
     await expect(block.getByRole('listitem')).not.toContainText(/Prepping|Confirming/);
+    await expect(block.getByRole('listitem')).toContainText('Courier Assigned');
     const popup = page.context().waitForEvent('page');
     await track.click();
     const tracking = await popup;

@@ -125,10 +125,13 @@ export class ApiClient {
     return reply.valid;
   }
 
-  /** Opens the status stream on the first call only; later calls do nothing. */
-  getAppStatus(online: () => void, closed: () => void, busy: () => void): void {
+  /**
+   * Opens the status stream on the first call only; later calls do nothing. `failed`
+   * hears each lost connection (the stream opens again by itself).
+   */
+  getAppStatus(online: () => void, closed: () => void, busy: () => void, failed?: () => void): void {
     if (this.stream) return;
-    const handlers: StatusHandlers = { online, closed, busy };
+    const handlers: StatusHandlers = { online, closed, busy, failed };
     this.stream = openStatusStream(this.eventSourceFactory, `${this.baseUrl}/kvt/statussse`, handlers);
   }
 
@@ -138,6 +141,11 @@ export class ApiClient {
    */
   closeStatusStream(): void {
     this.stream?.close();
+  }
+
+  /** Opens the status stream again now rather than after its wait, as when the network returns. */
+  reconnectStatusStream(): void {
+    this.stream?.reconnect();
   }
 
   async getDelivery(): Promise<unknown> {

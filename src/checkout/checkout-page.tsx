@@ -2,6 +2,7 @@ import { useRef } from 'preact/hooks';
 import { formatMoney } from '../api/money';
 import { QuantitySelector } from '../menu/cart';
 import { Chevron } from '../ui/chevron';
+import { OutsideLink } from '../ui/outside-link';
 import { restaurantPath } from '../ui/paths';
 import { useServices } from '../ui/services';
 import { Spinner } from '../ui/spinner';
@@ -17,7 +18,7 @@ import './checkout-page.css';
 
 /** The checkout of one restaurant's cart: lines, prices, contact, utensils, card, notes and the order button. */
 export default function CheckoutPage(props: { vendor: string }) {
-  const { nav, browser, settings } = useServices();
+  const { nav, settings } = useServices();
   const c = useCheckout(props.vendor);
   const lineUndo = useLineUndo(c.onCartChange);
   const summaryTitle = useRef<HTMLHeadingElement>(null);
@@ -141,16 +142,7 @@ export default function CheckoutPage(props: { vendor: string }) {
         />
         <p class="checkout-legal">
           By placing your order, you agree to the{' '}
-          <a
-            href={settings.pages.refundPolicy}
-            onClick={(e) => {
-              e.preventDefault();
-              browser.open(settings.pages.refundPolicy);
-            }}
-          >
-            Refund Policy
-          </a>{' '}
-          of Korvanta.
+          <OutsideLink href={settings.pages.refundPolicy}>Refund Policy</OutsideLink> of Korvanta.
         </p>
       </section>
 

@@ -85,10 +85,10 @@ describe('orderStatus', () => {
   it.each([
     [{ accepted: 0, assigned: 0 }, 'Confirming', null],
     [{ accepted: 1, assigned: 0 }, 'Prepping', null],
-    [{ accepted: 1, assigned: 1, tracking_url: 'https://t.test/1' }, ' ', 'https://t.test/1'],
-    [{ accepted: 1, assigned: 1, tracking_url: null }, ' ', null],
-    [{ accepted: 0, assigned: 1, tracking_url: 'https://t.test/1' }, ' ', null],
-    [{ accepted: 1, assigned: 1, tracking_url: 'javascript:alert(1)' }, ' ', null],
+    [{ accepted: 1, assigned: 1, tracking_url: 'https://t.test/1' }, 'Courier Assigned', 'https://t.test/1'],
+    [{ accepted: 1, assigned: 1, tracking_url: null }, 'Courier Assigned', null],
+    [{ accepted: 0, assigned: 1, tracking_url: 'https://t.test/1' }, 'Courier Assigned', null],
+    [{ accepted: 1, assigned: 1, tracking_url: 'javascript:alert(1)' }, 'Courier Assigned', null],
     [{ accepted: 2, assigned: 0 }, 'Confirming', null],
   ])('%j shows %j and tracks %s', (fields, text, url) => {
     expect(orderStatus(activeOrder(fields), base)).toEqual({ text, trackingUrl: url });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardState, formatDistance } from './restaurant-state';
+import { cardLabel, cardState, formatDistance } from './restaurant-state';
 
 describe('cardState', () => {
   it.each([
@@ -69,5 +69,26 @@ describe('card texts and routes', () => {
     [12.349, '12.35 mi'],
   ])('%s miles read %s', (miles, text) => {
     expect(formatDistance(miles)).toBe(text);
+  });
+});
+
+describe('cardLabel', () => {
+  it.each([
+    ['open', { isOpen: true, distance: 2.5, maxDistance: 5 }, 'Suya Spot, 2.50 mi'],
+    ['open, no distance', { isOpen: true, distance: 'far', maxDistance: 5 }, 'Suya Spot'],
+    ['out of range', { isOpen: true, distance: 7, maxDistance: 5 }, 'Not in Range, Suya Spot, 7.00 mi'],
+    [
+      'paused and out of range',
+      { isOpen: true, isPaused: true, distance: 7, maxDistance: 5 },
+      'Not in Range, Orders Paused, Suya Spot, 7.00 mi',
+    ],
+    [
+      'closed',
+      { isOpen: false, isPaused: true, distance: 0, maxDistance: 5 },
+      'Unavailable for Delivery, Suya Spot, 0.00 mi',
+    ],
+  ])('%s reads %j, as the card does', (_what, input, label) => {
+    const distance = typeof input.distance === 'number' ? input.distance : null;
+    expect(cardLabel('Suya Spot', cardState(input), distance)).toBe(label);
   });
 });

@@ -41,3 +41,18 @@ export function pausedText(name: string): string {
 }
 
 export const CLOSED_TEXT = 'You cannot view the menu for restaurants that are closed.';
+
+/**
+ * The card's name for assistive technology, in the order the card reads: its labels,
+ * the restaurant's name, its distance. Cards off screen are skipped by the renderer,
+ * and a skipped card has no name of its own in the accessibility tree.
+ */
+export function cardLabel(name: string, state: CardState, distance: number | null): string {
+  const parts: string[] = [];
+  if (state.notInRange) parts.push('Not in Range');
+  if (state.layer === 'paused') parts.push('Orders Paused');
+  if (state.layer === 'unavailable') parts.push('Unavailable for Delivery');
+  parts.push(name);
+  if (distance !== null) parts.push(formatDistance(distance));
+  return parts.join(', ');
+}

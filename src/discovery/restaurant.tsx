@@ -2,7 +2,14 @@ import { restaurantPath } from '../ui/paths';
 import { useServices } from '../ui/services';
 import { useMaxDistance } from './restaurant-max-distance';
 import { RestaurantPicture } from './restaurant-picture';
-import { CLOSED_TEXT, cardState, formatDistance, numericDistance, pausedText } from './restaurant-state';
+import {
+  CLOSED_TEXT,
+  cardLabel,
+  cardState,
+  formatDistance,
+  numericDistance,
+  pausedText,
+} from './restaurant-state';
 import './restaurant.css';
 
 export interface RestaurantProps {
@@ -21,6 +28,7 @@ export function Restaurant(props: RestaurantProps) {
   const maxDistance = useMaxDistance();
   const state = cardState({ ...props, maxDistance });
   const distance = numericDistance(props.distance);
+  const label = cardLabel(props.name, state, distance);
 
   const body = (
     <>
@@ -68,7 +76,7 @@ export function Restaurant(props: RestaurantProps) {
 
   if (state.tap === 'menu') {
     return (
-      <a class="restaurant restaurant--open" href={restaurantPath(props.name)}>
+      <a class="restaurant restaurant--open" href={restaurantPath(props.name)} aria-label={label}>
         {body}
       </a>
     );
@@ -79,7 +87,7 @@ export function Restaurant(props: RestaurantProps) {
     else void dialogs.show({ title: 'Closed', text: CLOSED_TEXT, icon: 'info' });
   };
   return (
-    <button type="button" class="restaurant restaurant--closed" onClick={onTap}>
+    <button type="button" class="restaurant restaurant--closed" onClick={onTap} aria-label={label}>
       {body}
     </button>
   );
