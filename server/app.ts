@@ -26,7 +26,8 @@ import { addressRoutes } from './routes/addresses.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
 import { menuRoutes } from './routes/menu.ts';
-import { orderRoutes } from './routes/orders.ts';
+import { orderUpkeep } from './domain/order-placement.ts';
+import { announceOrderKeys, orderRoutes } from './routes/orders.ts';
 import { imageRoutes, pageRoutes } from './routes/pages.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { StatusStreamHub, serviceRoutes } from './routes/service.ts';
@@ -121,7 +122,10 @@ export async function buildServer(
   opts: { logStream?: NodeJS.WritableStream } = {},
 ): Promise<Server> {
   const db = openDatabase(config.dataDir);
-  const processor = new CardProcessor(db);
+  const processor = new CardProcessor(db, {
+    delayMs: config.processorDelayMs,
+    timeoutMs: config.processorTimeoutMs,
+  });
   await seedIfEmpty(db, config, processor);
   const catalog = new VendorCatalog(db);
   const status = new ServiceStatus(db, config.initialStatus);
@@ -226,6 +230,7 @@ export async function buildServer(
 
   await app.register(
     async (api) => {
+      announceOrderKeys(api);
       serviceRoutes(api, ctx, hub);
       accountRoutes(api, ctx);
       addressRoutes(api, ctx);
@@ -249,8 +254,12 @@ export async function buildServer(
   );
   simulator.onAdvance((orderId, status) => void push.orderChanged(orderId, status));
   simulator.start();
+  // Orders left pending by a server that stopped mid-payment are settled with the processor.
+  const upkeep = () => void orderUpkeep(ctx).catch((err: unknown) => app.log.error({ err }, 'order upkeep failed'));
+  upkeep();
   const minute = setInterval(() => {
     status.refresh();
+    upkeep();
     for (const l of Object.values(ctx.limits)) l.sweep();
     db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR created_at <= ?').run(
       Date.now(),

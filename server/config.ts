@@ -64,6 +64,11 @@ export type Config = {
   lookupWindowMs: number;
   /** The push service's secret API key; no push messages are sent while it is unset. */
   pushApiKey: string | null;
+  /** The most one order may come to, in dollars. */
+  orderMaxTotal: number;
+  /** The simulated card processor's round trip, and how long the server waits for it. */
+  processorDelayMs: number;
+  processorTimeoutMs: number;
 };
 
 export const defaults = {
@@ -98,6 +103,9 @@ export const defaults = {
   CITY_REQUESTS_KEPT: '10000',
   LOOKUP_MISSES_PER_IP: '30',
   LOOKUP_WINDOW_MS: '900000',
+  ORDER_MAX_TOTAL: '2500',
+  PROCESSOR_DELAY_MS: '0',
+  PROCESSOR_TIMEOUT_MS: '10000',
 } as const;
 
 /** Streams may take at most half of the process's file descriptors, so requests always find one. */
@@ -210,5 +218,8 @@ export function loadConfig(
     lookupMissesPerIp: num(env, 'LOOKUP_MISSES_PER_IP', 1, 1_000_000),
     lookupWindowMs: num(env, 'LOOKUP_WINDOW_MS', 1000, 86_400_000),
     pushApiKey: env.PUSHY_API_KEY?.trim() || null,
+    orderMaxTotal: num(env, 'ORDER_MAX_TOTAL', 1, 1_000_000),
+    processorDelayMs: num(env, 'PROCESSOR_DELAY_MS', 0, 60_000),
+    processorTimeoutMs: num(env, 'PROCESSOR_TIMEOUT_MS', 100, 120_000),
   };
 }
