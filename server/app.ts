@@ -6,6 +6,7 @@ import { seedIfEmpty } from './db/seed.ts';
 import { CardProcessor } from './domain/card-processor.ts';
 import { Gazetteer } from './domain/gazetteer.ts';
 import { Backoff } from './domain/login-backoff.ts';
+import { orderUpkeep } from './domain/order-placement.ts';
 import { OrderSimulator } from './domain/order-simulator.ts';
 import { loadPushApi, PushSender } from './domain/push-sender.ts';
 import { randomSecret } from './domain/random.ts';
@@ -26,7 +27,6 @@ import { addressRoutes } from './routes/addresses.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
 import { menuRoutes } from './routes/menu.ts';
-import { orderUpkeep } from './domain/order-placement.ts';
 import { announceOrderKeys, orderRoutes } from './routes/orders.ts';
 import { imageRoutes, pageRoutes } from './routes/pages.ts';
 import { paymentRoutes } from './routes/payments.ts';
@@ -255,7 +255,8 @@ export async function buildServer(
   simulator.onAdvance((orderId, status) => void push.orderChanged(orderId, status));
   simulator.start();
   // Orders left pending by a server that stopped mid-payment are settled with the processor.
-  const upkeep = () => void orderUpkeep(ctx).catch((err: unknown) => app.log.error({ err }, 'order upkeep failed'));
+  const upkeep = () =>
+    void orderUpkeep(ctx).catch((err: unknown) => app.log.error({ err }, 'order upkeep failed'));
   upkeep();
   const minute = setInterval(() => {
     status.refresh();

@@ -71,7 +71,7 @@ describe('cart size', () => {
   // lines of one item are 500 of it, over the per-item limit; one line more is over the line limit.
   it.each([
     [MAX_CART_LINES, 'You can order at most 100 of'],
-    [MAX_CART_LINES + 1, `An order can hold at most ${MAX_CART_LINES} lines.`],
+    [MAX_CART_LINES + 1, `at most ${MAX_CART_LINES} entries`],
   ])('an order of %i lines reaches the pricing and is refused: %s', async (lines, error) => {
     const r = await call(h.url, 'POST', '/api/stripe/createOrder', {
       token,

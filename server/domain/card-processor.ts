@@ -90,9 +90,7 @@ export function checkCard(input: NewCardInput, now: Date = new Date()): CardChec
 }
 
 /** What a charge came to at the processor. */
-export type ChargeOutcome =
-  | { ok: true; chargeId: string }
-  | { ok: false; declined: true; error: string };
+export type ChargeOutcome = { ok: true; chargeId: string } | { ok: false; declined: true; error: string };
 
 /** The processor did not answer: the charge may or may not have happened; ask again by its key. */
 export class ProcessorUnavailable extends Error {
@@ -169,7 +167,8 @@ export class CardProcessor {
   /** The outcome of an earlier charge by its key, or null when the processor never saw the key. */
   async lookup(chargeKey: string): Promise<ChargeOutcome | null> {
     await this.travel();
-    if (this.fault === 'timeout') throw new ProcessorUnavailable('The card processor did not answer in time.');
+    if (this.fault === 'timeout')
+      throw new ProcessorUnavailable('The card processor did not answer in time.');
     const row = this.chargeRow(chargeKey);
     await this.travel();
     return row ? outcomeOf(row) : null;
@@ -192,7 +191,8 @@ export class CardProcessor {
     const row = this.db.prepare('SELECT behaviour FROM processor_tokens WHERE token = ?').get(token) as
       | { behaviour: string }
       | undefined;
-    if (!row) return { ok: false, declined: true, error: 'This card can no longer be charged. Please add it again.' };
+    if (!row)
+      return { ok: false, declined: true, error: 'This card can no longer be charged. Please add it again.' };
     const approved = row.behaviour !== 'decline';
     const chargeId = approved ? `ch_${crypto.randomBytes(12).toString('base64url')}` : null;
     this.db

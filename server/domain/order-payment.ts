@@ -47,7 +47,8 @@ export function paymentResult(ctx: AppContext, orderId: number): OrderResult {
   const stored = storedOrder(ctx, orderId);
   if (!row || !stored) throw new Error(`order ${orderId} is missing`);
   if (row.payment_status === 'paid') return resultOfStoredOrder(stored, false);
-  if (row.payment_status === 'failed') return { ok: false, status: 402, error: row.payment_error ?? NEVER_CHARGED };
+  if (row.payment_status === 'failed')
+    return { ok: false, status: 402, error: row.payment_error ?? NEVER_CHARGED };
   return { ok: false, status: 503, error: PAYMENT_UNCONFIRMED, inProgress: true };
 }
 
@@ -90,7 +91,11 @@ function finishPayment(ctx: AppContext, row: PaymentRow, outcome: ChargeOutcome,
  * same key, which charges at most once); an older one is settled from the processor's record alone,
  * and one the processor never saw is failed once it is old enough that no request is charging it.
  */
-export async function settlePayment(ctx: AppContext, orderId: number, now = Date.now()): Promise<OrderResult> {
+export async function settlePayment(
+  ctx: AppContext,
+  orderId: number,
+  now = Date.now(),
+): Promise<OrderResult> {
   const row = paymentRow(ctx, orderId);
   if (!row) throw new Error(`order ${orderId} is missing`);
   if (row.payment_status !== 'pending') return paymentResult(ctx, orderId);
@@ -98,9 +103,11 @@ export async function settlePayment(ctx: AppContext, orderId: number, now = Date
   try {
     const age = now - row.created_at;
     const token = row.card_id
-      ? ((ctx.db.prepare('SELECT processor_token FROM cards WHERE id = ?').get(row.card_id) as
-          | { processor_token: string }
-          | undefined)?.processor_token ?? null)
+      ? ((
+          ctx.db.prepare('SELECT processor_token FROM cards WHERE id = ?').get(row.card_id) as
+            | { processor_token: string }
+            | undefined
+        )?.processor_token ?? null)
       : null;
     if (age < CHARGE_WINDOW_MS && token !== null) {
       outcome = await ctx.processor.charge(token, row.card_charge_cents, row.charge_key);
@@ -128,7 +135,9 @@ export async function reconcilePendingOrders(
 ): Promise<{ paid: number; failed: number; unknown: number }> {
   const ids = (
     ctx.db
-      .prepare("SELECT id FROM orders WHERE payment_status = 'pending' AND created_at <= ? ORDER BY created_at")
+      .prepare(
+        "SELECT id FROM orders WHERE payment_status = 'pending' AND created_at <= ? ORDER BY created_at",
+      )
       .all(now - RECONCILE_AFTER_MS) as { id: number }[]
   ).map((r) => r.id);
   const counts = { paid: 0, failed: 0, unknown: 0 };

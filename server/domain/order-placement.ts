@@ -1,7 +1,13 @@
 import { formatMoney } from '../../src/api/money.ts';
 import type { AppContext } from '../context.ts';
 import { paymentResult, reconcilePendingOrders, settlePayment } from './order-payment.ts';
-import { type KeyClaim, type OrderInput, type OrderResult, requestHash, storeOrder } from './order-service.ts';
+import {
+  type KeyClaim,
+  type OrderInput,
+  type OrderResult,
+  requestHash,
+  storeOrder,
+} from './order-service.ts';
 
 /** A reply to an order submission, as the route sends it and as a checkout attempt's key keeps it. */
 export type OrderReply = { status: number; body: Record<string, unknown> };
@@ -16,8 +22,7 @@ export const KEY_WAIT_MS = 5_000;
 
 const KEY_WAIT_STEP_MS = 50;
 
-export const KEY_IN_USE =
-  'This order is still being placed. Please wait a moment and check again.';
+export const KEY_IN_USE = 'This order is still being placed. Please wait a moment and check again.';
 export const KEY_REUSED =
   'This checkout attempt was already sent with a different order. Please tap Checkout again.';
 
@@ -78,7 +83,13 @@ function keyRow(ctx: AppContext, customerId: number, key: string): KeyRow | unde
 }
 
 /** Keeps a final reply under the key; an answer still unknown is not kept, so the key asks again. */
-function keep(ctx: AppContext, customerId: number, key: string, reply: OrderReply, result: OrderResult | null): void {
+function keep(
+  ctx: AppContext,
+  customerId: number,
+  key: string,
+  reply: OrderReply,
+  result: OrderResult | null,
+): void {
   if (result && !result.ok && result.inProgress) {
     ctx.db
       .prepare('UPDATE idempotency_keys SET lease_until = ? WHERE customer_id = ? AND key = ?')
@@ -141,7 +152,10 @@ export async function placeOrderWithKey(
         let result: OrderResult;
         if (stored.kind === 'refused') result = stored.refusal;
         else if (stored.kind === 'repeated') result = stored.result;
-        else result = stored.paid ? paymentResult(ctx, stored.orderId) : await settlePayment(ctx, stored.orderId);
+        else
+          result = stored.paid
+            ? paymentResult(ctx, stored.orderId)
+            : await settlePayment(ctx, stored.orderId);
         const reply = replyOf(result);
         if (stored.kind === 'refused') {
           ctx.db

@@ -138,7 +138,10 @@ describe('server pricing of the checkout examples', () => {
     [14.99, 'keeps', 4.8],
   ])('a subtotal of %s: the coupon %s the delivery fee', async (price, _verb, fee) => {
     const items = [{ variantID: variantPriced(price), quantity: 1, options: {} }];
-    expect((await placed(order({ items }, '*FREEDELIVERY*delivery'))).pricing.deliveryFee).toBeCloseTo(fee, 10);
+    expect((await placed(order({ items }, '*FREEDELIVERY*delivery'))).pricing.deliveryFee).toBeCloseTo(
+      fee,
+      10,
+    );
   });
 
   it('a gift card with 10.00 covers $10 and the card pays the rest', async () => {
@@ -196,7 +199,8 @@ describe('server pricing of the checkout examples', () => {
 
 describe('order refusals leave nothing behind', () => {
   const count = () => (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-  const visible = () => h.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE payment_status = ?').get('paid');
+  const visible = () =>
+    h.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE payment_status = ?').get('paid');
 
   it.each<[string, Partial<OrderInput>, string]>([
     [

@@ -365,7 +365,13 @@ function prepareOrder(ctx: AppContext, customerId: number, input: OrderInput, no
     throw new Refused(400, 'The tip must be an amount from $0 to $1000.');
   }
 
-  const lines = priceLines(ctx, input, vendor.id, vendor.name, ctx.catalog.localTimeOf(vendor, nowDate).minute);
+  const lines = priceLines(
+    ctx,
+    input,
+    vendor.id,
+    vendor.name,
+    ctx.catalog.localTimeOf(vendor, nowDate).minute,
+  );
   const subtotal = lines.reduce((s, l) => s + l.lineTotal, 0);
   const settings = feeSettings(ctx);
   const { line2, couponCode, appliesTo } = splitLine2(input.address.address_2);
@@ -525,7 +531,8 @@ function storePendingOrder(
           'UPDATE gift_cards SET remaining_cents = remaining_cents - ? WHERE code = ? AND remaining_cents >= ?',
         )
         .run(p.giftCardCents, p.giftCode, p.giftCardCents);
-      if (spent.changes !== 1) throw new Refused(409, 'The gift card balance changed. Please apply it again.');
+      if (spent.changes !== 1)
+        throw new Refused(409, 'The gift card balance changed. Please apply it again.');
       ctx.db
         .prepare(
           "INSERT INTO charges (id, order_id, kind, reference, amount_cents, status, created_at) VALUES (?, ?, 'gift_card', ?, ?, 'succeeded', ?)",
@@ -569,7 +576,8 @@ export function storeOrder(
     if (!stored) return { kind: 'key-taken' };
     return { kind: 'stored', orderId: stored.orderId, paid: prepared.cardCents === 0 };
   } catch (err) {
-    if (err instanceof Refused) return { kind: 'refused', refusal: { ok: false, status: err.status, error: err.message } };
+    if (err instanceof Refused)
+      return { kind: 'refused', refusal: { ok: false, status: err.status, error: err.message } };
     throw err;
   }
 }

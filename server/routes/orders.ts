@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { createOrder, placeOrderWithKey, type PlacedReply, replyOf } from '../domain/order-placement.ts';
+import { createOrder, type PlacedReply, placeOrderWithKey, replyOf } from '../domain/order-placement.ts';
 import { MAX_CART_LINES, MAX_LINE_BYTES, type OrderInput } from '../domain/order-service.ts';
 import { activeOrders, findOrder, history, statusRecord, summary } from '../domain/order-views.ts';
 import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
