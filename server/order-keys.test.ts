@@ -37,7 +37,7 @@ const newKey = () => `attempt-${Date.now()}-${++keys}`;
 
 beforeAll(async () => {
   // A charge takes a round trip, so a second request can arrive while the first is being charged.
-  h = await startHarness({ PROCESSOR_DELAY_MS: '80', ORDER_MAX_TOTAL: '500' });
+  h = await startHarness({ PROCESSOR_DELAY_MS: '80', ORDER_MAX_TOTAL: '200' });
   token = await login(h.url);
   const home = h.ctx.db.prepare("SELECT * FROM addresses WHERE label = 'Home'").get() as Record<
     string,
@@ -185,7 +185,7 @@ describe('a card processor that does not answer', () => {
         id: number;
         note: string;
       }[]
-    ).reduce<Record<string, number>>((m, r) => ({ ...m, [r.note]: r.id }), {});
+    ).reduce<Record<string, number>>((m, r) => Object.assign(m, { [r.note]: r.id }), {});
     // The processor never saw the gift card order's charge: its record goes, as if the request died first.
     h.ctx.db.prepare('DELETE FROM processor_charges WHERE charge_key = ?').run(`order_${ids.gift}`);
     expect(h.ctx.db.prepare("SELECT remaining_cents FROM gift_cards WHERE code = 'RECON-5'").get()).toEqual({
@@ -301,10 +301,10 @@ describe('the total of an order', () => {
 
   it('above the ceiling is refused with a sentence and charges nothing', async () => {
     const before = count('SELECT COUNT(*) AS n FROM processor_charges');
-    const r = await send({ ...order, items: [line(100)] });
+    const r = await send({ ...order, tip: 250 });
     expect(r.status).toBe(400);
     expect(r.json.error).toBe(
-      'An order can come to at most $500.00. Please remove some items and try again.',
+      'An order can come to at most $200.00. Please remove some items and try again.',
     );
     expect(count('SELECT COUNT(*) AS n FROM processor_charges')).toBe(before);
   });
