@@ -59,5 +59,6 @@ export async function activeOrderIds(api: ApiClient): Promise<Id[] | null> {
 
 /** The second witness: an active order that was not there before the order went out. */
 export function showsNewOrder(before: Id[] | null, after: Id[] | null): boolean {
-  return before !== null && after !== null && after.some((id) => !before.includes(id));
+  if (before === null || after === null) return false;
+  return after.some((id) => !before.includes(id));
 }
