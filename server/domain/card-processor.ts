@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { statement } from '../db/statements.ts';
 
 /**
  * The built-in test card processor that stands in for the real one. It checks a number with the
@@ -145,7 +146,7 @@ export class CardProcessor {
     if (!check.ok) return check;
     const token = `tok_${crypto.randomBytes(18).toString('base64url')}`;
     const behaviour = check.digits === DECLINED_TEST_NUMBER ? 'decline' : 'approve';
-    this.db.prepare('INSERT INTO processor_tokens (token, behaviour) VALUES (?, ?)').run(token, behaviour);
+    statement(this.db, 'INSERT INTO processor_tokens (token, behaviour) VALUES (?, ?)').run(token, behaviour);
     return { ok: true, card: { ...check.card, token } };
   }
 
@@ -179,32 +180,31 @@ export class CardProcessor {
   }
 
   private chargeRow(chargeKey: string): ChargeRow | undefined {
-    return this.db
-      .prepare('SELECT outcome, charge_id FROM processor_charges WHERE charge_key = ?')
-      .get(chargeKey) as ChargeRow | undefined;
+    return statement(this.db, 'SELECT outcome, charge_id FROM processor_charges WHERE charge_key = ?').get(
+      chargeKey,
+    ) as ChargeRow | undefined;
   }
 
   /** One charge per key, whatever arrives twice. */
   private settle(token: string, cents: number, chargeKey: string): ChargeOutcome {
     const earlier = this.chargeRow(chargeKey);
     if (earlier) return outcomeOf(earlier);
-    const row = this.db.prepare('SELECT behaviour FROM processor_tokens WHERE token = ?').get(token) as
+    const row = statement(this.db, 'SELECT behaviour FROM processor_tokens WHERE token = ?').get(token) as
       | { behaviour: string }
       | undefined;
     if (!row)
       return { ok: false, declined: true, error: 'This card can no longer be charged. Please add it again.' };
     const approved = row.behaviour !== 'decline';
     const chargeId = approved ? `ch_${crypto.randomBytes(12).toString('base64url')}` : null;
-    this.db
-      .prepare(
-        'INSERT OR IGNORE INTO processor_charges (charge_key, token, amount_cents, outcome, charge_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(chargeKey, token, cents, approved ? 'succeeded' : 'declined', chargeId, Date.now());
+    statement(
+      this.db,
+      'INSERT OR IGNORE INTO processor_charges (charge_key, token, amount_cents, outcome, charge_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(chargeKey, token, cents, approved ? 'succeeded' : 'declined', chargeId, Date.now());
     return outcomeOf(this.chargeRow(chargeKey) as ChargeRow);
   }
 
   forget(token: string): void {
-    this.db.prepare('DELETE FROM processor_tokens WHERE token = ?').run(token);
+    statement(this.db, 'DELETE FROM processor_tokens WHERE token = ?').run(token);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import { statement } from '../db/statements.ts';
 import { type ChargeOutcome, ProcessorUnavailable } from './card-processor.ts';
 import { type OrderResult, resultOfStoredOrder, storedOrder } from './order-service.ts';
 
@@ -33,12 +34,11 @@ type PaymentRow = {
 };
 
 function paymentRow(ctx: AppContext, orderId: number): PaymentRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT id, payment_status, payment_error, charge_key, card_id, card_charge_cents, gift_card_code, gift_card_cents, created_at
+  return statement(
+    ctx.db,
+    `SELECT id, payment_status, payment_error, charge_key, card_id, card_charge_cents, gift_card_code, gift_card_cents, created_at
        FROM orders WHERE id = ?`,
-    )
-    .get(orderId) as PaymentRow | undefined;
+  ).get(orderId) as PaymentRow | undefined;
 }
 
 /** The answer for an order whose payment is settled, or the "still confirming" answer. */
@@ -53,35 +53,41 @@ export function paymentResult(ctx: AppContext, orderId: number): OrderResult {
 }
 
 /** Marks a pending order paid or failed; a failed one gives its gift card amount back. */
-function finishPayment(ctx: AppContext, row: PaymentRow, outcome: ChargeOutcome, now: number): void {
+function finishPayment(
+  ctx: AppContext,
+  row: PaymentRow,
+  outcome: ChargeOutcome,
+  now: number,
+  onSettled?: () => void,
+): void {
   ctx.db.transaction(() => {
     const paid = outcome.ok;
-    const moved = ctx.db
-      .prepare(
-        `UPDATE orders SET payment_status = ?, payment_error = ?, updated_at = ?, next_step_at = ?
+    const moved = statement(
+      ctx.db,
+      `UPDATE orders SET payment_status = ?, payment_error = ?, updated_at = ?, next_step_at = ?
          WHERE id = ? AND payment_status = 'pending'`,
-      )
-      .run(
-        paid ? 'paid' : 'failed',
-        outcome.ok ? null : outcome.error,
-        now,
-        paid ? now + ctx.simulator.stepMs : null,
-        row.id,
-      );
+    ).run(
+      paid ? 'paid' : 'failed',
+      outcome.ok ? null : outcome.error,
+      now,
+      paid ? now + ctx.simulator.stepMs : null,
+      row.id,
+    );
     if (moved.changes !== 1) return;
     if (outcome.ok) {
-      ctx.db
-        .prepare(
-          "INSERT INTO charges (id, order_id, kind, reference, amount_cents, status, created_at) VALUES (?, ?, 'card', ?, ?, 'succeeded', ?)",
-        )
-        .run(outcome.chargeId, row.id, row.charge_key, row.card_charge_cents, now);
+      statement(
+        ctx.db,
+        "INSERT INTO charges (id, order_id, kind, reference, amount_cents, status, created_at) VALUES (?, ?, 'card', ?, ?, 'succeeded', ?)",
+      ).run(outcome.chargeId, row.id, row.charge_key, row.card_charge_cents, now);
     } else if (row.gift_card_cents > 0 && row.gift_card_code !== null) {
-      ctx.db
-        .prepare('UPDATE gift_cards SET remaining_cents = remaining_cents + ? WHERE code = ?')
-        .run(row.gift_card_cents, row.gift_card_code);
-      ctx.db
-        .prepare("UPDATE charges SET status = 'refunded' WHERE order_id = ? AND kind = 'gift_card'")
-        .run(row.id);
+      statement(ctx.db, 'UPDATE gift_cards SET remaining_cents = remaining_cents + ? WHERE code = ?').run(
+        row.gift_card_cents,
+        row.gift_card_code,
+      );
+      statement(
+        ctx.db,
+        "UPDATE charges SET status = 'refunded' WHERE order_id = ? AND kind = 'gift_card'",
+      ).run(row.id);
     }
   })();
 }
@@ -95,6 +101,8 @@ export async function settlePayment(
   ctx: AppContext,
   orderId: number,
   now = Date.now(),
+  /** Runs in the transaction that settles the order, so what depends on it is written with it. */
+  onSettled?: () => void,
 ): Promise<OrderResult> {
   const row = paymentRow(ctx, orderId);
   if (!row) throw new Error(`order ${orderId} is missing`);
@@ -104,7 +112,7 @@ export async function settlePayment(
     const age = now - row.created_at;
     const token = row.card_id
       ? ((
-          ctx.db.prepare('SELECT processor_token FROM cards WHERE id = ?').get(row.card_id) as
+          statement(ctx.db, 'SELECT processor_token FROM cards WHERE id = ?').get(row.card_id) as
             | { processor_token: string }
             | undefined
         )?.processor_token ?? null)
@@ -124,7 +132,7 @@ export async function settlePayment(
     if (err instanceof ProcessorUnavailable) return paymentResult(ctx, orderId);
     throw err;
   }
-  finishPayment(ctx, row, outcome, Date.now());
+  finishPayment(ctx, row, outcome, Date.now(), onSettled);
   return paymentResult(ctx, orderId);
 }
 
@@ -134,11 +142,10 @@ export async function reconcilePendingOrders(
   now = Date.now(),
 ): Promise<{ paid: number; failed: number; unknown: number }> {
   const ids = (
-    ctx.db
-      .prepare(
-        "SELECT id FROM orders WHERE payment_status = 'pending' AND created_at <= ? ORDER BY created_at",
-      )
-      .all(now - RECONCILE_AFTER_MS) as { id: number }[]
+    statement(
+      ctx.db,
+      "SELECT id FROM orders WHERE payment_status = 'pending' AND created_at <= ? ORDER BY created_at",
+    ).all(now - RECONCILE_AFTER_MS) as { id: number }[]
   ).map((r) => r.id);
   const counts = { paid: 0, failed: 0, unknown: 0 };
   for (const id of ids) {

@@ -1,5 +1,6 @@
 import { formatMoney } from '../../src/api/money.ts';
 import type { AppContext } from '../context.ts';
+import { statement } from '../db/statements.ts';
 import { paymentResult, reconcilePendingOrders, settlePayment } from './order-payment.ts';
 import {
   type KeyClaim,
@@ -75,11 +76,21 @@ type KeyRow = {
 };
 
 function keyRow(ctx: AppContext, customerId: number, key: string): KeyRow | undefined {
-  return ctx.db
-    .prepare(
-      'SELECT request_hash, order_id, reply_status, reply_json, lease_until FROM idempotency_keys WHERE customer_id = ? AND key = ?',
-    )
-    .get(customerId, key) as KeyRow | undefined;
+  return statement(
+    ctx.db,
+    'SELECT request_hash, order_id, reply_status, reply_json, lease_until FROM idempotency_keys WHERE customer_id = ? AND key = ?',
+  ).get(customerId, key) as KeyRow | undefined;
+}
+
+/** The order's settled reply, kept under the key in the transaction that settles it. */
+function keepSettled(ctx: AppContext, customerId: number, key: string, orderId: number): () => void {
+  return () => {
+    const reply = replyOf(paymentResult(ctx, orderId));
+    statement(
+      ctx.db,
+      'UPDATE idempotency_keys SET reply_status = ?, reply_json = ? WHERE customer_id = ? AND key = ? AND reply_json IS NULL',
+    ).run(reply.status, JSON.stringify(reply.body), customerId, key);
+  };
 }
 
 /** Keeps a final reply under the key; an answer still unknown is not kept, so the key asks again. */
@@ -91,30 +102,30 @@ function keep(
   result: OrderResult | null,
 ): void {
   if (result && !result.ok && result.inProgress) {
-    ctx.db
-      .prepare('UPDATE idempotency_keys SET lease_until = ? WHERE customer_id = ? AND key = ?')
-      .run(Date.now(), customerId, key);
+    statement(ctx.db, 'UPDATE idempotency_keys SET lease_until = ? WHERE customer_id = ? AND key = ?').run(
+      Date.now(),
+      customerId,
+      key,
+    );
     return;
   }
-  ctx.db
-    .prepare(
-      `INSERT INTO idempotency_keys (customer_id, key, request_hash, order_id, reply_status, reply_json, created_at, lease_until)
+  statement(
+    ctx.db,
+    `INSERT INTO idempotency_keys (customer_id, key, request_hash, order_id, reply_status, reply_json, created_at, lease_until)
        VALUES (?, ?, ?, NULL, ?, ?, ?, 0)
        ON CONFLICT (customer_id, key) DO UPDATE SET reply_status = excluded.reply_status, reply_json = excluded.reply_json
        WHERE reply_json IS NULL`,
-    )
-    .run(customerId, key, '', reply.status, JSON.stringify(reply.body), Date.now());
+  ).run(customerId, key, '', reply.status, JSON.stringify(reply.body), Date.now());
 }
 
 /** A lease that has run out is taken by the caller; false when another request took it first. */
 function takeLease(ctx: AppContext, customerId: number, key: string, leaseMs: number): boolean {
   const now = Date.now();
   return (
-    ctx.db
-      .prepare(
-        'UPDATE idempotency_keys SET lease_until = ? WHERE customer_id = ? AND key = ? AND reply_json IS NULL AND lease_until <= ?',
-      )
-      .run(now + leaseMs, customerId, key, now).changes === 1
+    statement(
+      ctx.db,
+      'UPDATE idempotency_keys SET lease_until = ? WHERE customer_id = ? AND key = ? AND reply_json IS NULL AND lease_until <= ?',
+    ).run(now + leaseMs, customerId, key, now).changes === 1
   );
 }
 
@@ -155,15 +166,19 @@ export async function placeOrderWithKey(
         else
           result = stored.paid
             ? paymentResult(ctx, stored.orderId)
-            : await settlePayment(ctx, stored.orderId);
+            : await settlePayment(
+                ctx,
+                stored.orderId,
+                Date.now(),
+                keepSettled(ctx, customerId, key, stored.orderId),
+              );
         const reply = replyOf(result);
         if (stored.kind === 'refused') {
-          ctx.db
-            .prepare(
-              `INSERT OR IGNORE INTO idempotency_keys (customer_id, key, request_hash, order_id, reply_status, reply_json, created_at, lease_until)
+          statement(
+            ctx.db,
+            `INSERT OR IGNORE INTO idempotency_keys (customer_id, key, request_hash, order_id, reply_status, reply_json, created_at, lease_until)
                VALUES (?, ?, ?, NULL, ?, ?, ?, 0)`,
-            )
-            .run(customerId, key, hash, reply.status, JSON.stringify(reply.body), Date.now());
+          ).run(customerId, key, hash, reply.status, JSON.stringify(reply.body), Date.now());
         } else keep(ctx, customerId, key, reply, result);
         return { ...reply, replayed: false, result };
       })();
@@ -194,7 +209,12 @@ export async function placeOrderWithKey(
     }
     if (row.order_id !== null && takeLease(ctx, customerId, key, leaseMs)) {
       // The request that held the key is gone (a stopped server, another instance): finish its order.
-      const work = settlePayment(ctx, row.order_id);
+      const work = settlePayment(
+        ctx,
+        row.order_id,
+        Date.now(),
+        keepSettled(ctx, customerId, key, row.order_id),
+      );
       running.set(local, work);
       try {
         const result = await work;
@@ -219,9 +239,10 @@ export async function placeOrderWithKey(
 
 /** Forgets replies kept longer than a day. */
 export function forgetOldKeys(ctx: AppContext, now = Date.now()): number {
-  return ctx.db
-    .prepare('DELETE FROM idempotency_keys WHERE created_at < ? AND reply_json IS NOT NULL')
-    .run(now - KEY_KEPT_MS).changes;
+  return statement(
+    ctx.db,
+    'DELETE FROM idempotency_keys WHERE created_at < ? AND reply_json IS NOT NULL',
+  ).run(now - KEY_KEPT_MS).changes;
 }
 
 let upkeepRunning = false;

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { formatMoney, toCents } from '../../src/api/money.ts';
 import type { AppContext } from '../context.ts';
+import { statement } from '../db/statements.ts';
 import { distanceMetres, distanceMiles, isPosition, type Position } from './distance.ts';
 import { parseOptions, sectionAvailable } from './menu.ts';
 import { type PricedOptions, priceOptions } from './order-options.ts';
@@ -82,7 +83,10 @@ class Refused extends Error {
 }
 
 export function feeSettings(ctx: AppContext): FeeSettings {
-  const rows = ctx.db.prepare('SELECT name, value FROM settings').all() as { name: string; value: number }[];
+  const rows = statement(ctx.db, 'SELECT name, value FROM settings').all() as {
+    name: string;
+    value: number;
+  }[];
   const map = Object.fromEntries(rows.map((r) => [r.name, r.value]));
   return {
     base_delivery: map.base_delivery ?? 0,
@@ -112,7 +116,8 @@ function priceLines(
 ): Line[] {
   if (input.items.length === 0) throw new Refused(400, 'Your cart is empty.');
   const items = combineRepeatedLines(input.items);
-  const lookup = ctx.db.prepare(
+  const lookup = statement(
+    ctx.db,
     `SELECT v.id AS variant_id, v.name AS variant_name, v.price, p.id AS product_id, p.vendor_id, p.name, p.description,
        p.unavailable, p.options_json, s.always, s.from_min, s.to_min, s.name AS section_name
      FROM variants v JOIN products p ON p.id = v.product_id JOIN menu_sections s ON s.id = p.section_id
@@ -183,9 +188,9 @@ function couponApplies(
 ): boolean {
   // Only a coupon the checkout accepted (it then sends its applies_to) waives the delivery charge.
   if (code === '' || appliesTo === '') return false;
-  const c = ctx.db
-    .prepare('SELECT coupon_amount, active, expires_at FROM coupons WHERE code = ?')
-    .get(code) as { coupon_amount: number; active: number; expires_at: number | null } | undefined;
+  const c = statement(ctx.db, 'SELECT coupon_amount, active, expires_at FROM coupons WHERE code = ?').get(
+    code,
+  ) as { coupon_amount: number; active: number; expires_at: number | null } | undefined;
   if (c?.active !== 1 || (c.expires_at !== null && c.expires_at <= now)) return false;
   return subtotal >= c.coupon_amount;
 }
@@ -194,9 +199,10 @@ type SavedAddress = Position & { id: number; province: string };
 
 /** The customer's saved address at the order's position, the nearest one when several are that close. */
 function savedAddressAt(ctx: AppContext, customerId: number, at: Position): SavedAddress | undefined {
-  const rows = ctx.db
-    .prepare('SELECT id, province, latitude, longitude FROM addresses WHERE customer_id = ?')
-    .all(customerId) as SavedAddress[];
+  const rows = statement(
+    ctx.db,
+    'SELECT id, province, latitude, longitude FROM addresses WHERE customer_id = ?',
+  ).all(customerId) as SavedAddress[];
   let best: { address: SavedAddress; metres: number } | undefined;
   for (const address of rows) {
     const metres = distanceMetres(address, at);
@@ -254,7 +260,7 @@ export function resultOfStoredOrder(row: StoredOrder, repeated: boolean): OrderR
 }
 
 export function storedOrder(ctx: AppContext, orderId: number): StoredOrder | undefined {
-  return ctx.db.prepare(`SELECT ${STORED_ORDER_COLUMNS} FROM orders WHERE id = ?`).get(orderId) as
+  return statement(ctx.db, `SELECT ${STORED_ORDER_COLUMNS} FROM orders WHERE id = ?`).get(orderId) as
     | StoredOrder
     | undefined;
 }
@@ -264,13 +270,12 @@ export function storedOrder(ctx: AppContext, orderId: number): StoredOrder | und
  * when that order stands (paid, not cancelled). A refused or cancelled order is never the answer.
  */
 function repeatedOrder(ctx: AppContext, customerId: number, hash: string, now: number): OrderResult | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT ${STORED_ORDER_COLUMNS} FROM orders
+  const row = statement(
+    ctx.db,
+    `SELECT ${STORED_ORDER_COLUMNS} FROM orders
        WHERE customer_id = ? AND request_hash = ? AND created_at > ? AND payment_status = 'paid' AND status <> ?
        ORDER BY created_at DESC LIMIT 1`,
-    )
-    .get(customerId, hash, now - REPEAT_WINDOW_MS, OrderStatusCode.cancelled) as StoredOrder | undefined;
+  ).get(customerId, hash, now - REPEAT_WINDOW_MS, OrderStatusCode.cancelled) as StoredOrder | undefined;
   return row ? resultOfStoredOrder(row, true) : null;
 }
 
@@ -296,7 +301,7 @@ function taxState(ctx: AppContext, saved: SavedAddress): { id: number; province:
   const state =
     province === null
       ? undefined
-      : (ctx.db.prepare('SELECT id, province, tax_rate FROM states WHERE province = ?').get(province) as
+      : (statement(ctx.db, 'SELECT id, province, tax_rate FROM states WHERE province = ?').get(province) as
           | { id: number; province: string; tax_rate: number }
           | undefined);
   if (!state) {
@@ -394,9 +399,9 @@ function prepareOrder(ctx: AppContext, customerId: number, input: OrderInput, no
   let giftCardCents = 0;
   const giftCode = input.giftCardCode.trim();
   if (input.giftCard) {
-    const gift = ctx.db
-      .prepare('SELECT code, remaining_cents FROM gift_cards WHERE code = ?')
-      .get(giftCode) as { code: string; remaining_cents: number } | undefined;
+    const gift = statement(ctx.db, 'SELECT code, remaining_cents FROM gift_cards WHERE code = ?').get(
+      giftCode,
+    ) as { code: string; remaining_cents: number } | undefined;
     if (!gift) throw new Refused(400, "You entered a gift card code that doesn't exist.");
     giftCardCents = Math.min(gift.remaining_cents, pricing.totalCents);
   }
@@ -405,9 +410,10 @@ function prepareOrder(ctx: AppContext, customerId: number, input: OrderInput, no
   if (cardCents > 0) {
     if (!input.paymentMethod) throw new Refused(400, 'Please choose a payment card.');
     card =
-      (ctx.db
-        .prepare('SELECT id, processor_token FROM cards WHERE id = ? AND customer_id = ?')
-        .get(input.paymentMethod, customerId) as { id: string; processor_token: string } | undefined) ?? null;
+      (statement(ctx.db, 'SELECT id, processor_token FROM cards WHERE id = ? AND customer_id = ?').get(
+        input.paymentMethod,
+        customerId,
+      ) as { id: string; processor_token: string } | undefined) ?? null;
     if (!card) throw new Refused(404, 'That payment card is not on your account.');
   }
   return {
@@ -428,9 +434,10 @@ function prepareOrder(ctx: AppContext, customerId: number, input: OrderInput, no
 
 /** The next order number; a counter row, so concurrent orders (and instances) never share one. */
 function nextOrderNumber(ctx: AppContext): string {
-  const row = ctx.db
-    .prepare("UPDATE sequences SET value = value + 1 WHERE name = 'order_number' RETURNING value")
-    .get() as { value: number };
+  const row = statement(
+    ctx.db,
+    "UPDATE sequences SET value = value + 1 WHERE name = 'order_number' RETURNING value",
+  ).get() as { value: number };
   return `K${row.value}`;
 }
 
@@ -455,58 +462,57 @@ function storePendingOrder(
   const paidNow = p.cardCents === 0;
   return ctx.db.transaction(() => {
     if (claim) {
-      const claimed = ctx.db
-        .prepare(
-          'INSERT OR IGNORE INTO idempotency_keys (customer_id, key, request_hash, order_id, created_at, lease_until) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(claim.customerId, claim.key, claim.hash, orderId, now, now + claim.leaseMs);
+      const claimed = statement(
+        ctx.db,
+        'INSERT OR IGNORE INTO idempotency_keys (customer_id, key, request_hash, order_id, created_at, lease_until) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(claim.customerId, claim.key, claim.hash, orderId, now, now + claim.leaseMs);
       if (claimed.changes !== 1) return null;
     }
     const orderNumber = nextOrderNumber(ctx);
-    ctx.db
-      .prepare(
-        `INSERT INTO orders (id, order_number, customer_id, vendor_id, status, created_at, updated_at, next_step_at, address_json, note, phone, cutlery,
+    statement(
+      ctx.db,
+      `INSERT INTO orders (id, order_number, customer_id, vendor_id, status, created_at, updated_at, next_step_at, address_json, note, phone, cutlery,
            subtotal, delivery_fee, small_order_fee, service_fee, tax_rate, tax, tip, distance, coupon_code, gift_card_code, gift_card_cents,
            card_id, card_charge_cents, total_cents, attributes_json, tracking_token, progress_token, request_hash,
            payment_status, charge_key, idempotency_key)
          VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        orderId,
-        orderNumber,
-        customerId,
-        p.vendorId,
-        now,
-        now,
-        // The restaurant hears of the order only once it is paid.
-        paidNow ? now + ctx.simulator.stepMs : null,
-        JSON.stringify(p.address),
-        input.note,
-        input.phone,
-        input.cutlery ? 1 : 0,
-        p.pricing.subtotal,
-        p.pricing.deliveryFee,
-        p.pricing.smallOrderFee,
-        p.pricing.serviceFee,
-        p.taxRate,
-        p.pricing.tax,
-        p.pricing.tip,
-        p.distance,
-        p.couponCode,
-        p.giftCode,
-        p.giftCardCents,
-        p.card?.id ?? null,
-        p.cardCents,
-        p.pricing.totalCents,
-        JSON.stringify(p.settings),
-        randomSecret(),
-        randomSecret(),
-        hash,
-        paidNow ? 'paid' : 'pending',
-        chargeKey,
-        claim?.key ?? null,
-      );
-    const insertItem = ctx.db.prepare(
+    ).run(
+      orderId,
+      orderNumber,
+      customerId,
+      p.vendorId,
+      now,
+      now,
+      // The restaurant hears of the order only once it is paid.
+      paidNow ? now + ctx.simulator.stepMs : null,
+      JSON.stringify(p.address),
+      input.note,
+      input.phone,
+      input.cutlery ? 1 : 0,
+      p.pricing.subtotal,
+      p.pricing.deliveryFee,
+      p.pricing.smallOrderFee,
+      p.pricing.serviceFee,
+      p.taxRate,
+      p.pricing.tax,
+      p.pricing.tip,
+      p.distance,
+      p.couponCode,
+      p.giftCode,
+      p.giftCardCents,
+      p.card?.id ?? null,
+      p.cardCents,
+      p.pricing.totalCents,
+      JSON.stringify(p.settings),
+      randomSecret(),
+      randomSecret(),
+      hash,
+      paidNow ? 'paid' : 'pending',
+      chargeKey,
+      claim?.key ?? null,
+    );
+    const insertItem = statement(
+      ctx.db,
       `INSERT INTO order_items (order_id, product_id, variant_id, product_name, product_description, variant_name, unit_price, quantity, options_json, line_total)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -526,18 +532,16 @@ function storePendingOrder(
     }
     if (p.giftCardCents > 0 && p.giftCode !== null) {
       // Spent only while the balance covers it: two orders racing for one card cannot both take it.
-      const spent = ctx.db
-        .prepare(
-          'UPDATE gift_cards SET remaining_cents = remaining_cents - ? WHERE code = ? AND remaining_cents >= ?',
-        )
-        .run(p.giftCardCents, p.giftCode, p.giftCardCents);
+      const spent = statement(
+        ctx.db,
+        'UPDATE gift_cards SET remaining_cents = remaining_cents - ? WHERE code = ? AND remaining_cents >= ?',
+      ).run(p.giftCardCents, p.giftCode, p.giftCardCents);
       if (spent.changes !== 1)
         throw new Refused(409, 'The gift card balance changed. Please apply it again.');
-      ctx.db
-        .prepare(
-          "INSERT INTO charges (id, order_id, kind, reference, amount_cents, status, created_at) VALUES (?, ?, 'gift_card', ?, ?, 'succeeded', ?)",
-        )
-        .run(`gc_${randomSecret().slice(0, 16)}`, orderId, p.giftCode, p.giftCardCents, now);
+      statement(
+        ctx.db,
+        "INSERT INTO charges (id, order_id, kind, reference, amount_cents, status, created_at) VALUES (?, ?, 'gift_card', ?, ?, 'succeeded', ?)",
+      ).run(`gc_${randomSecret().slice(0, 16)}`, orderId, p.giftCode, p.giftCardCents, now);
     }
     return { orderId, orderNumber, chargeKey };
   })();
