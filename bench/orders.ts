@@ -107,7 +107,10 @@ async function demo(url: string): Promise<Demo> {
 function fillOrders(dbFile: string, count: number): void {
   const db = new Database(dbFile);
   db.pragma('busy_timeout = 5000');
-  const row = db.prepare('SELECT * FROM orders ORDER BY created_at DESC LIMIT 1').get() as Record<string, unknown>;
+  const row = db.prepare('SELECT * FROM orders ORDER BY created_at DESC LIMIT 1').get() as Record<
+    string,
+    unknown
+  >;
   const columns = Object.keys(row);
   const insert = db.prepare(
     `INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
@@ -165,9 +168,16 @@ function duplicateCheck(dbFile: string): { now: number; before: number } {
 }
 
 async function post(url: string, token: string, body: unknown, key: string | null): Promise<number> {
-  const headers: Record<string, string> = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = {
+    Authorization: `Bearer ${token}`,
+    'Content-Type': 'application/json',
+  };
   if (key) headers['Idempotency-Key'] = key;
-  const res = await fetch(`${url}/api/stripe/createOrder`, { method: 'POST', headers, body: JSON.stringify(body) });
+  const res = await fetch(`${url}/api/stripe/createOrder`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
   await res.arrayBuffer();
   return res.status;
 }
@@ -184,10 +194,7 @@ async function throughput(): Promise<void> {
     console.log(
       `  duplicate check at ${EXISTING_ORDERS} orders of one customer: ${check.now.toFixed(3)} ms (index on customer, request, time); ${check.before.toFixed(3)} ms with the earlier indexes`,
     );
-    server = await start(
-      dataDir,
-      PORT_BASE,
-    );
+    server = await start(dataDir, PORT_BASE);
     const connections = 10;
     const durationMs = Number(process.env.BENCH_DURATION_MS ?? 8000);
     const latencies: number[] = [];
@@ -200,7 +207,12 @@ async function throughput(): Promise<void> {
         while (performance.now() < end) {
           const i = n++;
           const s = performance.now();
-          const status = await post(server.url, d.token, { ...d.order, note: `load ${c}-${i}` }, `bench-load-${c}-${i}-${Date.now()}`);
+          const status = await post(
+            server.url,
+            d.token,
+            { ...d.order, note: `load ${c}-${i}` },
+            `bench-load-${c}-${i}-${Date.now()}`,
+          );
           latencies.push(performance.now() - s);
           statuses[status] = (statuses[status] ?? 0) + 1;
         }
@@ -265,7 +277,12 @@ async function killBurst(): Promise<void> {
   const { loadConfig } = await import(path.join(ROOT, 'server/config.ts'));
   const { reconcilePendingOrders } = await import(path.join(ROOT, 'server/domain/order-payment.ts'));
   const later = await buildServer(
-    loadConfig({ DATA_DIR: dataDir, BUILD_APP: '0', STATIC_DIR: path.join(dataDir, 'no-app'), LOG_LEVEL: 'silent' }),
+    loadConfig({
+      DATA_DIR: dataDir,
+      BUILD_APP: '0',
+      STATIC_DIR: path.join(dataDir, 'no-app'),
+      LOG_LEVEL: 'silent',
+    }),
   );
   const settled = await reconcilePendingOrders(later.ctx, Date.now() + 61_000);
   const db = later.ctx.db;
@@ -306,5 +323,5 @@ async function killBurst(): Promise<void> {
 export async function benchOrders(): Promise<void> {
   console.log(`Orders benchmark (server in ${ROOT})`);
   await throughput();
-  if (!process.env.ORDERS_BENCH_ROOT && !process.env.ORDERS_BENCH_PROFILE) await killBurst();
+  if (!process.env.ORDERS_BENCH_ROOT && process.env.BENCH_KILLS !== '0') await killBurst();
 }

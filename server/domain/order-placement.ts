@@ -161,17 +161,17 @@ export async function placeOrderWithKey(
         const stored = storeOrder(ctx, customerId, input, nowDate, claim);
         if (stored.kind === 'key-taken') return null;
         let result: OrderResult;
+        let kept = false;
         if (stored.kind === 'refused') result = stored.refusal;
         else if (stored.kind === 'repeated') result = stored.result;
-        else
-          result = stored.paid
-            ? paymentResult(ctx, stored.orderId)
-            : await settlePayment(
-                ctx,
-                stored.orderId,
-                Date.now(),
-                keepSettled(ctx, customerId, key, stored.orderId),
-              );
+        else if (stored.paid) result = paymentResult(ctx, stored.orderId);
+        else {
+          const keepReply = keepSettled(ctx, customerId, key, stored.orderId);
+          result = await settlePayment(ctx, stored.orderId, Date.now(), () => {
+            keepReply();
+            kept = true;
+          });
+        }
         const reply = replyOf(result);
         if (stored.kind === 'refused') {
           statement(
@@ -179,7 +179,7 @@ export async function placeOrderWithKey(
             `INSERT OR IGNORE INTO idempotency_keys (customer_id, key, request_hash, order_id, reply_status, reply_json, created_at, lease_until)
                VALUES (?, ?, ?, NULL, ?, ?, ?, 0)`,
           ).run(customerId, key, hash, reply.status, JSON.stringify(reply.body), Date.now());
-        } else keep(ctx, customerId, key, reply, result);
+        } else if (!kept) keep(ctx, customerId, key, reply, result);
         return { ...reply, replayed: false, result };
       })();
       running.set(local, work);
