@@ -89,6 +89,7 @@ function finishPayment(
         "UPDATE charges SET status = 'refunded' WHERE order_id = ? AND kind = 'gift_card'",
       ).run(row.id);
     }
+    onSettled?.();
   })();
 }
 
