@@ -2,7 +2,8 @@ import { formatMoney } from '../../src/api/money.ts';
 import type { AppContext } from '../context.ts';
 import { distanceMiles } from './distance.ts';
 import { sectionAvailable } from './menu.ts';
-import { createOrder, feeSettings } from './order-service.ts';
+import { createOrder } from './order-placement.ts';
+import { feeSettings } from './order-service.ts';
 import { STATUS_TEXT } from './order-status.ts';
 import { percentageTip } from './pricing.ts';
 import type { StatusMode } from './service-status.ts';
@@ -29,7 +30,7 @@ function id(raw: string | undefined): number | null {
 }
 
 /** Operator commands, shared by the local admin command and the admin HTTP route. */
-export function runAdminCommand(ctx: AppContext, args: string[]): AdminResult {
+export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<AdminResult> {
   const [area, action, ...rest] = args;
   switch (area) {
     case 'status': {
@@ -95,7 +96,11 @@ export function runAdminCommand(ctx: AppContext, args: string[]): AdminResult {
   }
 }
 
-function orderCommand(ctx: AppContext, action: string | undefined, rest: string[]): AdminResult {
+async function orderCommand(
+  ctx: AppContext,
+  action: string | undefined,
+  rest: string[],
+): Promise<AdminResult> {
   if (action === 'advance' || action === 'cancel') {
     const orderId = id(rest[0]);
     if (orderId === null) return fail(`Usage: order ${action} <order id>`);
@@ -194,7 +199,7 @@ function orderCommand(ctx: AppContext, action: string | undefined, rest: string[
     { subtotal, distance, settings: feeSettings(ctx), taxRate: state?.tax_rate ?? 0 },
     0.1,
   );
-  const result = createOrder(ctx, customer.id, {
+  const result = await createOrder(ctx, customer.id, {
     items: products.map((p) => ({ variantID: p.variant_id, quantity: 1, options: {} })),
     vendor: vendor.id,
     cutlery: false,

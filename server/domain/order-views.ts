@@ -45,7 +45,9 @@ type OrderRow = {
   cutlery: number;
 };
 
-const ORDER_SELECT = 'SELECT o.*, v.name AS vendor_name FROM orders o JOIN vendors v ON v.id = o.vendor_id';
+// An order the card has not paid for (yet) is no order to the customer: every view leaves it out.
+const ORDER_SELECT =
+  "SELECT o.*, v.name AS vendor_name FROM orders o JOIN vendors v ON v.id = o.vendor_id AND o.payment_status = 'paid'";
 
 export function trackingUrl(origin: string, o: Pick<OrderRow, 'status' | 'tracking_token'>): string | null {
   return o.status >= OrderStatusCode.courierAssigned && o.status !== OrderStatusCode.cancelled

@@ -36,8 +36,8 @@ function onlineOf(v: VendorRow, now: Date): unknown {
   return listing(v, 1, 'http://x', now).find((r) => r.id === v.id)?.online;
 }
 
-function command(...args: string[]) {
-  const r = runAdminCommand(s.ctx, args);
+async function command(...args: string[]) {
+  const r = await runAdminCommand(s.ctx, args);
   if (!r.ok) throw new Error(r.output);
 }
 
@@ -130,7 +130,7 @@ describe('open state in listings', () => {
     for (const [at, online] of cases) expect([at, onlineOf(vendor, new Date(at))]).toEqual([at, online]);
   });
 
-  it('follows operator commands at once, over a listing already built', () => {
+  it('follows operator commands at once, over a listing already built', async () => {
     const closedHour = new Date('2026-01-06T15:00:00Z');
     const openHour = new Date('2026-01-05T15:00:00Z');
     const state = (now: Date) => {
@@ -146,7 +146,7 @@ describe('open state in listings', () => {
       [['vendor', 'unpause', String(vendor.id)], openHour, { online: 1, paused: 0 }],
     ];
     for (const [args, now, expected] of steps) {
-      command(...args);
+      await command(...args);
       expect([args.join(' '), state(now)]).toEqual([args.join(' '), expected]);
     }
   });

@@ -414,7 +414,8 @@ export type GiftCardReply = GiftCardBalance | null;
 export type CardsReply = BaseReply & { cards?: Card[] };
 export type SaveCardReply = BaseReply & { card?: Card };
 export type RemoveCardReply = BaseReply;
-export type CreateOrderReply = BaseReply & { order_id?: Id; order_number?: string };
+/** `in_progress`: a server that honours order keys has not settled the order yet; ask again with the key. */
+export type CreateOrderReply = BaseReply & { order_id?: Id; order_number?: string; in_progress?: boolean };
 export type OrderStatusReply = BaseReply & { order?: OrderStatus };
 export type OrderHistoryReply = BaseReply & { orders?: OrderHistoryEntry[] };
 export type OrderSummaryReply = BaseReply & { order?: OrderSummary };

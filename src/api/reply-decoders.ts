@@ -209,7 +209,15 @@ export const decodeSaveCardReply = (value: unknown): R.SaveCardReply =>
   decodeReply(value, {}, { card: (v) => (isObject(v) ? attempt(() => decodeCard(v)) : undefined) });
 
 export const decodeCreateOrderReply = (value: unknown): R.CreateOrderReply =>
-  decodeReply(value, {}, { order_id: optionalId, order_number: (v: unknown) => labelOr(v, undefined) });
+  decodeReply(
+    value,
+    {},
+    {
+      order_id: optionalId,
+      order_number: (v: unknown) => labelOr(v, undefined),
+      in_progress: (v: unknown) => boolOr(v, undefined),
+    },
+  );
 
 export const decodeOrderStatusReply = (value: unknown): R.OrderStatusReply =>
   decodeReply(value, { order: decodeOrderStatus });

@@ -33,6 +33,14 @@ export const StoreKeys = {
   placedOrder: 'placedOrder',
 } as const;
 
+/**
+ * JSON `{ key, body }`, one per restaurant: the checkout attempt whose order may be on its way, with
+ * the key it was sent with and the body it sent. The same body sent again reuses the key.
+ */
+export function orderAttemptKey(restaurantId: string | number): string {
+  return `order-attempt-${restaurantId}`;
+}
+
 /** Cart record, JSON, one key per restaurant. */
 export function cartKey(restaurantId: string | number): string {
   return `stripe-cart-${restaurantId}`;
