@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Vendor } from '../../src/api/records.ts';
 import type { AppContext } from '../context.ts';
 import { isPosition, type Position } from '../domain/distance.ts';
+import { feeSettings } from '../domain/order-service.ts';
 import type { VendorRow } from '../domain/vendor-catalog.ts';
 import { VendorSearch } from '../domain/vendor-search.ts';
 import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
@@ -41,7 +42,8 @@ function listing(
   found: { vendor: VendorRow; distance: number }[],
 ): Vendor[] {
   const now = new Date();
-  return found.map(({ vendor, distance }) => ctx.catalog.record(vendor, origin, { distance, now }));
+  const perMile = feeSettings(ctx).price_per_mile;
+  return found.map(({ vendor, distance }) => ctx.catalog.record(vendor, origin, { distance, now, perMile }));
 }
 
 export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -58,7 +60,14 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
       const origin = originOf(req, ctx.config);
       const found = ctx.catalog.near(at, ctx.config.serviceRadiusMi);
       // Sent as bytes: the records' heads are encoded once, and the reply is not measured and encoded again.
-      const body = ctx.catalog.listingJson(found, origin, new Date(), '{"success":true,"vendors":', '}');
+      const body = ctx.catalog.listingJson(
+        found,
+        origin,
+        new Date(),
+        '{"success":true,"vendors":',
+        '}',
+        feeSettings(ctx).price_per_mile,
+      );
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );
@@ -161,6 +170,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
         new Date(),
         '{"success":true,"results":',
         '}',
+        feeSettings(ctx).price_per_mile,
       );
       return reply.type('application/json; charset=utf-8').send(body);
     },

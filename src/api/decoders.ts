@@ -102,7 +102,17 @@ export function decodeVendor(value: unknown): R.Vendor {
     state_code: textOr(raw.state_code, undefined),
     zip_code: textOr(raw.zip_code, undefined),
     hours: entries(raw.hours, decodeHoursEntry),
+    eta_minutes: positiveMinutes(raw.eta_minutes),
+    delivery_fee:
+      typeof raw.delivery_fee === 'number' && Number.isFinite(raw.delivery_fee) && raw.delivery_fee >= 0
+        ? raw.delivery_fee
+        : undefined,
   });
+}
+
+/** An optional estimate in minutes: a positive finite number, else none. */
+function positiveMinutes(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
 export function decodeCategory(value: unknown): R.Category {

@@ -108,6 +108,10 @@ export type Vendor = {
   state_code?: string;
   zip_code?: string;
   hours?: Record<string, VendorHoursEntry>;
+  /** Optional: the server's arrival estimate in minutes to the asked position (lists with a distance). */
+  eta_minutes?: number;
+  /** Optional: the delivery charge to the asked position (price per mile × distance), before any coupon. */
+  delivery_fee?: number;
 };
 
 export type Category = {

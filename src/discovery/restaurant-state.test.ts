@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardState, formatDistance } from './restaurant-state';
+import { cardFacts, cardState, formatDistance } from './restaurant-state';
 
 describe('cardState', () => {
   it.each([
@@ -69,5 +69,37 @@ describe('card texts and routes', () => {
     [12.349, '12.35 mi'],
   ])('%s miles read %s', (miles, text) => {
     expect(formatDistance(miles)).toBe(text);
+  });
+});
+
+describe('cardFacts', () => {
+  it.each([
+    [{}, { kitchen: null, fee: null, eta: null }],
+    [
+      { culture: 'Jamaican', cuisine: 'Caribbean', deliveryFee: 2.4, etaMinutes: 27.4 },
+      { kitchen: 'Jamaican · Caribbean', fee: '$2.40 delivery', eta: '27 min' },
+    ],
+    // The same word twice is said once; blanks are no word.
+    [
+      { culture: 'Southern', cuisine: 'Southern' },
+      { kitchen: 'Southern', fee: null, eta: null },
+    ],
+    [
+      { culture: ' ', cuisine: 'Vegan' },
+      { kitchen: 'Vegan', fee: null, eta: null },
+    ],
+    // Rounded as the checkout rounds: under half a cent is free, a half cent rounds up.
+    [{ deliveryFee: 0.004 }, { kitchen: null, fee: 'Free delivery', eta: null }],
+    [{ deliveryFee: 0.125 }, { kitchen: null, fee: '$0.13 delivery', eta: null }],
+    [
+      { deliveryFee: -1, etaMinutes: 0 },
+      { kitchen: null, fee: null, eta: null },
+    ],
+    [
+      { deliveryFee: Number.NaN, etaMinutes: Number.POSITIVE_INFINITY },
+      { kitchen: null, fee: null, eta: null },
+    ],
+  ])('%o', (input, facts) => {
+    expect(cardFacts(input)).toEqual(facts);
   });
 });

@@ -1,3 +1,5 @@
+import { formatMoney } from '../api/money';
+
 export type CardTap = 'menu' | 'paused' | 'closed';
 
 export interface CardState {
@@ -41,3 +43,33 @@ export function pausedText(name: string): string {
 }
 
 export const CLOSED_TEXT = 'You cannot view the menu for restaurants that are closed.';
+
+/** The card's comparison line: kitchen, delivery charge and arrival estimate, each only when known. */
+export interface CardFacts {
+  /** "Jamaican · Caribbean", one of the two, or null. */
+  kitchen: string | null;
+  /** "$2.40 delivery", "Free delivery", or null. */
+  fee: string | null;
+  /** "25 min", or null. */
+  eta: string | null;
+}
+
+export function cardFacts(input: {
+  culture?: string;
+  cuisine?: string;
+  deliveryFee?: number;
+  etaMinutes?: number;
+}): CardFacts {
+  const words = [input.culture, input.cuisine]
+    .map((w) => (typeof w === 'string' ? w.trim() : ''))
+    .filter((w, i, all) => w !== '' && all.indexOf(w) === i);
+  const fee = input.deliveryFee;
+  const feeKnown = typeof fee === 'number' && Number.isFinite(fee) && fee >= 0;
+  const eta = input.etaMinutes;
+  return {
+    kitchen: words.length > 0 ? words.join(' · ') : null,
+    // The figure is rounded as the checkout rounds its "Delivery Fee" line, so the two agree.
+    fee: feeKnown ? (formatMoney(fee) === '$0.00' ? 'Free delivery' : `${formatMoney(fee)} delivery`) : null,
+    eta: typeof eta === 'number' && Number.isFinite(eta) && eta > 0 ? `${Math.round(eta)} min` : null,
+  };
+}
