@@ -10,6 +10,7 @@ import defaultBanner from './default-banner.svg';
 import { DeliveryFee } from './delivery-fee';
 import { goToCart } from './go-to-cart';
 import { InfoView } from './info-view';
+import { MenuSkeleton } from './menu-skeleton';
 import { MenuView } from './menu-view';
 import { initialRestaurantPageState, restaurantPageReducer } from './restaurant-page-state';
 import { SafePicture } from './safe-picture';
@@ -110,7 +111,7 @@ function RestaurantScreen(props: { vendor: string }) {
   };
 
   if (state.isLoading || !vendor) {
-    if (!state.loadFailed) return <Loader />;
+    if (!state.loadFailed) return <MenuSkeleton />;
     return (
       <main class="restaurant-page restaurant-page--waiting">
         <Loader content />
