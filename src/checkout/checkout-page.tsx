@@ -1,5 +1,5 @@
 import { formatMoney } from '../api/money';
-import { QuantitySelector } from '../menu/cart';
+import { itemCount, QuantitySelector } from '../menu/cart';
 import { Chevron } from '../ui/chevron';
 import { restaurantPath } from '../ui/paths';
 import { useServices } from '../ui/services';
@@ -42,7 +42,7 @@ export default function CheckoutPage(props: { vendor: string }) {
   if (s.showChangeCard && o.cards.length > 0) return <CardChanger c={c} />;
 
   const vendorName = o.vendor.name;
-  const count = o.cart.items.reduce((n, line) => n + (Number(line.quantity) || 0), 0);
+  const count = itemCount(o.cart.items);
   return (
     <main class="checkout-page">
       <header class="checkout-header">

@@ -4,6 +4,8 @@ import './cart-bar.css';
 /** The foot bar of the menu: on to the checkout, or empty the cart. `busy` while the cart is checked. */
 export function CartBar(props: {
   subTotal: number;
+  /** Items in the cart, quantities added up. */
+  count: number;
   busy: boolean;
   onGoToCart: () => void;
   onClearCart: () => void;
@@ -18,6 +20,7 @@ export function CartBar(props: {
         onClick={props.onGoToCart}
       >
         {`Go to Cart - ${formatMoney(props.subTotal)}`}
+        <span class="cart-bar__count">{props.count === 1 ? '1 item' : `${props.count} items`}</span>
       </button>
       <button type="button" class="button button--secondary cart-bar__clear" onClick={props.onClearCart}>
         Clear Cart

@@ -4,12 +4,12 @@ import { isTransportError } from '../api/transport';
 import { tryStoreWrite } from '../state/safe-write';
 import { Loader } from '../ui/loader';
 import { useServices } from '../ui/services';
-import { Cart } from './cart';
+import { Cart, itemCount } from './cart';
 import { CartBar } from './cart-bar';
 import defaultBanner from './default-banner.svg';
-import { DeliveryFee } from './delivery-fee';
 import { goToCart } from './go-to-cart';
 import { InfoView } from './info-view';
+import { MenuFees } from './menu-fees';
 import { MenuSkeleton } from './menu-skeleton';
 import { MenuView } from './menu-view';
 import { initialRestaurantPageState, restaurantPageReducer } from './restaurant-page-state';
@@ -182,7 +182,7 @@ function RestaurantScreen(props: { vendor: string }) {
           </button>
         </div>
         {state.culture ? <p class="restaurant-page__culture">{state.culture}</p> : null}
-        <DeliveryFee vendorId={vendor.id} />
+        <MenuFees vendorId={vendor.id} subTotal={state.showCart ? state.subTotal : 0} />
       </div>
       {state.showInfo ? (
         <InfoView vendor={vendor} />
@@ -192,6 +192,7 @@ function RestaurantScreen(props: { vendor: string }) {
       {cartShown ? (
         <CartBar
           subTotal={state.subTotal}
+          count={itemCount(cart.current?.items ?? [])}
           busy={checking}
           onGoToCart={onGoToCart}
           onClearCart={onClearCart}
