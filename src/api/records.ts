@@ -306,6 +306,12 @@ export type OrderStatus = {
   checkout_url: string | null;
   /** The order's progress code where the server sends it; 5 means cancelled. */
   status?: number;
+  /** Optional: the status in the server's words. */
+  status_text?: string;
+  /** Optional: the delivery tracking page, once a courier has the order. */
+  tracking_url?: string | null;
+  /** Optional: the arrival estimate in the server's words ("Arriving around 6:42 PM (in about 12 min)"). */
+  eta_text?: string;
 };
 
 /** The history form of an order. */
@@ -333,8 +339,10 @@ export type OrderLineItem = {
   /** The chosen options in the cart's form: section name to one choice or a list. */
   options?: CartOptions;
   product_data: {
-    product: { description: string; name?: string };
-    variant?: { name?: string; price?: number };
+    /** `id` is optional: the product ordered, so the order can be placed again. */
+    product: { description: string; name?: string; id?: Id };
+    /** `id` is optional: the variant ordered. */
+    variant?: { name?: string; price?: number; id?: Id };
   };
 };
 
@@ -352,7 +360,8 @@ export type OrderSummary = {
     /** The coupon that waived the delivery charge; null or absent when none did. */
     coupon_code?: string | null;
   };
-  vendor: { name: string };
+  /** `id` is optional: the restaurant, so the order can be placed again. */
+  vendor: { name: string; id?: Id };
   /** The fee settings in force now; null when the server sends none. */
   settings: PricingSettings | null;
   line_items: OrderLineItem[];

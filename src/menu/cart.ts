@@ -147,3 +147,4 @@ export type { CartChoices } from './cart-record';
 export { itemCount, lineAmount, readPrice, subTotalOf } from './line-amount';
 // The checkout's quantity overlay uses the same control as the item popup.
 export { QuantitySelector } from './quantity-selector';
+export { type PastLine, type Reorder, reorderLines, skippedSentence } from './reorder';
