@@ -425,6 +425,29 @@ export type CardsReply = BaseReply & { cards?: Card[] };
 export type SaveCardReply = BaseReply & { card?: Card };
 export type RemoveCardReply = BaseReply;
 export type CreateOrderReply = BaseReply & { order_id?: Id; order_number?: string };
+/** A review of a delivered order, as sent to the optional review route. */
+export type ReviewPayload = {
+  orderID: Id;
+  kind: 'courier' | 'meal';
+  /** Courier: 0 thumbs down, 1 thumbs up. Meal: one to five stars. */
+  rating: number;
+  reason: string | null;
+  comment: string;
+  public: boolean;
+  hide_name: boolean;
+};
+
+export type StoredReview = {
+  orderID: Id;
+  kind: string;
+  rating: number;
+  reason: string | null;
+  comment: string;
+};
+
+/** The optional review route's reply; a server without the route sends no `success`. */
+export type ReviewReply = BaseReply & { review?: StoredReview | null; replaced?: boolean };
+
 export type OrderStatusReply = BaseReply & { order?: OrderStatus };
 export type OrderHistoryReply = BaseReply & { orders?: OrderHistoryEntry[] };
 export type OrderSummaryReply = BaseReply & { order?: OrderSummary };

@@ -32,6 +32,7 @@ import {
   decodeOrderSummary,
   decodePriceItem,
   decodeState,
+  decodeStoredReview,
   decodeUser,
   decodeVendor,
 } from './decoders';
@@ -209,6 +210,17 @@ export const decodeCreateOrderReply = (value: unknown): R.CreateOrderReply =>
 
 export const decodeOrderStatusReply = (value: unknown): R.OrderStatusReply =>
   decodeReply(value, { order: decodeOrderStatus });
+
+export const decodeReviewReply = (value: unknown): R.ReviewReply =>
+  decodeReply(
+    value,
+    {},
+    {
+      review: (v: unknown) =>
+        v === null ? null : isObject(v) ? attempt(() => decodeStoredReview(v)) : undefined,
+      replaced: optionalBool,
+    },
+  );
 
 export const decodeOrderHistoryReply = (value: unknown): R.OrderHistoryReply =>
   decodeReply(value, { orders: (v) => list(v, decodeHistoryEntry, 'orders') });
