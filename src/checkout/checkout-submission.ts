@@ -113,7 +113,7 @@ export async function submitCheckout(deps: SubmissionDeps): Promise<void> {
   try {
     const reply = await api.submitStripeOrder(payload);
     if (reply?.success === true) {
-      placed(deps);
+      placed(deps, reply.order_id);
       return;
     }
     await dialogs.show({ title: 'Error Occured', text: String(reply?.error ?? ''), icon: 'error' });
@@ -129,10 +129,10 @@ export async function submitCheckout(deps: SubmissionDeps): Promise<void> {
  * page, which confirms the order. This screen's app never draws that home page, so
  * the confirmation is left for the new start.
  */
-function placed(deps: SubmissionDeps): void {
+function placed(deps: SubmissionDeps, orderId?: Id): void {
   deps.store.remove(deps.cart.cartID);
   // A full phone store costs only the confirmation after the restart, never the restart.
-  tryStoreWrite(() => recordPlacedOrder(deps.store, deps.vendorName));
+  tryStoreWrite(() => recordPlacedOrder(deps.store, deps.vendorName, orderId));
   deps.restart(Paths.home);
 }
 
@@ -148,8 +148,9 @@ async function afterLostReply(deps: SubmissionDeps, before: Id[] | null): Promis
     'KVT did not answer in time. We are checking whether your order was placed.',
   );
   const after = await activeOrderIds(api);
-  if (after !== null && before !== null && after.some((id) => !before.includes(id))) {
-    placed(deps);
+  const placedNow = after !== null && before !== null ? after.find((id) => !before.includes(id)) : undefined;
+  if (placedNow !== undefined) {
+    placed(deps, placedNow);
     return;
   }
   if (after === null || before === null) {

@@ -1,6 +1,8 @@
 import { useEffect } from 'preact/hooks';
+import type { Id } from '../api/records';
 import { StoreKeys } from '../state/keys';
 import type { KeyValueStore } from '../state/store';
+import { orderSummaryPath } from './paths';
 import { useServices } from './services';
 
 /**
@@ -8,21 +10,35 @@ import { useServices } from './services';
  * before it. The restaurant's name is kept instead, and the home page confirms
  * the order once, after the restart.
  */
-export function recordPlacedOrder(store: KeyValueStore, vendorName: string): void {
+export function recordPlacedOrder(store: KeyValueStore, vendorName: string, orderId?: Id): void {
   store.write(StoreKeys.placedOrder, vendorName);
+  // The id, when the server gave one, lets the confirmation open the order.
+  if (orderId === undefined) store.remove(StoreKeys.placedOrderId);
+  else store.write(StoreKeys.placedOrderId, String(orderId));
 }
 
-/** Shows "Order Has Been Placed" once, when an order was placed before the restart. */
+/**
+ * Shows "Order Has Been Placed" once, when an order was placed before the restart;
+ * with the order's id it also offers "View Order", which opens the order's summary.
+ */
 export function usePlacedOrderNotice(): void {
-  const { store, dialogs } = useServices();
+  const { store, dialogs, nav } = useServices();
   useEffect(() => {
     const vendorName = store.read(StoreKeys.placedOrder);
     if (vendorName === null) return;
+    const orderId = store.read(StoreKeys.placedOrderId);
     store.remove(StoreKeys.placedOrder);
-    void dialogs.show({
-      title: 'Order Has Been Placed',
-      text: `Your order has been placed with ${vendorName}.`,
-      icon: 'success',
-    });
-  }, [store, dialogs]);
+    store.remove(StoreKeys.placedOrderId);
+    const viewable = orderId !== null && /^\d+$/.test(orderId);
+    void dialogs
+      .show({
+        title: 'Order Has Been Placed',
+        text: `Your order has been placed with ${vendorName}.`,
+        icon: 'success',
+        ...(viewable ? { confirmText: 'View Order', cancelText: 'OK' } : {}),
+      })
+      .then((result) => {
+        if (viewable && result.confirmed) nav.go(orderSummaryPath(orderId));
+      });
+  }, [store, dialogs, nav]);
 }
