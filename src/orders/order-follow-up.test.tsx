@@ -86,23 +86,35 @@ describe('a finished order in its summary', () => {
       }),
     ],
   });
-  const jerk = product({
+  const jerk: Product = {
     id: 7,
     name: 'Jerk Chicken',
+    description: 'Smoked',
+    unavailable: 0,
     variants: [
-      variant({ id: 70, name: 'Regular', price: 10 }),
-      variant({ id: 71, name: 'Large', price: 13 }),
+      { id: 70, name: 'Regular', price: 10 },
+      { id: 71, name: 'Large', price: 13 },
     ],
-    options: [optionSection({ name: 'Sides', options: [{ text: 'Festival', price: 1.25 }] })],
+    options: [{ name: 'Sides', type: 'checkbox', options: [{ text: 'Festival', price: 1.25 }] }],
+  };
+  const menu = (items: Product[]): VendorProductsReply => ({
+    success: true,
+    favorite: false,
+    vendor: {
+      id: 1,
+      name: 'Sunrise Jerk Shack',
+      featured_photo: null,
+      online: 1,
+      paused: 0,
+      description: '',
+    },
+    sections: [{ name: 'Mains', items }],
   });
 
   it('"Order Again" rebuilds the cart from today’s menu, says what was left out, and opens the checkout', async () => {
     const { services, ui } = open(ordered);
     services.http.on('GET', '/vendor/products/1', {
-      json: menuReply({
-        vendor: { ...menuReply().vendor, id: 1 } as never,
-        sections: [section({ items: [jerk] })],
-      }),
+      json: menu([jerk]),
     });
     await ui.click(await screen.findByRole('button', { name: 'Order Again' }));
     const dialog = await screen.findByRole('dialog');
@@ -124,7 +136,7 @@ describe('a finished order in its summary', () => {
     const { services, ui } = open(ordered);
     services.store.write('stripe-cart-1', JSON.stringify({ items: [], subTotal: 0 }));
     services.http.on('GET', '/vendor/products/1', {
-      json: menuReply({ sections: [section({ items: [] })] }),
+      json: menu([]),
     });
     await ui.click(await screen.findByRole('button', { name: 'Order Again' }));
     const dialog = await screen.findByRole('dialog', { name: 'Could Not Order Again' });
