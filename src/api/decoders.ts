@@ -334,14 +334,3 @@ export function decodeHoursDay(value: unknown): R.ServiceHoursEntry {
   const closed = typeof raw.closed === 'boolean' || typeof raw.closed === 'number' ? raw.closed : false;
   return withExtras(raw, { open: textOr(raw.open, ''), close: textOr(raw.close, ''), closed });
 }
-
-export function decodeStoredReview(value: unknown): R.StoredReview {
-  const raw = object(value, 'review');
-  return withExtras(raw, {
-    orderID: id(raw.orderID, 'order id'),
-    kind: textOr(raw.kind, ''),
-    rating: numeric(raw.rating, 'rating'),
-    reason: textOr(raw.reason, null),
-    comment: textOr(raw.comment, ''),
-  });
-}

@@ -437,16 +437,11 @@ export type ReviewPayload = {
   hide_name: boolean;
 };
 
-export type StoredReview = {
-  orderID: Id;
-  kind: string;
-  rating: number;
-  reason: string | null;
-  comment: string;
-};
-
-/** The optional review route's reply; a server without the route sends no `success`. */
-export type ReviewReply = BaseReply & { review?: StoredReview | null; replaced?: boolean };
+/**
+ * The optional review route's reply; a server without the route sends no `success`.
+ * `review` is the kept review (null when there is none yet): the app reads only whether there is one.
+ */
+export type ReviewReply = BaseReply & { review?: unknown; replaced?: boolean };
 
 export type OrderStatusReply = BaseReply & { order?: OrderStatus };
 export type OrderHistoryReply = BaseReply & { orders?: OrderHistoryEntry[] };

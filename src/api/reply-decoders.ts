@@ -32,7 +32,6 @@ import {
   decodeOrderSummary,
   decodePriceItem,
   decodeState,
-  decodeStoredReview,
   decodeUser,
   decodeVendor,
 } from './decoders';
@@ -212,15 +211,7 @@ export const decodeOrderStatusReply = (value: unknown): R.OrderStatusReply =>
   decodeReply(value, { order: decodeOrderStatus });
 
 export const decodeReviewReply = (value: unknown): R.ReviewReply =>
-  decodeReply(
-    value,
-    {},
-    {
-      review: (v: unknown) =>
-        v === null ? null : isObject(v) ? attempt(() => decodeStoredReview(v)) : undefined,
-      replaced: optionalBool,
-    },
-  );
+  decodeReply(value, {}, { replaced: optionalBool });
 
 export const decodeOrderHistoryReply = (value: unknown): R.OrderHistoryReply =>
   decodeReply(value, { orders: (v) => list(v, decodeHistoryEntry, 'orders') });

@@ -34,7 +34,11 @@ export function ReviewSend(props: { state: ReviewState; type: ReviewType; orderI
           if (!live.current) return;
           const outcome = submitOutcome(reply);
           if (outcome.kind === 'unsupported') setRoute({ kind: 'unsupported' });
-          else setRoute({ kind: 'open', reviewed: reply.success === true && reply.review != null });
+          else
+            setRoute({
+              kind: 'open',
+              reviewed: reply.success === true && reply.review !== null && reply.review !== undefined,
+            });
         })
         .catch((error: unknown) => {
           if (!isTransportError(error)) throw error;

@@ -2,7 +2,6 @@ import { useEffect } from 'preact/hooks';
 import type { Id } from '../api/records';
 import { StoreKeys } from '../state/keys';
 import type { KeyValueStore } from '../state/store';
-import { orderSummaryPath } from './paths';
 import { useServices } from './services';
 
 /**
@@ -18,27 +17,13 @@ export function recordPlacedOrder(store: KeyValueStore, vendorName: string, orde
 }
 
 /**
- * Shows "Order Has Been Placed" once, when an order was placed before the restart;
- * with the order's id it also offers "View Order", which opens the order's summary.
+ * Shows "Order Has Been Placed" once, when an order was placed before the restart. The
+ * dialog's code loads only then, so the home page's first screen does not carry it.
  */
 export function usePlacedOrderNotice(): void {
   const { store, dialogs, nav } = useServices();
   useEffect(() => {
-    const vendorName = store.read(StoreKeys.placedOrder);
-    if (vendorName === null) return;
-    const orderId = store.read(StoreKeys.placedOrderId);
-    store.remove(StoreKeys.placedOrder);
-    store.remove(StoreKeys.placedOrderId);
-    const viewable = orderId !== null && /^\d+$/.test(orderId);
-    void dialogs
-      .show({
-        title: 'Order Has Been Placed',
-        text: `Your order has been placed with ${vendorName}.`,
-        icon: 'success',
-        ...(viewable ? { confirmText: 'View Order', cancelText: 'OK' } : {}),
-      })
-      .then((result) => {
-        if (viewable && result.confirmed) nav.go(orderSummaryPath(orderId));
-      });
+    if (store.read(StoreKeys.placedOrder) === null) return;
+    void import('./placed-order-dialog').then((m) => m.showPlacedOrder({ store, dialogs, nav }));
   }, [store, dialogs, nav]);
 }
