@@ -108,6 +108,7 @@ export function decodeVendor(value: unknown): R.Vendor {
       typeof raw.delivery_fee === 'number' && Number.isFinite(raw.delivery_fee) && raw.delivery_fee >= 0
         ? raw.delivery_fee
         : undefined,
+    time_zone: textOr(raw.time_zone, undefined),
   });
 }
 

@@ -112,6 +112,8 @@ export type Vendor = {
   eta_minutes?: number;
   /** Optional: the delivery charge to the asked position (price per mile × distance), before any coupon. */
   delivery_fee?: number;
+  /** The restaurant's IANA time zone (menu and details replies); its serving windows and hours are in it. */
+  time_zone?: string;
 };
 
 export type Category = {

@@ -1,7 +1,10 @@
 import { formatMoney } from '../api/money';
 import './cart-bar.css';
 
-/** The foot bar of the menu: on to the checkout, or empty the cart. `busy` while the cart is checked. */
+/**
+ * The foot bar of the menu: on to the checkout, or empty the cart. `busy` while the cart
+ * is checked. "Clear Cart" sits apart from the primary action, quieter, and asks first.
+ */
 export function CartBar(props: {
   subTotal: number;
   /** Items in the cart, quantities added up. */
@@ -12,6 +15,9 @@ export function CartBar(props: {
 }) {
   return (
     <div class="cart-bar">
+      <button type="button" class="cart-bar__clear" onClick={props.onClearCart}>
+        Clear Cart
+      </button>
       <button
         type="button"
         class="button button--primary cart-bar__go"
@@ -21,9 +27,6 @@ export function CartBar(props: {
       >
         {`Go to Cart - ${formatMoney(props.subTotal)}`}
         <span class="cart-bar__count">{props.count === 1 ? '1 item' : `${props.count} items`}</span>
-      </button>
-      <button type="button" class="button button--secondary cart-bar__clear" onClick={props.onClearCart}>
-        Clear Cart
       </button>
     </div>
   );

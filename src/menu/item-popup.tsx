@@ -16,6 +16,8 @@ let nextPopupId = 1;
  */
 export function ItemPopup(props: {
   product: Product;
+  /** Why nothing can be added now (a closed or paused restaurant), or null. */
+  closedNote?: string | null;
   onAddToCart: (line: CartLine) => void;
   onClose: () => void;
 }) {
@@ -46,7 +48,9 @@ export function ItemPopup(props: {
     return () => el.removeEventListener('click', onClick);
   }, [onClose]);
 
+  const closedNote = props.closedNote ?? null;
   const addToCart = () => {
+    if (closedNote) return;
     const line = buildCartLine(product, state);
     if (!line) return;
     props.onAddToCart(line);
@@ -106,6 +110,11 @@ export function ItemPopup(props: {
             />
           ))}
         </div>
+        {closedNote ? (
+          <p class="item-popup__closed" id={`${id}-closed`}>
+            {closedNote}
+          </p>
+        ) : null}
         <footer class="item-popup__footer">
           <QuantitySelector
             initalValue={1}
@@ -114,7 +123,8 @@ export function ItemPopup(props: {
           <button
             type="button"
             class="button button--primary item-popup__add"
-            disabled={variants.length === 0}
+            disabled={variants.length === 0 || closedNote !== null}
+            aria-describedby={closedNote ? `${id}-closed` : undefined}
             onClick={addToCart}
           >
             Add to Cart - <span class="item-popup__add-price">{formatMoney(unitPrice(product, state))}</span>
