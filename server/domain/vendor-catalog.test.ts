@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { formatMoney } from '../../src/api/money.ts';
 import { type Harness, startHarness } from '../testing/harness.ts';
 import { runAdminCommand } from './admin-commands.ts';
 import { distanceMiles, type Position } from './distance.ts';
@@ -89,7 +90,7 @@ describe('nearby listing', () => {
     );
     // Each restaurant carries the checkout's delivery charge and an arrival estimate.
     for (const v of expected) {
-      expect(v.delivery_fee).toBe(perMile * Number(v.distance));
+      expect(v.delivery_fee_text).toBe(formatMoney(perMile * Number(v.distance)));
       expect(v.eta_minutes).toBeGreaterThanOrEqual(17);
     }
     expect(JSON.parse(text)).toEqual({ success: true, vendors: expected });

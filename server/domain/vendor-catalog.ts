@@ -1,3 +1,4 @@
+import { formatMoney } from '../../src/api/money.ts';
 import type { Vendor, VendorHoursEntry } from '../../src/api/records.ts';
 import type { Db } from '../db/database.ts';
 import { boundingBox, distanceMiles, type Position } from './distance.ts';
@@ -73,8 +74,8 @@ const ONLINE_TAILS = [Buffer.from(',"online":0,"paused":'), Buffer.from(',"onlin
 
 /** Room for a record's tail: a comma, two numbers of up to 24 characters each and the punctuation. */
 const ETA_KEY = Buffer.from(',"eta_minutes":');
-const FEE_KEY = Buffer.from(',"delivery_fee":');
-const TAIL_ROOM = 1 + 24 + ONLINE_TAILS[0].length + 24 + ETA_KEY.length + 12 + FEE_KEY.length + 26 + 1;
+const FEE_KEY = Buffer.from(',"delivery_fee_text":"');
+const TAIL_ROOM = 1 + 24 + ONLINE_TAILS[0].length + 24 + ETA_KEY.length + 12 + FEE_KEY.length + 40 + 1;
 
 /** Minutes a kitchen takes to have an order ready: fixed per restaurant, 12 to 25. */
 export function prepMinutes(vendorId: number): number {
@@ -273,7 +274,7 @@ export class VendorCatalog {
       rec.distance = opts.distance;
       rec.eta_minutes = etaMinutes(v.id, opts.distance);
       // The checkout's delivery charge for this distance, before any coupon.
-      if (opts.perMile !== undefined) rec.delivery_fee = opts.perMile * opts.distance;
+      if (opts.perMile !== undefined) rec.delivery_fee_text = formatMoney(opts.perMile * opts.distance);
     }
     if (opts.hours) {
       rec.hours = this.hoursMap(v);
@@ -331,7 +332,8 @@ export class VendorCatalog {
       const fee = perMile === undefined ? Number.NaN : perMile * distance;
       if (Number.isFinite(fee)) {
         out.set(FEE_KEY, at);
-        at = writeAscii(out, at + FEE_KEY.length, String(fee));
+        at = writeAscii(out, at + FEE_KEY.length, formatMoney(fee));
+        out[at++] = 0x22; // "
       }
       out[at++] = 0x7d; // }
     }

@@ -104,10 +104,7 @@ export function decodeVendor(value: unknown): R.Vendor {
     zip_code: textOr(raw.zip_code, undefined),
     hours: entries(raw.hours, decodeHoursEntry),
     eta_minutes: positiveMinutes(raw.eta_minutes),
-    delivery_fee:
-      typeof raw.delivery_fee === 'number' && Number.isFinite(raw.delivery_fee) && raw.delivery_fee >= 0
-        ? raw.delivery_fee
-        : undefined,
+    delivery_fee_text: textOr(raw.delivery_fee_text, undefined),
     time_zone: textOr(raw.time_zone, undefined),
   });
 }
@@ -260,7 +257,6 @@ export function decodeOrderStatus(value: unknown): R.OrderStatus {
     id: raw.id === undefined ? undefined : id(raw.id, 'order id'),
     checkout_url: textOr(raw.checkout_url, null),
     status: typeof raw.status === 'number' && Number.isInteger(raw.status) ? raw.status : undefined,
-    status_text: textOr(raw.status_text, undefined),
     tracking_url: textOr(raw.tracking_url, null),
     eta_text: textOr(raw.eta_text, undefined),
   });

@@ -110,8 +110,11 @@ export type Vendor = {
   hours?: Record<string, VendorHoursEntry>;
   /** Optional: the server's arrival estimate in minutes to the asked position (lists with a distance). */
   eta_minutes?: number;
-  /** Optional: the delivery charge to the asked position (price per mile × distance), before any coupon. */
-  delivery_fee?: number;
+  /**
+   * Optional: the delivery charge to the asked position (price per mile × distance, before any
+   * coupon) as the checkout shows it, "$2.40"; shown as received.
+   */
+  delivery_fee_text?: string;
   /** The restaurant's IANA time zone (menu and details replies); its serving windows and hours are in it. */
   time_zone?: string;
 };
@@ -308,8 +311,6 @@ export type OrderStatus = {
   checkout_url: string | null;
   /** The order's progress code where the server sends it; 5 means cancelled. */
   status?: number;
-  /** Optional: the status in the server's words. */
-  status_text?: string;
   /** Optional: the delivery tracking page, once a courier has the order. */
   tracking_url?: string | null;
   /** Optional: the arrival estimate in the server's words ("Arriving around 6:42 PM (in about 12 min)"). */

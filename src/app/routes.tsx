@@ -48,8 +48,6 @@ const LoginPage = lazyScreen(() => import('../account/login-page'));
 const RegisterPage = lazyScreen(() => import('../account/register-page'));
 const FilterPage = lazyScreen(() => import('../discovery/filter-page'), Framed);
 
-import { parseOrderId } from '../orders/order-id';
-
 const RateReviewPage = lazyScreen(() => import('../orders/rate-review-page'));
 const loadOnboardingPage = () => import('../account/onboarding-page');
 const OnboardingPage = lazyScreen(loadOnboardingPage);
@@ -86,13 +84,7 @@ function OfflinePage() {
 
 /** "?order=<id>" names the delivered order under review (from its summary); without it nothing is sent. */
 function CourierReview(props: { query?: Record<string, string> }) {
-  return (
-    <RateReviewPage
-      name={PLACEHOLDER_COURIER}
-      reviewType="Courier"
-      orderId={parseOrderId(props.query?.order)}
-    />
-  );
+  return <RateReviewPage name={PLACEHOLDER_COURIER} reviewType="Courier" order={props.query?.order} />;
 }
 
 /**

@@ -7,7 +7,7 @@ import type { KeyValueStore } from '../state/store';
 import type { Dialogs } from '../ui/dialog-service';
 import type { AppNavigator } from '../ui/navigator';
 import { Paths, restaurantPath } from '../ui/paths';
-import { recordPlacedOrder } from '../ui/placed-order-notice';
+import { recordPlacedOrder } from '../ui/placed-order-dialog';
 
 export const NO_PHONE_TEXT =
   'KVT requires a phone number on your account so we can help with communication between the restaurants, drivers and yourself.';

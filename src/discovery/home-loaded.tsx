@@ -25,7 +25,7 @@ function cards(list: Vendor[], from: number, isOpen: boolean) {
         isPaused={isOpen && vendor.paused === 1}
         culture={vendor.culture}
         cuisine={vendor.cuisine}
-        deliveryFee={vendor.delivery_fee}
+        deliveryFeeText={vendor.delivery_fee_text}
         etaMinutes={vendor.eta_minutes}
       />
     </li>

@@ -1,21 +1,17 @@
-import { Bone } from '../ui/skeleton';
+import '../ui/skeleton.css';
 import './home-loading.css';
 
 /** The shapes of the loaded home: search box, the large carousel and restaurant cards. */
 function HomeShapes() {
+  // Plain shapes drawn by the style sheet: the first screen carries as little code as it can.
   return (
     <div class="home-loading__shapes" aria-hidden="true">
-      <Bone class="home-loading__search" />
-      <Bone class="home-loading__label" />
-      <Bone class="home-loading__slide" />
-      <Bone class="home-loading__heading" />
-      {[0, 1].map((i) => (
-        <span key={i} class="home-loading__card">
-          <Bone class="home-loading__picture" />
-          <Bone class="home-loading__name" />
-          <Bone class="home-loading__facts" />
-        </span>
-      ))}
+      <span class="skeleton-bone home-loading__search" />
+      <span class="skeleton-bone home-loading__label" />
+      <span class="skeleton-bone home-loading__slide" />
+      <span class="skeleton-bone home-loading__heading" />
+      <span class="skeleton-bone home-loading__picture" />
+      <span class="skeleton-bone home-loading__name" />
     </div>
   );
 }

@@ -76,7 +76,7 @@ describe('cardFacts', () => {
   it.each([
     [{}, { kitchen: null, fee: null, eta: null }],
     [
-      { culture: 'Jamaican', cuisine: 'Caribbean', deliveryFee: 2.4, etaMinutes: 27.4 },
+      { culture: 'Jamaican', cuisine: 'Caribbean', deliveryFeeText: '$2.40', etaMinutes: 27.4 },
       { kitchen: 'Jamaican · Caribbean', fee: '$2.40 delivery', eta: '27 min' },
     ],
     // The same word twice is said once; blanks are no word.
@@ -88,15 +88,9 @@ describe('cardFacts', () => {
       { culture: ' ', cuisine: 'Vegan' },
       { kitchen: 'Vegan', fee: null, eta: null },
     ],
-    // Rounded as the checkout rounds: under half a cent is free, a half cent rounds up.
-    [{ deliveryFee: 0.004 }, { kitchen: null, fee: 'Free delivery', eta: null }],
-    [{ deliveryFee: 0.125 }, { kitchen: null, fee: '$0.13 delivery', eta: null }],
+    [{ deliveryFeeText: '$0.00' }, { kitchen: null, fee: 'Free delivery', eta: null }],
     [
-      { deliveryFee: -1, etaMinutes: 0 },
-      { kitchen: null, fee: null, eta: null },
-    ],
-    [
-      { deliveryFee: Number.NaN, etaMinutes: Number.POSITIVE_INFINITY },
+      { deliveryFeeText: ' ', etaMinutes: 0 },
       { kitchen: null, fee: null, eta: null },
     ],
   ])('%o', (input, facts) => {

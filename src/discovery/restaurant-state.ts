@@ -1,5 +1,3 @@
-import { formatMoney } from '../api/money';
-
 export type CardTap = 'menu' | 'paused' | 'closed';
 
 export interface CardState {
@@ -54,22 +52,21 @@ export interface CardFacts {
   eta: string | null;
 }
 
+/** The fee comes as the server words it (the checkout's figure); "$0.00" reads as free. */
 export function cardFacts(input: {
   culture?: string;
   cuisine?: string;
-  deliveryFee?: number;
+  deliveryFeeText?: string;
   etaMinutes?: number;
 }): CardFacts {
-  const words = [input.culture, input.cuisine]
-    .map((w) => (typeof w === 'string' ? w.trim() : ''))
-    .filter((w, i, all) => w !== '' && all.indexOf(w) === i);
-  const fee = input.deliveryFee;
-  const feeKnown = typeof fee === 'number' && Number.isFinite(fee) && fee >= 0;
+  const culture = input.culture?.trim() || null;
+  const cuisine = input.cuisine?.trim() || null;
+  const fee = input.deliveryFeeText?.trim() ?? '';
   const eta = input.etaMinutes;
   return {
-    kitchen: words.length > 0 ? words.join(' · ') : null,
-    // The figure is rounded as the checkout rounds its "Delivery Fee" line, so the two agree.
-    fee: feeKnown ? (formatMoney(fee) === '$0.00' ? 'Free delivery' : `${formatMoney(fee)} delivery`) : null,
-    eta: typeof eta === 'number' && Number.isFinite(eta) && eta > 0 ? `${Math.round(eta)} min` : null,
+    // The same word twice is said once.
+    kitchen: culture && cuisine && culture !== cuisine ? `${culture} · ${cuisine}` : culture || cuisine,
+    fee: fee === '' ? null : fee === '$0.00' ? 'Free delivery' : `${fee} delivery`,
+    eta: eta !== undefined && eta > 0 && eta < 1e4 ? `${Math.round(eta)} min` : null,
   };
 }

@@ -22,8 +22,8 @@ export interface RestaurantProps {
   isPaused?: boolean;
   culture?: string;
   cuisine?: string;
-  /** The delivery charge to the active address, when the list carries it. */
-  deliveryFee?: number;
+  /** The delivery charge to the active address in the server's words, when the list carries it. */
+  deliveryFeeText?: string;
   etaMinutes?: number;
 }
 

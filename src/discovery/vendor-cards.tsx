@@ -31,7 +31,7 @@ export function VendorCards(props: { list: Vendor[]; label: string }) {
               isOpen={vendor.online === 1}
               culture={vendor.culture}
               cuisine={vendor.cuisine}
-              deliveryFee={vendor.delivery_fee}
+              deliveryFeeText={vendor.delivery_fee_text}
               etaMinutes={vendor.eta_minutes}
             />
           </li>

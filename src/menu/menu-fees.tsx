@@ -57,7 +57,7 @@ export function MenuFees(props: { vendorId: Id; subTotal: number }) {
     };
   }, [api, distance]);
   const lines = feeLines({ distance, ...settings, subTotal: props.subTotal });
-  if (lines.length === 0) return null;
+  // The list keeps its room while the settings arrive, so the menu below does not move.
   return (
     <dl class="restaurant-page__fees" aria-label="Fees at checkout">
       {lines.map((line) => (

@@ -2,12 +2,17 @@ import { useEffect, useState } from 'preact/hooks';
 import type { OrderSummary } from '../api/records';
 import { CLOSE_CAPTION } from '../device/in-app-browser';
 import { safeWebUrl } from '../device/safe-url';
-import { reviewPath } from '../ui/paths';
+import { Paths } from '../ui/paths';
 import { useServices } from '../ui/services';
 import { OrderAgain } from './order-again';
 import { followOrder } from './order-follow';
 import { isLive, OrderCode, orderTimeline } from './order-timeline';
 import './order-follow-up.css';
+
+/** The review form for one delivered order. */
+function reviewPath(orderId: number): string {
+  return `${Paths.rateReview}?order=${orderId}`;
+}
 
 interface Live {
   status: number;

@@ -115,7 +115,7 @@ describe('order history, summary and review under hostile replies', () => {
 
         await oneRun(async () => {
           renderWithServices(
-            <RateReviewPage name="Your Courier" reviewType={r.reviewType} orderId={41} />,
+            <RateReviewPage name="Your Courier" reviewType={r.reviewType} order="41" />,
             services,
           );
           await settle();

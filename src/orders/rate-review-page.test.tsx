@@ -186,7 +186,7 @@ describe('RateReviewPage, sending the review of an order', () => {
     const services = createTestServices({ store: { access_token: 'tok' } });
     services.http.on('GET', '/stripe/get_cards/', { json: { success: true, cards: [visa] } });
     services.http.on('GET', '/order/review/77', review);
-    renderWithServices(<RateReviewPage name="Your Courier" reviewType={reviewType} orderId={77} />, services);
+    renderWithServices(<RateReviewPage name="Your Courier" reviewType={reviewType} order="77" />, services);
     const ui = userEvent.setup();
     await screen.findByText('Your Courier');
     return { services, ui };

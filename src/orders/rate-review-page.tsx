@@ -3,6 +3,7 @@ import { isTransportError } from '../api/transport';
 import { Loader } from '../ui/loader';
 import { Paths } from '../ui/paths';
 import { useServices } from '../ui/services';
+import { parseOrderId } from './order-id';
 import { CrossIcon, ReviewPicture, StarIcon, ThumbIcon } from './review-icons';
 import { ReviewReasons } from './review-reasons';
 import { ReviewSend } from './review-send';
@@ -95,8 +96,8 @@ function NameChoice(props: { hideName: boolean; onChange: (hideName: boolean) =>
 export default function RateReviewPage(props: {
   name: string;
   reviewType: ReviewType | string;
-  /** The delivered order under review; without one there is nothing to send. */
-  orderId?: number | null;
+  /** The delivered order under review, as the route's "order" names it; without one there is nothing to send. */
+  order?: string;
 }) {
   const { api, nav } = useServices();
   const type: ReviewType = props.reviewType === 'Restaurant' ? 'Restaurant' : 'Courier';
@@ -190,7 +191,7 @@ export default function RateReviewPage(props: {
             onChange={(hideName) => setReview((s) => ({ ...s, hideName }))}
           />
         ) : null}
-        <ReviewSend state={review} type={type} orderId={props.orderId ?? null} />
+        <ReviewSend state={review} type={type} orderId={parseOrderId(props.order)} />
       </div>
     </main>
   );

@@ -62,8 +62,3 @@ export function orderProcessPath(orderId: Id): string {
 export function orderSummaryPath(orderId: Id): string {
   return `/profile/ordersummary/${encodeURIComponent(String(orderId))}`;
 }
-
-/** The review form for one delivered order. */
-export function reviewPath(orderId: Id): string {
-  return `${Paths.rateReview}?order=${encodeURIComponent(String(orderId))}`;
-}

@@ -2,7 +2,8 @@
 import { screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { recordPlacedOrder, usePlacedOrderNotice } from './placed-order-notice';
+import { recordPlacedOrder } from './placed-order-dialog';
+import { usePlacedOrderNotice } from './placed-order-notice';
 import { createTestServices, renderWithServices } from './testing/test-services';
 
 function Home() {
