@@ -5,11 +5,7 @@ const known = { distance: 3.2, pricePerMile: 1.5, serviceFee: 1.99, baseDelivery
 
 describe('fee lines on the menu', () => {
   it.each([
-    [
-      'every fee of an empty cart',
-      known,
-      ['Delivery Fee $4.80', 'Service Fee $1.99', 'Under $10 Fee $2.00 until the cart reaches $10.00'],
-    ],
+    ['every fee of an empty cart', known, ['Delivery Fee $4.80', 'Service Fee $1.99', 'Under $10 Fee $2.00']],
     [
       'the small-order fee goes at the limit',
       { ...known, subTotal: 10 },
@@ -18,7 +14,7 @@ describe('fee lines on the menu', () => {
     [
       'and stays just under it',
       { ...known, subTotal: 9.99 },
-      ['Delivery Fee $4.80', 'Service Fee $1.99', 'Under $10 Fee $2.00 until the cart reaches $10.00'],
+      ['Delivery Fee $4.80', 'Service Fee $1.99', 'Under $10 Fee $2.00'],
     ],
     [
       'a free delivery says so',

@@ -31,7 +31,8 @@ export function feeLines(input: {
   if (input.baseDelivery !== null && input.baseDelivery > 0 && input.subTotal < SMALL_ORDER_LIMIT) {
     lines.push({
       label: `Under $${SMALL_ORDER_LIMIT} Fee`,
-      value: `${formatMoney(input.baseDelivery)} until the cart reaches ${formatMoney(SMALL_ORDER_LIMIT)}`,
+      // The label says the limit; the line goes once the cart reaches it.
+      value: formatMoney(input.baseDelivery),
     });
   }
   return lines;

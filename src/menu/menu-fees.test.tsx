@@ -20,7 +20,7 @@ describe('the fees on the menu', () => {
     renderWithServices(<MenuFees vendorId={1} subTotal={4} />, s);
     await waitFor(() =>
       expect(screen.getByLabelText('Fees at checkout')).toHaveTextContent(
-        'Delivery Fee:$4.80Service Fee:$1.99Under $10 Fee:$2.00 until the cart reaches $10.00',
+        'Delivery Fee:$4.80Service Fee:$1.99Under $10 Fee:$2.00',
       ),
     );
   });
