@@ -8,7 +8,8 @@ import { chromiumPath } from '../e2e/support/chromium.ts';
 import { startTestServer } from '../e2e/support/server.ts';
 
 const THROTTLE = 4;
-const EXTRA_VENDORS = 1000;
+/** Extra generated restaurants, one server each (BENCH_SEARCH_SIZES="1000,10000"). */
+const SIZES = (process.env.BENCH_SEARCH_SIZES ?? '1000,10000').split(',').map(Number);
 const TYPED = 'soul kitch';
 const RUNS = 5;
 const GOAL_DRAW_MS = 100;
@@ -23,7 +24,61 @@ const QUERIES = [
   'k',
   'kitchen',
   'ethiopian injera',
+  'jrek chiken',
+  'patties',
+  'barbecue',
+  'mac and cheese',
+  'smoke house',
+  'chikn',
 ];
+
+/**
+ * The port of the first server (then one more per size): `npm run bench -- search --port 9200`,
+ * or BENCH_PORT; any free port without either.
+ */
+function basePort(): number {
+  const i = process.argv.indexOf('--port');
+  const text = i >= 0 ? process.argv[i + 1] : process.env.BENCH_PORT;
+  const port = Number(text ?? 0);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${text}`);
+  return port;
+}
+
+/** The search itself, in this process over the server's own database: its cost without HTTP. */
+async function inProcess(
+  dataDir: string,
+  homeId: number,
+): Promise<{ p50: number; p99: number; nearby: number }> {
+  const { default: Database } = await import('better-sqlite3');
+  const { VendorCatalog } = await import('../server/domain/vendor-catalog.ts');
+  const { VendorSearch } = await import('../server/domain/vendor-search.ts');
+  const { loadSearchSources } = await import('../server/db/search-sources.ts');
+  const { canOrderNow } = await import('../server/domain/listing-order.ts');
+  const db = new Database(path.join(dataDir, 'korvanta.sqlite'), { readonly: true });
+  try {
+    const catalog = new VendorCatalog(db);
+    const search = new VendorSearch(loadSearchSources(db, catalog.all()));
+    const at = db.prepare('SELECT latitude, longitude FROM addresses WHERE id = ?').get(homeId) as {
+      latitude: number;
+      longitude: number;
+    };
+    const times: number[] = [];
+    let nearby = 0;
+    for (let i = 0; i < 2000; i++) {
+      const query = QUERIES[i % QUERIES.length];
+      const t0 = performance.now();
+      const found = catalog.near(at, 25);
+      const list = search.search(query, found, canOrderNow(catalog, 10, new Date()));
+      if (list.length === 0) search.suggest(query, found);
+      times.push(performance.now() - t0);
+      nearby = found.length;
+    }
+    times.sort((a, b) => a - b);
+    return { p50: times[times.length >> 1], p99: times[Math.floor(times.length * 0.99)], nearby };
+  } finally {
+    db.close();
+  }
+}
 
 const fmt = (n: number, d = 1) => n.toFixed(d);
 
@@ -87,17 +142,27 @@ function load(
 }
 
 /**
- * Typing ten characters quickly into the search box at a 4x CPU slowdown with 1,000 extra
- * restaurants seeded: the time from the last keystroke, and from the final reply, to the final
- * results drawn. Then the search route's requests per second against the server's trivial route.
+ * For each size (extra restaurants seeded): typing ten characters quickly into the search box at a
+ * 4x CPU slowdown, the time from the last keystroke, and from the final reply, to the final results
+ * drawn; then the search route's requests per second against the server's trivial route, and the
+ * search's own time in process.
  */
 export async function benchSearch(): Promise<boolean> {
   const out = mkdtempSync(path.join(tmpdir(), 'kvt-bench-search-'));
   execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
   });
+  const port = basePort();
+  let ok = true;
+  for (const [i, size] of SIZES.entries()) {
+    ok = (await benchSize(out, size, port === 0 ? 0 : port + i)) && ok;
+  }
+  return ok;
+}
+
+async function benchSize(out: string, extra: number, port: number): Promise<boolean> {
   const server = await startTestServer({
-    env: { STATIC_DIR: out, SEED_EXTRA_VENDORS: String(EXTRA_VENDORS), LOG_LEVEL: 'warn' },
+    env: { STATIC_DIR: out, SEED_EXTRA_VENDORS: String(extra), LOG_LEVEL: 'warn', PORT: String(port) },
   });
   const api = `${server.url}/api`;
   let ok = true;
@@ -119,9 +184,7 @@ export async function benchSearch(): Promise<boolean> {
         body: JSON.stringify({ query: TYPED }),
       }).then((r) => r.json())) as { results: Array<{ name: string }> }
     ).results.map((v) => v.name);
-    console.log(
-      `Search benchmark (${EXTRA_VENDORS} extra restaurants seeded; "${TYPED}" finds ${expected.length})`,
-    );
+    console.log(`Search benchmark (${extra} extra restaurants seeded; "${TYPED}" finds ${expected.length})`);
 
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     const fromKey: number[] = [];
@@ -235,6 +298,10 @@ export async function benchSearch(): Promise<boolean> {
     const ratio = search.rps / trivial.rps;
     console.log(
       `  ratio search/trivial: ${fmt(ratio, 2)} (aim: at least ${fmt(GOAL_RATIO, 2)}) ${ratio >= GOAL_RATIO ? 'OK' : 'BELOW AIM'}`,
+    );
+    const own = await inProcess(server.dataDir, home.id);
+    console.log(
+      `  the search in process (${own.nearby} restaurants near the address): p50 ${fmt(own.p50, 3)} ms, p99 ${fmt(own.p99, 3)} ms`,
     );
   } finally {
     await server.stop();
