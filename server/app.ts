@@ -39,6 +39,7 @@ import { menuRoutes } from './routes/menu.ts';
 import { announceOrderKeys, orderRoutes } from './routes/orders.ts';
 import { imageRoutes, pageRoutes } from './routes/pages.ts';
 import { paymentRoutes } from './routes/payments.ts';
+import { reviewRoutes } from './routes/reviews.ts';
 import { StatusStreamHub, serviceRoutes } from './routes/service.ts';
 import { trackingRoutes } from './routes/tracking.ts';
 
@@ -278,6 +279,7 @@ export async function buildServer(
       menuRoutes(api, ctx);
       paymentRoutes(api, ctx);
       orderRoutes(api, ctx);
+      reviewRoutes(api, ctx);
       imageRoutes(api, ctx);
       adminRoutes(api, ctx);
       api.get('/openapi.json', async () => describeApi(catalogue));

@@ -289,4 +289,19 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Reviews of delivered orders: one per order, a later one from the same customer replaces it.
+  `
+  CREATE TABLE reviews (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('courier', 'meal')),
+    rating INTEGER NOT NULL,
+    reason TEXT,
+    comment TEXT NOT NULL,
+    public INTEGER NOT NULL,
+    hide_name INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  `,
 ];

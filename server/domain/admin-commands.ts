@@ -6,6 +6,7 @@ import { createOrder } from './order-placement.ts';
 import { feeSettings } from './order-service.ts';
 import { STATUS_TEXT } from './order-status.ts';
 import { percentageTip } from './pricing.ts';
+import { listReviews } from './reviews.ts';
 import type { StatusMode } from './service-status.ts';
 
 export const ADMIN_HELP = `Commands:
@@ -17,6 +18,7 @@ export const ADMIN_HELP = `Commands:
   product unavailable|available <id>    take a product off the menu or put it back
   vendor pause|unpause <id>             stop or resume new orders for an open restaurant
   vendor open|close|auto <id>           force a restaurant open or closed, or follow its hours
+  review list [email]                   the latest reviews of delivered orders
   sim speed <ms>                        how long each simulated order step takes
   info                                  the current status and settings`;
 
@@ -71,6 +73,27 @@ export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<
       const v = ctx.catalog.get(vendorId);
       return done(
         `${vendor.name}: online=${v ? ctx.catalog.online(v) : 0} paused=${v?.paused ?? 0} mode=${v?.mode ?? 'auto'}`,
+      );
+    }
+    case 'review': {
+      if (action !== 'list') return fail('Usage: review list [email]');
+      const reviews = listReviews(ctx, rest[0]);
+      if (reviews.length === 0) return done('No reviews yet.');
+      return done(
+        reviews
+          .map((r) => {
+            const verdict =
+              r.kind === 'courier'
+                ? r.rating === 1
+                  ? 'courier: thumbs up'
+                  : 'courier: thumbs down'
+                : `meal: ${r.rating}/5`;
+            const reason = r.reason ? ` (${r.reason})` : '';
+            const who = `${r.hide_name ? 'name hidden' : 'named'}, ${r.public ? 'public' : 'private'}`;
+            // The comment is the customer's text: quoted as JSON, so it cannot pass for more lines of output.
+            return `${r.order_number} ${r.restaurant} ${r.email} ${r.updated_at}: ${verdict}${reason}, ${who}, ${JSON.stringify(r.comment)}`;
+          })
+          .join('\n'),
       );
     }
     case 'sim': {

@@ -3,11 +3,13 @@ import type { AppContext } from '../context.ts';
 import { createOrder, type PlacedReply, placeOrderWithKey, replyOf } from '../domain/order-placement.ts';
 import { MAX_CART_LINES, MAX_LINE_BYTES, type OrderInput } from '../domain/order-service.ts';
 import { activeOrders, findOrder, history, statusRecord, summary } from '../domain/order-views.ts';
+import { arrivalAt } from '../domain/tracking.ts';
 import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
 import { lookupAllowed, lookupMissed } from '../http/lookups.ts';
 import { originOf } from '../http/origin.ts';
 import { INVALID_TOKEN, refuse } from '../http/replies.ts';
 import { idParam, params, text, tokenParam } from '../http/schemas.ts';
+import { etaText } from './tracking.ts';
 
 const NOT_FOUND = 'We could not find that order.';
 
@@ -131,7 +133,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         lookupMissed(ctx, req);
         return refuse(reply, 404, NOT_FOUND);
       }
-      return { success: true, order: statusRecord(order, originOf(req, ctx.config)) };
+      const now = Date.now();
+      const eta = etaText({ status: order.status, eta: arrivalAt(order, ctx.simulator.stepMs) }, now);
+      return { success: true, order: statusRecord(order, originOf(req, ctx.config), eta) };
     },
   );
 

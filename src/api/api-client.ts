@@ -575,6 +575,22 @@ export class ApiClient {
     );
   }
 
+  /** Optional route: sends the review of a delivered order; the server keeps one per order. */
+  submitReview(review: R.ReviewPayload): Promise<R.ReviewReply> {
+    return this.call(
+      { method: 'POST', path: '/order/review', auth: 'bearer', body: review, json: true },
+      D.decodeReviewReply,
+    );
+  }
+
+  /** Optional route: the review kept for an order (`review` null when there is none yet). */
+  getReview(orderId: number): Promise<R.ReviewReply> {
+    return this.call(
+      { method: 'GET', path: `/order/review/${seg(orderId)}`, auth: 'bearer' },
+      D.decodeReviewReply,
+    );
+  }
+
   getOrderHistory(): Promise<R.OrderHistoryReply> {
     return this.call({ method: 'GET', path: '/order/getHistory', auth: 'bearer' }, D.decodeOrderHistoryReply);
   }

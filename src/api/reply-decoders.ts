@@ -222,6 +222,9 @@ export const decodeCreateOrderReply = (value: unknown): R.CreateOrderReply =>
 export const decodeOrderStatusReply = (value: unknown): R.OrderStatusReply =>
   decodeReply(value, { order: decodeOrderStatus });
 
+export const decodeReviewReply = (value: unknown): R.ReviewReply =>
+  decodeReply(value, {}, { replaced: optionalBool });
+
 export const decodeOrderHistoryReply = (value: unknown): R.OrderHistoryReply =>
   decodeReply(value, { orders: (v) => list(v, decodeHistoryEntry, 'orders') });
 

@@ -7,14 +7,14 @@ import type { KeyValueStore } from '../state/store';
 import type { Dialogs } from '../ui/dialog-service';
 import type { AppNavigator } from '../ui/navigator';
 import { Paths, restaurantPath } from '../ui/paths';
-import { recordPlacedOrder } from '../ui/placed-order-notice';
+import { recordPlacedOrder } from '../ui/placed-order-dialog';
 import { attemptFor, endAttempt } from './order-attempt';
 import {
   activeOrderIds,
+  newOrderAmong,
   type OrderOutcome,
   resendUntilKnown,
   sendOrder,
-  showsNewOrder,
 } from './order-confirmation';
 
 export const NO_PHONE_TEXT =
@@ -145,11 +145,12 @@ async function settle(
         'Checking Your Order...',
         'We are checking whether your order was placed.\nPlease Wait...',
       );
-      if (showsNewOrder(before, await activeOrderIds(api))) outcome = { kind: 'placed' };
+      const fresh = newOrderAmong(before, await activeOrderIds(api));
+      if (fresh !== undefined) outcome = { kind: 'placed', orderId: fresh };
     }
     if (outcome.kind === 'placed') {
       endAttempt(deps.store, deps.vendorId);
-      placed(deps);
+      placed(deps, outcome.orderId);
       return;
     }
     if (outcome.kind === 'refused') {
@@ -180,10 +181,10 @@ async function settle(
  * page, which confirms the order. This screen's app never draws that home page, so
  * the confirmation is left for the new start.
  */
-function placed(deps: SubmissionDeps): void {
+function placed(deps: SubmissionDeps, orderId?: Id): void {
   deps.store.remove(deps.cart.cartID);
   // A full phone store costs only the confirmation after the restart, never the restart.
-  tryStoreWrite(() => recordPlacedOrder(deps.store, deps.vendorName));
+  tryStoreWrite(() => recordPlacedOrder(deps.store, deps.vendorName, orderId));
   deps.restart(Paths.home);
 }
 

@@ -3,12 +3,13 @@ import type { CreateOrderReply, Id, OrderPayload } from '../api/records';
 import { isTransportError } from '../api/transport';
 
 /** What one order request told: only a refusal from the server is "not placed". */
-export type OrderOutcome = { kind: 'placed' } | { kind: 'refused'; error: string } | { kind: 'unknown' };
+export type OrderOutcome =
+  { kind: 'placed'; orderId?: Id } | { kind: 'refused'; error: string } | { kind: 'unknown' };
 
 const UNKNOWN: OrderOutcome = { kind: 'unknown' };
 
 export function readOrderReply(reply: CreateOrderReply): OrderOutcome {
-  if (reply.success === true) return { kind: 'placed' };
+  if (reply.success === true) return { kind: 'placed', orderId: reply.order_id };
   // A server still settling the order says so; that is no refusal.
   if (reply.success === false && reply.in_progress !== true)
     return { kind: 'refused', error: reply.error ?? '' };
@@ -58,7 +59,7 @@ export async function activeOrderIds(api: ApiClient): Promise<Id[] | null> {
 }
 
 /** The second witness: an active order that was not there before the order went out. */
-export function showsNewOrder(before: Id[] | null, after: Id[] | null): boolean {
-  if (before === null || after === null) return false;
-  return after.some((id) => !before.includes(id));
+export function newOrderAmong(before: Id[] | null, after: Id[] | null): Id | undefined {
+  if (before === null || after === null) return undefined;
+  return after.find((id) => !before.includes(id));
 }

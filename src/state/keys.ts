@@ -31,6 +31,8 @@ export const StoreKeys = {
   backToCart: 'backToCart',
   /** Plain text, a restaurant's name: an order placed there waits to be confirmed after the restart. */
   placedOrder: 'placedOrder',
+  /** Plain text, an order id: the order placed before the restart, which its confirmation can open. */
+  placedOrderId: 'placedOrderId',
 } as const;
 
 /**
