@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { DEMO_LOGIN, expect, expectNoA11yViolations, loginDemo, seedStore, test } from './support/fixtures';
+import {
+  DEMO_LOGIN,
+  expect,
+  expectNoA11yViolations,
+  loginDemo,
+  openNearbyRestaurants,
+  seedStore,
+  test,
+} from './support/fixtures';
 
 const section = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 
@@ -123,6 +131,7 @@ test.describe('home page', () => {
   });
 
   test('back from a menu, the list is where the customer left it', async ({ page, server }) => {
+    await openNearbyRestaurants(server, 16);
     await loginDemo(page, server);
     await page.goto('/');
     const cards = section(page, 'All Restaurants').getByRole('link');

@@ -29,6 +29,7 @@ type Auth = 'none' | 'bearer';
 interface Call {
   method: 'GET' | 'POST';
   path: string;
+  headers?: Record<string, string>;
   auth?: Auth;
   body?: unknown;
   /** Declare the body as JSON; otherwise the same JSON text goes as plain text. */
@@ -36,6 +37,10 @@ interface Call {
   zeroOnHttpError?: boolean;
   keepalive?: boolean;
 }
+
+/** The request header that names a checkout attempt, and the reply header of a server that honours it. */
+export const ORDER_KEY_HEADER = 'Idempotency-Key';
+export const ORDER_KEY_SUPPORT_HEADER = 'Idempotency-Support';
 
 /** The reply the client makes itself when an operation needs a token that is not stored. */
 export const INVALID_TOKEN_REPLY: R.Refusal = Object.freeze({
@@ -60,6 +65,7 @@ export class ApiClient {
   private delivery: unknown;
   private hasDelivery = false;
   private stream: StatusStream | null = null;
+  private keysHonoured = false;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
@@ -81,7 +87,7 @@ export class ApiClient {
    * promises fails like a lost connection: callers already end there, or offer a way out.
    */
   private async call<T>(c: Call, decode: Decoder<T>): Promise<T> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...c.headers };
     if (c.auth === 'bearer') headers.Authorization = `Bearer ${this.token() ?? 'null'}`;
     const request: HttpRequest = { method: c.method, url: this.baseUrl + c.path, headers };
     if (c.keepalive) request.keepalive = true;
@@ -91,7 +97,9 @@ export class ApiClient {
       if (!c.json) headers['Content-Type'] = 'text/plain;charset=UTF-8';
       request.body = JSON.stringify(c.body);
     }
-    const reply = await sendRequest(this.fetchImpl, request, this.timeoutMs, c.zeroOnHttpError);
+    const reply = await sendRequest(this.fetchImpl, request, this.timeoutMs, c.zeroOnHttpError, (h) =>
+      this.noteKeySupport(h),
+    );
     try {
       return decode(reply);
     } catch (error) {
@@ -99,6 +107,21 @@ export class ApiClient {
         throw new TransportError(`Reply is malformed: ${error.message}`, request.url);
       throw error;
     }
+  }
+
+  /** A server says on its replies whether it honours order keys; one that does never charges a key twice. */
+  private noteKeySupport(headers: Headers): void {
+    const support = headers.get(ORDER_KEY_SUPPORT_HEADER);
+    if (support === null) return;
+    this.keysHonoured = support
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .includes('orders');
+  }
+
+  /** True once a reply of this server has announced that it honours the order key. */
+  honoursOrderKeys(): boolean {
+    return this.keysHonoured;
   }
 
   // --- app shell -------------------------------------------------------------
@@ -527,11 +550,16 @@ export class ApiClient {
     );
   }
 
-  submitStripeOrder(payload: R.OrderPayload): Promise<R.CreateOrderReply> {
+  /**
+   * Places the order. `attemptKey` names the checkout attempt: the same attempt sent again carries the
+   * same key, so a server that honours it places the order once; the body stays as it was.
+   */
+  submitStripeOrder(payload: R.OrderPayload, attemptKey?: string): Promise<R.CreateOrderReply> {
     return this.call(
       {
         method: 'POST',
         path: '/stripe/createOrder',
+        ...(attemptKey ? { headers: { [ORDER_KEY_HEADER]: attemptKey } } : {}),
         auth: 'bearer',
         body: payload,
         json: true,
@@ -544,6 +572,22 @@ export class ApiClient {
     return this.call(
       { method: 'GET', path: `/order/customer_status/${seg(orderId)}` },
       D.decodeOrderStatusReply,
+    );
+  }
+
+  /** Optional route: sends the review of a delivered order; the server keeps one per order. */
+  submitReview(review: R.ReviewPayload): Promise<R.ReviewReply> {
+    return this.call(
+      { method: 'POST', path: '/order/review', auth: 'bearer', body: review, json: true },
+      D.decodeReviewReply,
+    );
+  }
+
+  /** Optional route: the review kept for an order (`review` null when there is none yet). */
+  getReview(orderId: number): Promise<R.ReviewReply> {
+    return this.call(
+      { method: 'GET', path: `/order/review/${seg(orderId)}`, auth: 'bearer' },
+      D.decodeReviewReply,
     );
   }
 

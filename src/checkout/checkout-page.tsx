@@ -1,6 +1,6 @@
 import { useRef } from 'preact/hooks';
 import { formatMoney } from '../api/money';
-import { QuantitySelector } from '../menu/cart';
+import { itemCount, QuantitySelector } from '../menu/cart';
 import { Chevron } from '../ui/chevron';
 import { OutsideLink } from '../ui/outside-link';
 import { restaurantPath } from '../ui/paths';
@@ -8,6 +8,7 @@ import { useServices } from '../ui/services';
 import { Spinner } from '../ui/spinner';
 import { CartItem } from './cart-item';
 import { useCheckout } from './checkout-controller';
+import { CheckoutSkeleton } from './checkout-skeleton';
 import { ContactDetails } from './contact-details';
 import { UndoNotice, useLineUndo } from './line-undo';
 import { Overlay } from './overlay';
@@ -27,31 +28,26 @@ export default function CheckoutPage(props: { vendor: string }) {
   const b = c.breakdown;
 
   if (s.phase !== 'ready' || !o || !b) {
-    return (
-      <main class="checkout-loading" aria-busy={s.phase === 'loading'}>
-        <Spinner class="loader__spinner" label="Loading Page..." />
-        {s.phase === 'unreachable' ? (
+    if (s.phase === 'unreachable') {
+      return (
+        <main class="checkout-loading">
+          <Spinner class="loader__spinner" label="Loading Page..." />
           <div role="alert" class="checkout-loading__failed">
             <p>Your cart could not be loaded: KVT did not answer. Check your connection and try again.</p>
             <button type="button" class="button button--primary" onClick={c.retry}>
               Try Again
             </button>
           </div>
-        ) : (
-          <h1 class="checkout-loading__text">
-            Loading Your Cart...
-            <br />
-            Please Wait...
-          </h1>
-        )}
-      </main>
-    );
+        </main>
+      );
+    }
+    return <CheckoutSkeleton busy={s.phase === 'loading'} />;
   }
 
   if (s.showChangeCard && o.cards.length > 0) return <CardChanger c={c} />;
 
   const vendorName = o.vendor.name;
-  const count = o.cart.items.reduce((n, line) => n + (Number(line.quantity) || 0), 0);
+  const count = itemCount(o.cart.items);
   return (
     <main class="checkout-page">
       <header class="checkout-header">

@@ -64,10 +64,14 @@ describe('coordinates and labels', () => {
     expect(hasPosition(value)).toBe(expected);
   });
 
-  it('writes the address line as street, comma, blank, city', () => {
-    expect(addressLine(address({ address_1: '200 Market Street', city: 'Philadelphia' }))).toBe(
-      '200 Market Street, Philadelphia',
-    );
+  it.each([
+    ['', '200 Market Street, Philadelphia'],
+    ['  ', '200 Market Street, Philadelphia'],
+    ['Apt 4B', '200 Market Street, Apt 4B, Philadelphia'],
+  ])('writes the address line as street, the unit %j when given, city', (unit, line) => {
+    expect(
+      addressLine(address({ address_1: '200 Market Street', address_2: unit, city: 'Philadelphia' })),
+    ).toBe(line);
   });
 
   it.each([

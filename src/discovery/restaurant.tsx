@@ -4,6 +4,7 @@ import { useMaxDistance } from './restaurant-max-distance';
 import { RestaurantPicture } from './restaurant-picture';
 import {
   CLOSED_TEXT,
+  cardFacts,
   cardLabel,
   cardState,
   formatDistance,
@@ -20,6 +21,11 @@ export interface RestaurantProps {
   distance?: unknown;
   isOpen: boolean;
   isPaused?: boolean;
+  culture?: string;
+  cuisine?: string;
+  /** The delivery charge to the active address in the server's words, when the list carries it. */
+  deliveryFeeText?: string;
+  etaMinutes?: number;
 }
 
 /** One restaurant in a list: open, paused, closed or out of range, and where a tap leads. */
@@ -28,12 +34,13 @@ export function Restaurant(props: RestaurantProps) {
   const maxDistance = useMaxDistance();
   const state = cardState({ ...props, maxDistance });
   const distance = numericDistance(props.distance);
-  const label = cardLabel(props.name, state, distance);
+  const facts = cardFacts(props);
+  const label = cardLabel(props.name, state, distance, facts);
 
   const body = (
     <>
       <span class="restaurant__top">
-        <RestaurantPicture src={props.image} />
+        <RestaurantPicture src={props.image} class="restaurant__picture" />
         <span class="restaurant__shade" />
         {state.layer === 'none' ? (
           state.notInRange ? (
@@ -68,6 +75,16 @@ export function Restaurant(props: RestaurantProps) {
               <circle cx="12" cy="10" r="2.3" fill="currentColor" />
             </svg>
             {formatDistance(distance)}
+          </span>
+        ) : null}
+        {facts.kitchen !== null || facts.fee !== null || facts.eta !== null ? (
+          <span class="restaurant__facts">
+            {facts.kitchen !== null ? <span class="restaurant__kitchen">{facts.kitchen}</span> : null}
+            {facts.fee !== null || facts.eta !== null ? (
+              <span class="restaurant__terms">
+                {[facts.fee, facts.eta].filter((f) => f !== null).join(' · ')}
+              </span>
+            ) : null}
           </span>
         ) : null}
       </span>

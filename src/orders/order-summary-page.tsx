@@ -5,6 +5,7 @@ import { Loader } from '../ui/loader';
 import { RetryNotice } from '../ui/retry-notice';
 import { useServices } from '../ui/services';
 import { TopBar } from '../ui/top-bar';
+import { OrderFollowUp } from './order-follow-up';
 import { parseOrderId } from './order-id';
 import { CANCELLED_STATUS, statusWords } from './order-status-words';
 import { ReceiptCard } from './receipt-card';
@@ -124,6 +125,7 @@ export default function OrderSummaryPage(props: { orderID?: string }) {
       <div class="order-summary__body">
         <p class="order-summary__vendor">{text(vendor?.name)}</p>
         <StatusNotice summary={summary} />
+        <OrderFollowUp summary={summary} orderId={orderId} />
         <h2 class="order-summary__heading">Order Summary:</h2>
         <ReceiptCard summary={summary} />
       </div>
