@@ -7,6 +7,7 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { startTestServer, type TestServer } from '../e2e/support/server.ts';
+import { DEMO_NEW_ADDRESS } from '../src/api/testing/demo-address.ts';
 
 /** Each page is measured this many times, each in a fresh profile; the median run is reported. */
 const RUNS = 3;
@@ -62,16 +63,7 @@ async function returningCustomer(server: TestServer): Promise<Record<string, str
     server,
     '/address/add',
     {
-      selected_address: {
-        lat: 39.9526,
-        lng: -75.1652,
-        address_1: '1520 Market Street',
-        address_2: '',
-        city: 'Philadelphia',
-        province: 'Pennsylvania',
-        country: 'US',
-        postal: '19102',
-      },
+      selected_address: DEMO_NEW_ADDRESS,
     },
     created.access_token,
   );

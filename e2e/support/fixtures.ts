@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { DEMO_NEW_ADDRESS } from '../../src/api/testing/demo-address';
 import { startTestServer, type TestServer } from './server';
 
 export interface Customer {
@@ -109,16 +110,7 @@ export interface SavedAddress {
 }
 
 /** A delivery address in the middle of the seeded service area. */
-export const MARKET_STREET = {
-  lat: 39.9526,
-  lng: -75.1652,
-  address_1: '1520 Market Street',
-  address_2: '',
-  city: 'Philadelphia',
-  province: 'Pennsylvania',
-  country: 'US',
-  postal: '19102',
-};
+export const MARKET_STREET = DEMO_NEW_ADDRESS;
 
 /**
  * Forces the closest closed restaurants open, so a test that needs a long list of open ones holds

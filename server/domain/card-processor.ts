@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { cardBrandOf, securityCodeDigits } from '../../src/api/card-brands.ts';
 import type { Db } from '../db/database.ts';
 import { statement } from '../db/statements.ts';
 
@@ -10,19 +11,6 @@ import { statement } from '../db/statements.ts';
 
 /** This number passes every check when saved and is declined when charged. */
 export const DECLINED_TEST_NUMBER = '4000000000000002';
-
-const BRANDS: { brand: string; test: RegExp }[] = [
-  { brand: 'visa', test: /^4(\d{12}|\d{15})$/ },
-  { brand: 'mastercard', test: /^5[1-5]\d{14}$/ },
-  { brand: 'amex', test: /^3[47]\d{13}$/ },
-  { brand: 'discover', test: /^(6011\d{12}|65\d{14})$/ },
-  { brand: 'dinerclub', test: /^(30[0-5]\d{11}|36\d{12}|38\d{12})$/ },
-  { brand: 'jcb', test: /^((2131|1800)\d{11}|35\d{14})$/ },
-];
-
-export function cardBrand(digits: string): string | null {
-  return BRANDS.find((b) => b.test.test(digits))?.brand ?? null;
-}
 
 export function luhnValid(digits: string): boolean {
   if (!/^\d{12,19}$/.test(digits)) return false;
@@ -63,7 +51,8 @@ export function checkCard(input: NewCardInput, now: Date = new Date()): CardChec
   if (digits.length < 12 || digits.length > 19 || !luhnValid(digits)) {
     return { ok: false, error: 'Your card number is invalid.' };
   }
-  const brand = cardBrand(digits);
+  // The add-card screen recognises brands by the same table.
+  const brand = cardBrandOf(digits);
   if (brand === null) return { ok: false, error: 'We do not accept this type of card.' };
   const month = input.exp_month;
   const year = input.exp_year;
@@ -82,8 +71,7 @@ export function checkCard(input: NewCardInput, now: Date = new Date()): CardChec
   if (year < thisYear || (year === thisYear && month < thisMonth) || year > thisYear + 25) {
     return { ok: false, error: "Your card's expiration date is in the past or invalid." };
   }
-  // American Express prints a four-digit code; every other brand three.
-  const securityCode = brand === 'amex' ? /^\d{4}$/ : /^\d{3}$/;
+  const securityCode = new RegExp(`^\\d{${securityCodeDigits(brand)}}$`);
   if (!securityCode.test(input.cvc)) {
     return { ok: false, error: "Your card's security code is invalid." };
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AddressComponent, GeocodeResult } from '../api/records';
+import { DEMO_NEW_ADDRESS } from '../api/testing/demo-address';
 import { addressCardLines, countryName } from './address-lines';
 import { applyGeocodeResult, emptySelectedAddress } from './address-selection';
 import { sharesStreetLine } from './address-street-line';
@@ -53,18 +54,7 @@ const fullResult = result([
 describe('applyGeocodeResult', () => {
   it('fills every field from the first type of each part, in the order sent', () => {
     const next = applyGeocodeResult(emptySelectedAddress(), fullResult);
-    expect(JSON.stringify(next)).toBe(
-      JSON.stringify({
-        lat: 39.9526,
-        lng: -75.1652,
-        address_1: '1520 Market Street',
-        address_2: '',
-        city: 'Philadelphia',
-        province: 'Pennsylvania',
-        country: 'US',
-        postal: '19102',
-      }),
-    );
+    expect(JSON.stringify(next)).toBe(JSON.stringify(DEMO_NEW_ADDRESS));
   });
 
   it.each([

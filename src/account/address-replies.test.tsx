@@ -3,6 +3,7 @@ import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { DEMO_GEOCODE, demoAddress } from '../api/testing/demo-address';
 import { FakeFetch } from '../api/testing/fake-fetch';
 import { LocalMaps } from '../device/maps/local-maps';
 import { FUZZ_RUNS, hostile, oneRun, settle } from '../ui/testing/hostile-replies';
@@ -15,34 +16,9 @@ const loggedIn = {
   user: JSON.stringify({ id: 7, email: 'a@example.com', given_name: 'Ada', family_name: 'B', phone: null }),
 };
 
-const saved = {
-  id: 31,
-  label: 'Work',
-  str: '1520 Market Street, Philadelphia, PA 19102',
-  address_1: '1520 Market Street',
-  address_2: '',
-  city: 'Philadelphia',
-  province: 'Pennsylvania',
-  country: 'US',
-  postal: '19102',
-  latitude: 39.9526,
-  longitude: -75.1652,
-};
-
-const place = { description: '1520 Market Street, Philadelphia, PA, USA', place_id: 'p1' };
-const part = (types: string[], name: string) => ({ types, long_name: name, short_name: name });
-const geocoded = {
-  formatted_address: place.description,
-  address_components: [
-    part(['street_number'], '1520'),
-    part(['route'], 'Market Street'),
-    part(['locality'], 'Philadelphia'),
-    part(['administrative_area_level_1'], 'Pennsylvania'),
-    part(['country'], 'US'),
-    part(['postal_code'], '19102'),
-  ],
-  geometry: { location: { lat: 39.9526, lng: -75.1652 } },
-};
+const saved = demoAddress({ label: 'Work' });
+const place = { description: DEMO_GEOCODE.formatted_address, place_id: 'p1' };
+const geocoded = DEMO_GEOCODE;
 
 async function closeDialog(ui: ReturnType<typeof userEvent.setup>, answer?: string) {
   const dialog = screen.queryByRole('dialog');

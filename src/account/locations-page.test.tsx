@@ -2,7 +2,7 @@
 import { screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { AddressComponent, GeocodeResult } from '../api/records';
+import { DEMO_GEOCODE, DEMO_NEW_ADDRESS, demoAddress } from '../api/testing/demo-address';
 import { FakeFetch } from '../api/testing/fake-fetch';
 import type { PositionService } from '../device/geolocation';
 import { LocalMaps } from '../device/maps/local-maps';
@@ -17,38 +17,9 @@ const predictions = [
   { description: '1520 Walnut Street, Philadelphia, PA, USA', place_id: 'p3' },
 ];
 
-const c = (types: string[], long_name: string, short_name = long_name): AddressComponent => ({
-  types,
-  long_name,
-  short_name,
-});
+const market = DEMO_GEOCODE;
 
-const market: GeocodeResult = {
-  formatted_address: '1520 Market Street, Philadelphia, PA, USA',
-  address_components: [
-    c(['street_number'], '1520'),
-    c(['route'], 'Market Street', 'Market St'),
-    c(['locality', 'political'], 'Philadelphia'),
-    c(['administrative_area_level_1', 'political'], 'Pennsylvania', 'PA'),
-    c(['country', 'political'], 'United States', 'US'),
-    c(['postal_code'], '19102'),
-  ],
-  geometry: { location: { lat: 39.9526, lng: -75.1652 } },
-};
-
-const savedAddress = {
-  id: 31,
-  label: null,
-  str: '1520 Market Street, Philadelphia, PA 19102',
-  address_1: '1520 Market Street',
-  address_2: '',
-  city: 'Philadelphia',
-  province: 'Pennsylvania',
-  country: 'US',
-  postal: '19102',
-  latitude: 39.9526,
-  longitude: -75.1652,
-};
+const savedAddress = demoAddress();
 
 function setup(
   options: { loggedIn?: boolean; storedUser?: string; token?: boolean; position?: PositionService } = {},
@@ -150,20 +121,7 @@ describe('LocationsPage', () => {
     await waitFor(() => expect(services.nav.visited).toEqual(['/']));
     const [sent] = http.sent('/address/add');
     expect(sent.headers.authorization).toBe('Bearer tok');
-    expect(sent.body).toBe(
-      JSON.stringify({
-        selected_address: {
-          lat: 39.9526,
-          lng: -75.1652,
-          address_1: '1520 Market Street',
-          address_2: '',
-          city: 'Philadelphia',
-          province: 'Pennsylvania',
-          country: 'US',
-          postal: '19102',
-        },
-      }),
-    );
+    expect(sent.body).toBe(JSON.stringify({ selected_address: DEMO_NEW_ADDRESS }));
     // The server's record, with its latitude and longitude, becomes active.
     expect(JSON.parse(services.store.read('activeAddress') ?? 'null')).toEqual(savedAddress);
   });

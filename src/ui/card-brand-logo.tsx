@@ -1,6 +1,8 @@
 import './card-brand-logo.css';
+import type { CardBrand } from '../api/card-brands';
 
-const BRANDS: Record<string, { name: string; mark: string }> = {
+// Keyed by every brand of the shared table, so a brand added there cannot go without its picture.
+const BRANDS: Record<CardBrand, { name: string; mark: string }> = {
   visa: { name: 'Visa', mark: 'VISA' },
   mastercard: { name: 'Mastercard', mark: 'MC' },
   amex: { name: 'American Express', mark: 'AMEX' },
@@ -9,14 +11,19 @@ const BRANDS: Record<string, { name: string; mark: string }> = {
   jcb: { name: 'JCB', mark: 'JCB' },
 };
 
+/** The picture of a brand the server sent, or null; own keys only, so "constructor" is no brand. */
+function knownBrand(brand: unknown): { name: string; mark: string } | null {
+  return typeof brand === 'string' && Object.hasOwn(BRANDS, brand) ? BRANDS[brand as CardBrand] : null;
+}
+
 /** The brand's display name, or "Card" for a brand the app has no picture of. */
 export function cardBrandName(brand: unknown): string {
-  return typeof brand === 'string' && brand in BRANDS ? BRANDS[brand].name : 'Card';
+  return knownBrand(brand)?.name ?? 'Card';
 }
 
 /** A small card picture with the brand's mark; a plain card for an unknown brand. */
 export function CardBrandLogo(props: { brand: unknown; class?: string }) {
-  const known = typeof props.brand === 'string' && props.brand in BRANDS ? BRANDS[props.brand] : null;
+  const known = knownBrand(props.brand);
   return (
     <span
       class={`card-brand-logo${known ? ` card-brand-logo--${props.brand}` : ''}${props.class ? ` ${props.class}` : ''}`}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cardsOf } from '../api/card-list';
+import { cardBrandName } from './card-brand-logo';
 import { cardExpiryText, maskedCardNumber } from './card-text';
 
 describe('a saved card as text', () => {
@@ -13,6 +14,18 @@ describe('a saved card as text', () => {
     ['', '', ''],
   ])('a %s card ending in %s shows %j', (brand, last4, shown) => {
     expect(maskedCardNumber({ brand, last4 })).toBe(shown);
+  });
+
+  it.each([
+    ['amex', 'American Express'],
+    ['dinerclub', 'Diners Club'],
+    ['unionpay', 'Card'],
+    // A name an object has of itself is no brand.
+    ['constructor', 'Card'],
+    ['toString', 'Card'],
+    [7, 'Card'],
+  ])('the brand %j is named %j', (brand, name) => {
+    expect(cardBrandName(brand)).toBe(name);
   });
 
   it.each([

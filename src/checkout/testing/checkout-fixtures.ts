@@ -1,3 +1,5 @@
+import { demoAddress } from '../../api/testing/demo-address';
+
 /** The logged-in customer and the active address the checkout tests open with. */
 export const CUSTOMER = {
   id: 7,
@@ -7,16 +9,4 @@ export const CUSTOMER = {
   phone: '(215) 555-0100',
 };
 
-export const MARKET_STREET = {
-  id: 3,
-  label: 'Home',
-  str: '1520 Market Street',
-  address_1: '1520 Market Street',
-  address_2: '',
-  city: 'Philadelphia',
-  province: 'Pennsylvania',
-  country: 'US',
-  postal: '19102',
-  latitude: 39.9526,
-  longitude: -75.1652,
-};
+export const MARKET_STREET = demoAddress({ id: 3, label: 'Home', str: '1520 Market Street' });
