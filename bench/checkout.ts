@@ -216,7 +216,7 @@ function firstScreenOfHome(out: string): { keys: Set<string>; screens: string[] 
   const screens = Object.keys(manifest).filter(
     (k) =>
       manifest[k].isDynamicEntry &&
-      /src\/(checkout\/checkout-page|account\/(add-card|payment-methods)-page)\.tsx$/.test(k),
+      /src\/(checkout\/checkout-page|account\/cards\/(add-card|payment-methods)-page)\.tsx$/.test(k),
   );
   return { keys, screens };
 }

@@ -55,7 +55,12 @@ export const FEATURES: readonly Feature[] = [
   // The order screens price past orders by the checkout's own rules.
   { folder: 'checkout', entries: [{ path: 'checkout/pricing', for: ['orders'] }] },
   { folder: 'orders', entries: [] },
-  { folder: 'account', entries: [] },
+  { folder: 'account/onboarding', entries: ['account/onboarding/onboarding'] },
+  { folder: 'account/login', entries: ['account/login/login'] },
+  { folder: 'account/profile', entries: ['account/profile/profile'] },
+  { folder: 'account/addresses', entries: ['account/addresses/addresses'] },
+  { folder: 'account/cards', entries: ['account/cards/cards'] },
+  { folder: 'account/side-menu', entries: ['account/side-menu/side-menu'] },
 ];
 
 const APP_MESSAGE =
