@@ -111,6 +111,19 @@ function entriesFor(other: Feature, feature: Feature): string[] {
   );
 }
 
+/** The folder a feature sits in below `src/` ('' for a top-level feature). */
+const parentOf = (folder: string) => folder.slice(0, Math.max(folder.lastIndexOf('/'), 0));
+
+/**
+ * The patterns must match the path as written in the import. From a sibling in the same
+ * parent folder (`account/login` to `account/side-menu`) it reads `../side-menu/...`, without
+ * the parent, so the sibling is named by the rest of its path.
+ */
+function seenFrom(feature: Feature, path: string, other: Feature): string {
+  const parent = parentOf(other.folder);
+  return parent !== '' && parentOf(feature.folder) === parent ? path.slice(parent.length + 1) : path;
+}
+
 function featureOverride(feature: Feature, features: readonly Feature[]): ImportOverride {
   const others = features.filter((other) => other.folder !== feature.folder);
   return override(
@@ -120,7 +133,10 @@ function featureOverride(feature: Feature, features: readonly Feature[]): Import
       ...others.map((other) => {
         const open = entriesFor(other, feature);
         return {
-          group: [under(other.folder), ...open.map(not)],
+          group: [
+            under(seenFrom(feature, other.folder, other)),
+            ...open.map((path) => not(seenFrom(feature, path, other))),
+          ],
           message: `Another feature's insides: from ${other.folder}/ only its public entry (${
             open.length > 0 ? open.join(', ') : 'nothing'
           }) may be imported.`,
