@@ -12,7 +12,7 @@ import type {
   Vendor,
   VendorDetailsReply,
   VendorProductsReply,
-} from '../src/api/records';
+} from '../src/contract/records';
 import { cartRecord } from '../src/menu/cart-record';
 import { buildCartLine, initialPopupState } from '../src/menu/item-popup-state';
 import { subTotalOf } from '../src/menu/line-amount';

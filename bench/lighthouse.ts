@@ -7,7 +7,7 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { startTestServer, type TestServer } from '../e2e/support/server.ts';
-import { DEMO_NEW_ADDRESS } from '../src/api/testing/demo-address.ts';
+import { DEMO_NEW_ADDRESS } from '../src/contract/testing/demo-address.ts';
 
 /** Each page is measured this many times, each in a fresh profile; the median run is reported. */
 const RUNS = 3;

@@ -25,15 +25,18 @@ type Feature = { folder: string; entries: readonly Entry[] };
 /** Floors in order, lowest first. */
 export const FLOORS: readonly Floor[] = [
   {
-    folder: 'state',
+    // The server imports it too: it knows nothing of the app.
+    folder: 'contract',
     above: [
-      { folders: ['device', 'ui'], message: 'The state floor sits under device and ui.' },
       {
-        folders: ['api'],
-        except: ['api/records', 'api/money'],
-        message: 'The state floor knows the API only by its records and money rule.',
+        folders: ['state', 'api', 'device', 'ui'],
+        message: 'The contract is shared with the server: it imports no other part of the app.',
       },
     ],
+  },
+  {
+    folder: 'state',
+    above: [{ folders: ['api', 'device', 'ui'], message: 'The state floor sits under api, device and ui.' }],
   },
   {
     folder: 'api',

@@ -1,8 +1,8 @@
+import type * as R from '../contract/records';
 import { StoreKeys } from '../state/keys';
 import { type KeyValueStore, readJson, writeJson } from '../state/store';
 import { attempt, type Decoder, Malformed } from './decode';
 import { decodeAddress, decodeUser } from './decoders';
-import type * as R from './records';
 import * as D from './reply-decoders';
 import {
   browserEventSource,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import type { Card, CartLine, Coupon } from '../api/records';
 import { isTransportError } from '../api/transport';
+import type { Card, CartLine, Coupon } from '../contract/records';
 import { StoreKeys } from '../state/keys';
 import { tryStoreWrite } from '../state/safe-write';
 import { checkoutPath, loginPath, Paths } from '../ui/paths';

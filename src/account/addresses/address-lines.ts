@@ -1,4 +1,4 @@
-import type { Address } from '../../api/records';
+import type { Address } from '../../contract/records';
 
 const COUNTRY_NAMES: Record<string, string> = { US: 'United States', CA: 'Canada' };
 

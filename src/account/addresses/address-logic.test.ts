@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AddressComponent, GeocodeResult } from '../../api/records';
-import { DEMO_NEW_ADDRESS } from '../../api/testing/demo-address';
+import type { AddressComponent, GeocodeResult } from '../../contract/records';
+import { DEMO_NEW_ADDRESS } from '../../contract/testing/demo-address';
 import { addressCardLines, countryName } from './address-lines';
 import { applyGeocodeResult, emptySelectedAddress } from './address-selection';
 import { sharesStreetLine } from './address-street-line';

@@ -1,4 +1,4 @@
-import type { Address } from '../../api/records';
+import type { Address } from '../../contract/records';
 import { StoreKeys } from '../../state/keys';
 import { readJson } from '../../state/store';
 import type { Services } from '../../ui/services';

@@ -1,4 +1,4 @@
-import type { GeocodeResult, SelectedAddress } from '../../api/records';
+import type { GeocodeResult, SelectedAddress } from '../../contract/records';
 
 /** A new address before anything was chosen; the field order is the order sent. */
 export function emptySelectedAddress(): SelectedAddress {

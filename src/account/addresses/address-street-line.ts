@@ -1,4 +1,4 @@
-import type { Address } from '../../api/records';
+import type { Address } from '../../contract/records';
 
 /**
  * Whether deleting an address takes the stored active one with it. They are matched

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { PlacePrediction } from '../../api/records';
+import type { PlacePrediction } from '../../contract/records';
 import type { MapsService } from '../../device/maps/maps-service';
 import { type SuggestionLines, splitSuggestion } from './address-suggestion';
 

@@ -2,7 +2,7 @@
 import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { Address } from '../../api/records';
+import type { Address } from '../../contract/records';
 import { createTestServices, renderWithServices } from '../../ui/testing/test-services';
 import AddressesPage from './addresses-page';
 

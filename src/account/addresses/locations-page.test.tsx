@@ -2,8 +2,8 @@
 import { screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { DEMO_GEOCODE, DEMO_NEW_ADDRESS, demoAddress } from '../../api/testing/demo-address';
 import { FakeFetch } from '../../api/testing/fake-fetch';
+import { DEMO_GEOCODE, DEMO_NEW_ADDRESS, demoAddress } from '../../contract/testing/demo-address';
 import type { PositionService } from '../../device/geolocation';
 import { LocalMaps } from '../../device/maps/local-maps';
 import { createTestServices, renderWithServices, TEST_API } from '../../ui/testing/test-services';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { SelectedAddress } from '../../api/records';
 import { isTransportError } from '../../api/transport';
+import type { SelectedAddress } from '../../contract/records';
 import type { LatLng } from '../../device/maps/maps-service';
 import { StoreKeys } from '../../state/keys';
 import { readJson, writeJson } from '../../state/store';

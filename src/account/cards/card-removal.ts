@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../api/api-client';
-import type { Card } from '../../api/records';
 import { isTransportError } from '../../api/transport';
+import type { Card } from '../../contract/records';
 import type { Dialogs } from '../../ui/dialog-service';
 
 /** The pause before the removal request, during which the waiting dialog shows. */

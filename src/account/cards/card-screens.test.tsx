@@ -2,7 +2,7 @@
 import { screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { Card } from '../../api/records';
+import type { Card } from '../../contract/records';
 import { createTestServices, renderWithServices } from '../../ui/testing/test-services';
 import AddCardPage from './add-card-page';
 import PaymentMethodsPage from './payment-methods-page';

@@ -1,4 +1,4 @@
-import type { NewCard } from '../../api/records';
+import type { NewCard } from '../../contract/records';
 
 export interface CardFields {
   name: string;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { cardsOf } from '../../api/card-list';
-import type { Card } from '../../api/records';
 import { isTransportError } from '../../api/transport';
+import type { Card } from '../../contract/records';
 import { CardBrandLogo } from '../../ui/card-brand-logo';
 import { cardExpiryText } from '../../ui/card-text';
 import { Chevron } from '../../ui/chevron';

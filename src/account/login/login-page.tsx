@@ -1,7 +1,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { useLocation } from 'preact-iso';
-import type { LoginReply } from '../../api/records';
 import { isTransportError } from '../../api/transport';
+import type { LoginReply } from '../../contract/records';
 import { registerForPush } from '../../device/push-registration';
 import { StoreKeys } from '../../state/keys';
 import { writeFlag, writeJson } from '../../state/store';

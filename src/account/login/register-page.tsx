@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef } from 'preact/hooks';
-import type { RegisterReply } from '../../api/records';
 import { isTransportError } from '../../api/transport';
+import type { RegisterReply } from '../../contract/records';
 import { StoreKeys } from '../../state/keys';
 import { writeJson } from '../../state/store';
 import type { MessageOptions } from '../../ui/dialog-service';

@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
-import type { User } from '../../api/records';
 import { isTransportError } from '../../api/transport';
+import type { User } from '../../contract/records';
 import { Chevron } from '../../ui/chevron';
 import { MaskedInput } from '../../ui/masked-input';
 import { Paths } from '../../ui/paths';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import type { User } from '../../api/records';
+import type { User } from '../../contract/records';
 import { StoreKeys } from '../../state/keys';
 import { useServices } from '../../ui/services';
 import { CloseIcon, FacebookIcon, InstagramIcon, TwitterIcon } from './side-menu-drawer-icons';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { User } from '../../api/records';
 import { FakeFetch, type FakeReply } from '../../api/testing/fake-fetch';
+import type { User } from '../../contract/records';
 import { readSettings } from '../../device/settings';
 import {
   createTestServices,
