@@ -1,16 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium.ts';
-import { startTestServer } from '../e2e/support/server.ts';
+import { judge, percentiles, printJudged } from './aims.ts';
+import { benchServer, builtApp } from './options.ts';
 
 const THROTTLE = 4;
 const EXTRA_VENDORS = 1000;
 const TYPED = 'soul kitch';
-const RUNS = 5;
+const RUNS = 10;
+const GOAL_KEY_P95_MS = 150;
 const GOAL_DRAW_MS = 100;
 const GOAL_RATIO = 1 / 3;
 /** Texts the server benchmark cycles through: prefixes, whole words, two words, one letter. */
@@ -92,12 +90,9 @@ function load(
  * results drawn. Then the search route's requests per second against the server's trivial route.
  */
 export async function benchSearch(): Promise<boolean> {
-  const out = mkdtempSync(path.join(tmpdir(), 'kvt-bench-search-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
-  const server = await startTestServer({
-    env: { STATIC_DIR: out, SEED_EXTRA_VENDORS: String(EXTRA_VENDORS), LOG_LEVEL: 'warn' },
+  const out = builtApp();
+  const server = await benchServer({
+    env: { STATIC_DIR: out, SEED_EXTRA_VENDORS: String(EXTRA_VENDORS) },
   });
   const api = `${server.url}/api`;
   let ok = true;
@@ -212,9 +207,16 @@ export async function benchSearch(): Promise<boolean> {
       await browser.close();
     }
     const drawMs = median(fromReply);
+    const key = percentiles(fromKey);
     console.log(
-      `  typing "${TYPED}" at ${THROTTLE}x slowdown: last keystroke to final results drawn ${fmt(median(fromKey))} ms, ` +
-        `final reply to drawn ${fmt(drawMs)} ms (aim: under ${GOAL_DRAW_MS} ms) ${drawMs < GOAL_DRAW_MS ? 'OK' : 'OVER AIM'}, n=${RUNS}`,
+      `  typing "${TYPED}" at ${THROTTLE}x slowdown, last keystroke to final results drawn (request included): ` +
+        `median ${fmt(key.median)} ms, p95 ${judge('search keystroke to results drawn, p95', `${fmt(key.p95)} ms`, `under ${GOAL_KEY_P95_MS} ms`, key.p95 < GOAL_KEY_P95_MS)}, n=${RUNS}`,
+    );
+    printJudged(
+      'search final reply to drawn, median',
+      `${fmt(drawMs)} ms`,
+      `under ${GOAL_DRAW_MS} ms`,
+      drawMs < GOAL_DRAW_MS,
     );
     if (drawMs >= GOAL_DRAW_MS) ok = false;
 
@@ -233,9 +235,7 @@ export async function benchSearch(): Promise<boolean> {
       `  search route    searchV2 (${QUERIES.length} texts in turn): ${fmt(search.rps, 0)} req/s, p50 ${fmt(search.p50, 2)} ms, p99 ${fmt(search.p99, 2)} ms, errors ${search.errors}`,
     );
     const ratio = search.rps / trivial.rps;
-    console.log(
-      `  ratio search/trivial: ${fmt(ratio, 2)} (aim: at least ${fmt(GOAL_RATIO, 2)}) ${ratio >= GOAL_RATIO ? 'OK' : 'BELOW AIM'}`,
-    );
+    printJudged('ratio search/trivial', fmt(ratio, 2), `at least ${fmt(GOAL_RATIO, 2)}`, ratio >= GOAL_RATIO);
   } finally {
     await server.stop();
   }
