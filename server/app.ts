@@ -238,7 +238,7 @@ export async function buildServer(
     },
     { prefix: '/api' },
   );
-  pageRoutes(app, ctx);
+  pageRoutes(app, ctx, files);
   trackingRoutes(app, ctx);
 
   const push = new PushSender(

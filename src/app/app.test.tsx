@@ -65,6 +65,29 @@ describe('App start-up', () => {
     expect(screen.queryByText(/routes/)).toBeNull();
   });
 
+  it.each([
+    ['online', 'routes onboarding=false'],
+    ['busy', 'status busy'],
+  ] as const)(
+    'starts %s at once from the status the page was served with, then follows the stream',
+    async (served, shown) => {
+      const services = createTestServices({ store: started });
+      services.http.on('GET', '/kvt/version/customer/android', { json: { version: '5.2.7' } });
+      services.http.on('GET', '/kvt/getDelivery', { json: { delivery: 1 } });
+      vi.spyOn(services.api, 'pageStatus').mockReturnValue(served);
+      FakeEventSource.last = null;
+      renderWithServices(<App />, services);
+      // Never the closed page in between.
+      expect(screen.queryByText('status closed')).toBeNull();
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      expect((FakeEventSource.last as FakeEventSource | null)?.url).toBe('http://api.test/kvt/statussse');
+      emit(0, 0);
+      expect(
+        await screen.findByText(served === 'busy' ? 'status busy' : 'status closed'),
+      ).toBeInTheDocument();
+    },
+  );
+
   it('shows the closed page until the first outcome, then follows busy, closed, online', async () => {
     boot();
     expect(await screen.findByText('status closed')).toBeInTheDocument();

@@ -39,13 +39,18 @@ function MapsGate(props: { onboarding: boolean }) {
 export function App() {
   const services = useServices();
   const { store, api, bridge, platform, settings, restart } = services;
-  const [flags, setFlags] = useState<AppFlags>(() => ({
-    onboarding: store.read(StoreKeys.isOnBoard) === null,
-    forceUpdate: false,
-    online: false,
-    busy: false,
-    offline: false,
-  }));
+  const [flags, setFlags] = useState<AppFlags>(() => {
+    const first: AppFlags = {
+      onboarding: store.read(StoreKeys.isOnBoard) === null,
+      forceUpdate: false,
+      online: false,
+      busy: false,
+      offline: false,
+    };
+    // The status the page was served with stands until the stream's first event.
+    const served = api.pageStatus();
+    return served ? applyOutcome(first, served) : first;
+  });
 
   // Building App: the checks run once, before the first draw is on screen.
   useLayoutEffect(() => {
