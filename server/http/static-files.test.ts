@@ -189,6 +189,15 @@ describe('the index page with the service status written in', () => {
     expect(statusOf(await changed.text())?.data).toBe('{"online":0,"busy":0}');
   });
 
+  it('leaves the status out of the copy the offline worker stores', async () => {
+    const page = await (await fetch(`${server.url}/`, { headers: { 'Sec-Fetch-Dest': 'empty' } })).text();
+    expect(page).toBe(html);
+    const opened = await (
+      await fetch(`${server.url}/`, { headers: { 'Sec-Fetch-Dest': 'document' } })
+    ).text();
+    expect(statusOf(opened)).not.toBeNull();
+  });
+
   it('sends the built file itself, without a status, when it is asked for by name', async () => {
     const page = await (await fetch(`${server.url}/index.html`)).text();
     expect(page).toBe(html);

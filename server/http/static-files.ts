@@ -49,8 +49,8 @@ export function chooseEncoding(
 
 const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 
-/** Turns the built index page into the page sent; what it writes in must be in the page's entity tag. */
-export type IndexRenderer = (html: string) => string;
+/** Turns the built index page into the page sent for a request; the entity tag follows what it writes. */
+export type IndexRenderer = (html: string, req: FastifyRequest) => string;
 
 /** Files of the built app, with the app's index page for every other path (its client-side routes). */
 export class StaticFiles {
@@ -134,7 +134,7 @@ export class StaticFiles {
       source = { mtimeMs: stat.mtimeMs, size: stat.size, html: await fs.promises.readFile(file, 'utf8') };
       this.indexSource = source;
     }
-    const body = Buffer.from(render(source.html), 'utf8');
+    const body = Buffer.from(render(source.html, req), 'utf8');
     const encoding = chooseEncoding(req.headers['accept-encoding'], new Set(['br', 'gzip'] as const));
     const digest = createHash('sha256').update(body).digest('base64url').slice(0, 16);
     const tag = `"${digest}${encoding ? `-${encoding}` : ''}"`;
@@ -142,7 +142,7 @@ export class StaticFiles {
       .type(TYPES['.html'])
       .header('Cache-Control', 'no-cache')
       .header('ETag', tag)
-      .header('Vary', 'Accept-Encoding');
+      .header('Vary', 'Accept-Encoding, Sec-Fetch-Dest');
     const match = req.headers['if-none-match'];
     if (match?.split(',').some((t) => t.trim().replace(/^W\//, '') === tag)) return reply.code(304).send();
     if (!encoding) return reply.header('Content-Length', body.length).send(body);

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { categoryPicture, productPicture, vendorLogo, vendorPhoto } from '../domain/images.ts';
 import { STATUS_TEXT } from '../domain/order-status.ts';
@@ -53,8 +53,19 @@ export function indexWithStatus(html: string, status: StatusValue, now: number):
   return head < 0 ? html : `${html.slice(0, head)}${meta}${html.slice(head)}`;
 }
 
+/**
+ * Only a page a browser opens gets the status. The offline worker's stored copy is fetched as
+ * `empty`, and a status kept in it would show a stale one on the next start without a network.
+ */
+function opensAsPage(req: FastifyRequest): boolean {
+  const dest = req.headers['sec-fetch-dest'];
+  return dest === undefined || dest === 'document';
+}
+
 export function pageRoutes(app: FastifyInstance, ctx: AppContext, files?: StaticFiles): void {
-  files?.renderIndexWith((html) => indexWithStatus(html, ctx.status.current, Date.now()));
+  files?.renderIndexWith((html, req) =>
+    opensAsPage(req) ? indexWithStatus(html, ctx.status.current, Date.now()) : html,
+  );
 
   for (const [path, [title, text]] of Object.entries(PLACEHOLDERS)) {
     app.get(`/pages/${path}`, async (_req, reply) =>
