@@ -6,6 +6,7 @@ import { seedIfEmpty } from './db/seed.ts';
 import { CardProcessor } from './domain/card-processor.ts';
 import { Gazetteer } from './domain/gazetteer.ts';
 import { Backoff } from './domain/login-backoff.ts';
+import { MenuCache } from './domain/menu-cache.ts';
 import { OrderSimulator } from './domain/order-simulator.ts';
 import { loadPushApi, PushSender } from './domain/push-sender.ts';
 import { randomSecret } from './domain/random.ts';
@@ -130,6 +131,7 @@ export async function buildServer(
     config,
     db,
     catalog,
+    menus: new MenuCache(),
     status,
     processor,
     simulator,
