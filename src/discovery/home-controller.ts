@@ -15,6 +15,7 @@ import {
   splitVendors,
 } from './home-lists';
 import { homeReducer, initialHomeState } from './home-state';
+import { preloadPicture } from './restaurant-picture';
 
 export const ORDERS_PERIOD_MS = 10_000;
 
@@ -44,7 +45,10 @@ export function useHomeController() {
     const ticket = kvtRequests.current.issue();
     const reply = await api.getKVTSelects(city);
     if (!live.current || !kvtRequests.current.isLatest(ticket)) return;
-    dispatch({ type: 'kvtSelects', list: Array.isArray(reply?.kvt_selects) ? reply.kvt_selects : [] });
+    const list = Array.isArray(reply?.kvt_selects) ? reply.kvt_selects : [];
+    // The large carousel's first picture leads the first screen: it loads while the lists still come.
+    preloadPicture(list.find((v) => v?.online)?.featured_photo);
+    dispatch({ type: 'kvtSelects', list });
   };
 
   const getNearbyRestaurants = async (
@@ -56,6 +60,9 @@ export function useHomeController() {
     const ticket = nearbyRequests.current.issue();
     const current = () => live.current && nearbyRequests.current.isLatest(ticket);
     dispatch({ type: 'nearbyRequested' });
+    // Asked together with the list it is matched against; the lists still show only once both came.
+    const favoritesReply = api.getFavoriteRestaurants();
+    favoritesReply.catch(() => undefined);
     try {
       const reply = await api.getNearbyRestaurants(
         id,
@@ -74,7 +81,7 @@ export function useHomeController() {
       // The checkout takes its delivery distance from this list; a store too full for it
       // leaves the checkout without one, but the restaurants still show.
       tryStoreWrite(() => writeJson(store, StoreKeys.nearby, vendors));
-      const favorites = await api.getFavoriteRestaurants();
+      const favorites = await favoritesReply;
       if (!current()) return;
       const ids =
         favorites?.success === true && Array.isArray(favorites.restaurants) ? favorites.restaurants : [];
