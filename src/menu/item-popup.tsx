@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { formatMoney } from '../api/money';
 import type { CartLine, Product } from '../api/records';
 import { buildCartLine, initialPopupState, popupReducer, unitPrice } from './item-popup-state';
@@ -24,7 +24,8 @@ export function ItemPopup(props: {
   const id = useRef(`item-popup-${nextPopupId++}`).current;
   const variants = product.variants ?? [];
 
-  useEffect(() => {
+  // Opened before the first paint: an effect would wait a frame, drawing a closed dialog first.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (el && !el.open) el.showModal();
     // Some engines leave focus behind on open; the panel's first control takes it.
