@@ -137,7 +137,7 @@ export async function benchMenu(): Promise<void> {
         await target.evaluate(async (el) => {
           const start = performance.now();
           (el as HTMLElement).click();
-          while (!document.querySelector('dialog.item-popup[open]'))
+          while (!document.querySelector('.item-popup:popover-open, dialog.item-popup[open]'))
             await new Promise((r) => setTimeout(r, 0));
           // Done once the frame after the change has been presented (rAF, then a task after it).
           await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
@@ -147,7 +147,7 @@ export async function benchMenu(): Promise<void> {
       await page.waitForTimeout(50);
       adds.push(
         await page.evaluate(async () => {
-          const add = document.querySelector<HTMLButtonElement>('dialog.item-popup[open] .item-popup__add');
+          const add = document.querySelector<HTMLButtonElement>('.item-popup .item-popup__add');
           if (!add) throw new Error('no Add to Cart button');
           const before = document.querySelector('.cart-bar__go')?.textContent ?? '';
           const start = performance.now();
