@@ -15,7 +15,8 @@ import { validateVersion } from './version-check';
 function MapsGate(props: { onboarding: boolean }) {
   const { maps } = useServices();
   const [ready, setReady] = useState(false);
-  useEffect(() => {
+  // Asked before the first paint: loaded maps (or none to load) let the routes draw in that paint.
+  useLayoutEffect(() => {
     let live = true;
     maps
       .load()

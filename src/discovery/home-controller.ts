@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { Address, AddressesReply } from '../api/records';
 import { isTransportError } from '../api/transport';
 import { StoreKeys } from '../state/keys';
@@ -146,7 +146,9 @@ export function useHomeController() {
     quietly(getKVTSelects(active.city));
   };
 
-  useEffect(() => {
+  // Before the first paint: the restaurants, the first screen's content, are a chain of requests
+  // that should not also wait for a frame.
+  useLayoutEffect(() => {
     live.current = true;
     store.remove(StoreKeys.nearby);
     bridge.statusBar.hide();
