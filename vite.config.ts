@@ -30,8 +30,27 @@ function recordFingerprint(): Plugin {
   };
 }
 
+/**
+ * `npm run dev` serves the app on PORT (default 5173) and passes `/api`, the status stream included,
+ * to the reference server that `npm start` runs (DEV_API_TARGET, default http://127.0.0.1:8080).
+ * The proxy keeps the browser on one origin, so the server needs no CORS for development.
+ */
+function devServer() {
+  const port = Number(process.env.PORT ?? '');
+  const target = process.env.DEV_API_TARGET || 'http://127.0.0.1:8080';
+  return {
+    ...(Number.isInteger(port) && port > 0 && port < 65536 ? { port, strictPort: true } : {}),
+    proxy: {
+      // The event stream goes through as it comes: no buffering, no time limit on the open reply.
+      '/api': { target, changeOrigin: false, ws: false, timeout: 0, proxyTimeout: 0 },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [preact(), appShell(), recordFingerprint()],
+  server: devServer(),
+  preview: devServer(),
   build: {
     target: 'es2022',
     sourcemap: false,

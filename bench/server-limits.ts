@@ -85,6 +85,7 @@ export async function benchStreamCap(): Promise<void> {
       STREAM_MAX_TOTAL: String(cap),
       // All clients come from loopback here; the total cap is the one under test.
       STREAM_MAX_PER_IP: '1000000',
+      CONN_MAX_PER_IP: '1000000',
     },
   });
   const batches: ReturnType<typeof openStreams>[] = [];

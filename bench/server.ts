@@ -24,6 +24,7 @@ export async function benchServer(): Promise<void> {
       LOG_LEVEL: 'warn',
       // Every stream client of this benchmark comes from loopback.
       STREAM_MAX_PER_IP: '1000000',
+      CONN_MAX_PER_IP: '1000000',
     },
   });
   try {

@@ -132,6 +132,53 @@ test.describe('checkout', () => {
     await expect(order).not.toHaveText(before ?? '', { timeout: 15_000 });
   });
 
+  test('a removed line comes back with Undo, a gift card covers no more than the couponed total, and at 320 px the header wraps', async ({
+    page,
+    server,
+  }) => {
+    await customerWithAddress(page, server, 'Undo');
+    await buildCartAndCheckout(page, server);
+    const line = page.getByRole('button', { name: /, change quantity$/ });
+    const name = (await line.getAttribute('aria-label'))
+      ?.replace(/^\d+ × /, '')
+      .replace(/, change quantity$/, '');
+    await page.getByRole('button', { name: `Remove ${name}` }).click();
+    await expect(page.getByRole('status').filter({ hasText: `${name} removed.` })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Undo' })).toBeFocused();
+    await expectNoA11yViolations(page, 'checkout with a line removed');
+    await page.keyboard.press('Enter');
+    await expect(line).toBeVisible();
+    await expect(page).toHaveURL(/\/cart\/1$/);
+
+    await page.getByLabel('Apply A Coupon Code').fill('FREEDELIVERY');
+    await page.getByRole('button', { name: 'Apply coupon' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByLabel('Apply A Gift Card').fill('KVT-GIFT-100');
+    await page.getByRole('button', { name: 'Apply gift card' }).click();
+    const amount = (label: string) =>
+      page
+        .locator('dt')
+        .filter({ hasText: new RegExp(`^${label}$`) })
+        .locator('xpath=following-sibling::dd[1]');
+    await expect(amount('Covered With Gift Card')).toHaveText(await amount('Total').innerText());
+
+    await page.setViewportSize({ width: 320, height: 700 });
+    // The title's text itself, not its box: overflowing text runs past the box it is in.
+    const title = await page.getByRole('heading', { level: 1, name: 'Checkout' }).evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+    });
+    const clear = await page.getByRole('button', { name: 'Clear Cart' }).boundingBox();
+    expect(clear).not.toBeNull();
+    if (clear) {
+      const apart = title.right <= clear.x || clear.y >= title.bottom || clear.y + clear.height <= title.top;
+      expect(apart, JSON.stringify({ title, clear })).toBe(true);
+    }
+    await expectNoA11yViolations(page, 'checkout at 320 px');
+  });
+
   test('a declined card shows the server error and leaves the button usable', async ({ page, server }) => {
     const { customer } = await customerWithAddress(page, server, 'Declined');
     await buildCartAndCheckout(page, server);

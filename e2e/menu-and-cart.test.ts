@@ -83,7 +83,12 @@ test.describe('menu and cart', () => {
     await page.reload();
     await expect(goToCart(page)).toHaveText('Go to Cart - $59.75');
 
+    // Clearing asks first: "No" keeps the cart, "Yes" empties it.
     await page.getByRole('button', { name: 'Clear Cart' }).click();
+    await answerDialog(page.getByRole('dialog', { name: 'Clear Cart' }), 'No');
+    await expect(goToCart(page)).toHaveText('Go to Cart - $59.75');
+    await page.getByRole('button', { name: 'Clear Cart' }).click();
+    await answerDialog(page.getByRole('dialog', { name: 'Clear Cart' }), 'Yes');
     await expect(goToCart(page)).toHaveCount(0);
     await page.reload();
     await expect(page.getByRole('heading', { level: 1, name: BUFFET })).toBeVisible();
@@ -300,14 +305,76 @@ test.describe('menu and cart', () => {
     for (const [typed, quantity] of [
       ['2.7', '2'],
       ['0', '1'],
-      ['101', '1'],
+      ['150', '100'],
       ['12', '12'],
     ]) {
       await item.getByRole('button', { name: /^Quantity \d+, tap to enter$/ }).click();
-      const entry = page.getByRole('dialog', { name: 'Quantity' });
+      const entry = page.getByRole('dialog', { name: 'Quantity', exact: true });
       await entry.getByRole('spinbutton').fill(typed);
       await answerDialog(entry);
+      if (typed === '150') {
+        const word = page.getByRole('dialog', { name: 'Quantity Limit' });
+        await expect(word).toContainText('The most you can order at once is 100');
+        await answerDialog(word);
+      }
       await expect(item.getByRole('button', { name: `Quantity ${quantity}, tap to enter` })).toBeVisible();
     }
+  });
+
+  test('a paused restaurant opened by a link says so up front, adds nothing, and "Go to Cart" tells why', async ({
+    page,
+    server,
+  }) => {
+    const name = 'Queen Nzinga Grill';
+    const { vendor, products } = await menuOf(server, name);
+    const { variants, ...product } = products[0];
+    // A cart built before the restaurant paused.
+    const cart = JSON.stringify({
+      items: [{ product, variant: variants[0], quantity: 1, options: {} }],
+      subTotal: 0,
+      phone: null,
+      deliveryNotes: null,
+      tip: null,
+      utensils: false,
+    });
+    await seedStore(page, { [`stripe-cart-${vendor?.id}`]: cart });
+    await openMenu(page, name);
+    const notice = page.getByRole('region', { name: 'Orders Paused' });
+    await expect(notice).toContainText(`${name} currently isn't accepting new orders.`);
+    await expectNoA11yViolations(page, 'paused restaurant menu');
+
+    const other = products.find((p) => p.unavailable === 0) ?? products[0];
+    await page
+      .getByRole('button', { name: new RegExp(`^${other.name}`) })
+      .first()
+      .click();
+    const item = popup(page, other.name);
+    await expect(item.getByRole('button', { name: /^Add to Cart/ })).toBeDisabled();
+    await expect(item).toContainText(`${name} currently isn't accepting new orders.`);
+    await page.keyboard.press('Escape');
+
+    await goToCart(page).click();
+    const refused = page.getByRole('dialog', { name: 'Cart Cannot Be Processed.' });
+    await expect(refused).toContainText(
+      `${name} currently isn't accepting new orders. Please try again later.`,
+    );
+    await answerDialog(refused);
+    await expect(page).toHaveURL(new RegExp(`${menuPath(name)}$`));
+    expect(await page.evaluate((key) => localStorage.getItem(key), `stripe-cart-${vendor?.id}`)).toBe(cart);
+  });
+
+  test('the keyboard reaches "Go to Cart" from the heading in a few steps, past none of the products', async ({
+    page,
+  }) => {
+    await seedStore(page, {});
+    await openMenu(page);
+    await addPlain(page, 'Classic Curry Goat No. 13');
+    await page.getByRole('button', { name: 'Favourite' }).focus();
+    let steps = 0;
+    while (!(await goToCart(page).evaluate((el) => el === document.activeElement)) && steps < 10) {
+      await page.keyboard.press('Tab');
+      steps += 1;
+    }
+    expect(steps).toBeLessThanOrEqual(4);
   });
 });

@@ -27,6 +27,13 @@ test.describe('search, filters and categories', () => {
     await box.fill('caribbean');
     await results.getByRole('link', { name: /Sunrise Jerk Shack/ }).click();
     await expect(page).toHaveURL(/\/restaurant\/Sunrise%20Jerk%20Shack$/);
+
+    // Back from the restaurant: the typed text and its results are still there.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/search$/);
+    await expect(box).toHaveValue('caribbean');
+    await expect(results.getByRole('link', { name: /Sunrise Jerk Shack/ })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Brivora!' })).toBeHidden();
   });
 
   test('a culture and a cuisine selected: the badge shows 2 and the list is filtered', async ({

@@ -48,7 +48,7 @@ async function startOnline(): Promise<void> {
   expect((await nextEvent(stream, count)).data).toBe(ONLINE);
 }
 
-describe('status stream', () => {
+describe('status stream', { timeout: 30_000 }, () => {
   it('sends the status on connect', () => {
     expect(stream.events[0]).toMatchObject({ type: 'status', data: '{"online":1,"busy":0}' });
   });
@@ -89,7 +89,9 @@ describe('status stream', () => {
   });
 });
 
-describe('admin commands', () => {
+// Each command is a process of its own (node with the TypeScript loader): a test running several
+// of them on a busy machine spends seconds starting processes, not waiting on the server.
+describe('admin commands', { timeout: 30_000 }, () => {
   // Orders and the accepting check need the service online.
   beforeEach(startOnline);
 

@@ -1,4 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
@@ -8,7 +13,7 @@ import { Gazetteer } from './domain/gazetteer.ts';
 import { Backoff } from './domain/login-backoff.ts';
 import { MenuCache } from './domain/menu-cache.ts';
 import { OrderSimulator } from './domain/order-simulator.ts';
-import { loadPushApi, PushSender } from './domain/push-sender.ts';
+import { PushSender, pushHttpApi } from './domain/push-sender.ts';
 import { randomSecret } from './domain/random.ts';
 import { RateLimiter } from './domain/rate-limiter.ts';
 import { ServiceStatus } from './domain/service-status.ts';
@@ -17,10 +22,14 @@ import { Busy, WorkQueue } from './domain/work-queue.ts';
 import { oldestValidLogin } from './http/auth.ts';
 import { nestedDeeperThan } from './http/body-depth.ts';
 import { registerCompression } from './http/compress.ts';
+import { capConnectionsPerAddress } from './http/connection-cap.ts';
+import { registerCors } from './http/cors.ts';
 import { validationMessage } from './http/messages.ts';
+import { describeApi, RouteCatalogue } from './http/openapi.ts';
 import { redactedPath } from './http/redact.ts';
 import { refuse } from './http/replies.ts';
-import { registerNoStore, registerSecurityHeaders, securityHeaders } from './http/security.ts';
+import { plainTextRoutes } from './http/reply-schemas.ts';
+import { registerHsts, registerNoStore, registerSecurityHeaders, securityHeaders } from './http/security.ts';
 import { StaticFiles } from './http/static-files.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { addressRoutes } from './routes/addresses.ts';
@@ -35,10 +44,15 @@ import { trackingRoutes } from './routes/tracking.ts';
 
 export type Server = {
   app: FastifyInstance;
+  /** Every API route with what it takes and answers. */
+  catalogue: RouteCatalogue;
   ctx: AppContext;
   hub: StatusStreamHub;
   close(): Promise<void>;
 };
+
+/** One API reply as it left, for tests that check replies against the API description. */
+export type SentReply = { method: string; route: string; status: number; type: string; body: string };
 
 class BadBody extends Error {
   statusCode = 400;
@@ -54,12 +68,7 @@ class PlainTextRefused extends Error {
  * Routes to which the app itself posts its JSON as plain text. Any other route refuses a plain-text
  * body: a hostile page can make a visitor's browser post plain text anywhere without asking.
  */
-const PLAIN_TEXT_ROUTES = new Set([
-  '/api/customer/savePhoneNumber',
-  '/api/order/getCoupon',
-  '/api/order/getSummary',
-  '/api/error/report',
-]);
+const PLAIN_TEXT_ROUTES = plainTextRoutes('/api');
 
 /** Bodies arrive as JSON declared either as JSON or, on a few routes, as plain text; an empty body is no body. */
 function jsonBodyParser(maxDepth: number) {
@@ -119,7 +128,7 @@ function trustProxyOption(
 
 export async function buildServer(
   config: Config,
-  opts: { logStream?: NodeJS.WritableStream } = {},
+  opts: { logStream?: NodeJS.WritableStream; onReply?: (reply: SentReply) => void } = {},
 ): Promise<Server> {
   const db = openDatabase(config.dataDir);
   const processor = new CardProcessor(db);
@@ -161,6 +170,8 @@ export async function buildServer(
         }),
       },
     },
+    // Every request is logged once when it ends, below: at info only when slow.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimit,
     trustProxy: trustProxyOption(config.trustProxy),
     // A request must arrive whole within this time, however slowly its bytes trickle in.
@@ -209,7 +220,7 @@ export async function buildServer(
     const { status, error } = errorText(err);
     if (err instanceof Busy) reply.header('Retry-After', String(err.retryAfterSeconds));
     if (status >= 500) req.log.error({ err }, 'request failed');
-    else req.log.info({ code: err.code ?? 'refused', status }, error);
+    else req.log.debug({ code: err.code ?? 'refused', status }, error);
     return refuse(reply, status, error);
   });
 
@@ -219,8 +230,37 @@ export async function buildServer(
     return files.serve(req, reply);
   });
 
+  capConnectionsPerAddress(app.server, config.connMaxPerIp, (address) =>
+    app.log.warn({ address }, 'connection refused: too many open from one address'),
+  );
+  registerCors(app, config);
+  const catalogue = new RouteCatalogue('/api');
+  catalogue.register(app);
+  const onReply = opts.onReply;
+  if (onReply) {
+    // Before compression, so the reply is still its text.
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (typeof payload === 'string' && isApiPath(req.url))
+        onReply({
+          method: req.method,
+          route: req.routeOptions.url ?? '',
+          status: reply.statusCode,
+          type: String(reply.getHeader('content-type') ?? ''),
+          body: payload,
+        });
+      return payload;
+    });
+  }
   registerSecurityHeaders(app, config);
+  registerHsts(app, config);
   registerNoStore(app);
+  app.addHook('onResponse', async (req, reply) => {
+    const responseTime = reply.elapsedTime;
+    // The status stream stays open by design; its length says nothing about speed.
+    const slow = responseTime >= config.slowRequestMs && !req.url.startsWith('/api/kvt/statussse');
+    if (slow) req.log.info({ req, res: reply, responseTime }, 'slow request');
+    else req.log.debug({ req, res: reply, responseTime }, 'request completed');
+  });
   registerCompression(app);
 
   const hub = new StatusStreamHub(config.streamMaxTotal, config.streamMaxPerIp);
@@ -237,6 +277,7 @@ export async function buildServer(
       orderRoutes(api, ctx);
       imageRoutes(api, ctx);
       adminRoutes(api, ctx);
+      api.get('/openapi.json', async () => describeApi(catalogue));
     },
     { prefix: '/api' },
   );
@@ -245,7 +286,7 @@ export async function buildServer(
 
   const push = new PushSender(
     db,
-    await loadPushApi(config.pushApiKey),
+    pushHttpApi(config.pushApiKey, config.pushApiUrl),
     app.log,
     config.pushApiKey ? [config.pushApiKey] : [],
   );
@@ -263,6 +304,7 @@ export async function buildServer(
 
   return {
     app,
+    catalogue,
     ctx,
     hub,
     async close() {

@@ -55,3 +55,36 @@ Max open files            ${soft}                20000                files
     expect(loadConfig({ STREAM_MAX_TOTAL: '300' }, 20000).streamMaxTotal).toBe(300);
   });
 });
+
+describe('every setting is checked', () => {
+  it.each([
+    ['LOG_LEVEL', 'loud', /LOG_LEVEL must be one of/],
+    ['LOG_FORMAT', 'xml', /LOG_FORMAT must be auto, pretty or json/],
+    ['BUILD_APP', 'maybe', /BUILD_APP must be 1 or 0/],
+    ['SEED_EXTRA_VENDORS', 'lots', /SEED_EXTRA_VENDORS must be a whole number/],
+    ['SEED_EXTRA_VENDORS', '2.5', /SEED_EXTRA_VENDORS must be a whole number/],
+    ['PORT', '80.5', /PORT must be a whole number from 0 to 65535/],
+    ['HOST', 'local host', /HOST must be an address to listen on/],
+    ['CORS_ORIGINS', '*', /CORS_ORIGINS must list exact origins/],
+    ['CORS_ORIGINS', 'https://localhost/app', /CORS_ORIGINS must list exact origins/],
+    ['ALLOWED_HOSTS', 'http://shop.example.com', /ALLOWED_HOSTS must list host names/],
+    ['HSTS', 'always', /HSTS must be auto, on or off/],
+    ['CONN_MAX_PER_IP', '0', /CONN_MAX_PER_IP must be a whole number from 1/],
+    ['APP_VERSION', '5.2', /APP_VERSION must be three whole numbers/],
+    ['PUSHY_API_URL', 'ftp://push.example', /PUSHY_API_URL must be an origin/],
+  ])('%s=%j is refused', (name, value, message) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(message);
+  });
+
+  it('reads the lists and leaves cross-origin access off by default', () => {
+    expect(loadConfig({}).corsOrigins).toEqual([]);
+    const c = loadConfig({
+      CORS_ORIGINS: 'https://localhost, capacitor://localhost',
+      ALLOWED_HOSTS: 'Shop.Example.com, [::1]:8080',
+      HOST: '::',
+    });
+    expect(c.corsOrigins).toEqual(['https://localhost', 'capacitor://localhost']);
+    expect(c.allowedHosts).toEqual(['shop.example.com', '[::1]:8080']);
+    expect(c.host).toBe('::');
+  });
+});

@@ -64,6 +64,24 @@ export type Config = {
   lookupWindowMs: number;
   /** The push service's secret API key; no push messages are sent while it is unset. */
   pushApiKey: string | null;
+  /** Where the push service's HTTP API answers. */
+  pushApiUrl: string;
+  /** Web origins allowed to call the API from a page of their own (the phone shells); none by default. */
+  corsOrigins: string[];
+  /** Host names accepted as the base of absolute links when PUBLIC_URL is unset. */
+  allowedHosts: string[];
+  /** Open connections per client address; more are closed at once. */
+  connMaxPerIp: number;
+  /** Phones one customer may register for push messages; the oldest goes when a new one comes. */
+  devicesMaxPerCustomer: number;
+  /** Send Strict-Transport-Security: on, off, or auto (on when the request came over HTTPS). */
+  hsts: 'auto' | 'on' | 'off';
+  /** Print the stack trace behind a start-up failure. */
+  debug: boolean;
+  /** Log lines as JSON, as readable text, or readable only in a terminal. */
+  logFormat: 'auto' | 'pretty' | 'json';
+  /** Requests slower than this are logged at info; every other request only at debug. */
+  slowRequestMs: number;
 };
 
 export const defaults = {
@@ -98,7 +116,13 @@ export const defaults = {
   CITY_REQUESTS_KEPT: '10000',
   LOOKUP_MISSES_PER_IP: '30',
   LOOKUP_WINDOW_MS: '900000',
+  CONN_MAX_PER_IP: '256',
+  DEVICES_MAX_PER_CUSTOMER: '10',
+  SEED_EXTRA_VENDORS: '0',
+  SLOW_REQUEST_MS: '1000',
 } as const;
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 /** Streams may take at most half of the process's file descriptors, so requests always find one. */
 export function defaultStreamMaxTotal(fdLimit: number | null): number {
@@ -107,14 +131,23 @@ export function defaultStreamMaxTotal(fdLimit: number | null): number {
 
 export class ConfigError extends Error {}
 
-function num(env: NodeJS.ProcessEnv, name: keyof typeof defaults, min: number, max: number): number {
-  return numRaw(env[name] ?? defaults[name], name, min, max);
+function num(
+  env: NodeJS.ProcessEnv,
+  name: keyof typeof defaults,
+  min: number,
+  max: number,
+  whole = false,
+): number {
+  const raw = env[name];
+  return numRaw(raw === undefined || raw.trim() === '' ? defaults[name] : raw, name, min, max, whole);
 }
 
-function numRaw(raw: string, name: string, min: number, max: number): number {
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value < min || value > max) {
-    throw new ConfigError(`${name} must be a number from ${min} to ${max} (got "${raw}")`);
+function numRaw(raw: string, name: string, min: number, max: number, whole = false): number {
+  const value = raw.trim() === '' ? Number.NaN : Number(raw);
+  if (!Number.isFinite(value) || value < min || value > max || (whole && !Number.isInteger(value))) {
+    throw new ConfigError(
+      `${name} must be a ${whole ? 'whole ' : ''}number from ${min} to ${max} (got "${raw}")`,
+    );
   }
   return value;
 }
@@ -143,9 +176,78 @@ export function trustProxySetting(raw: string | undefined): false | number | str
   return list;
 }
 
-function flag(raw: string | undefined): boolean | null {
-  if (raw === undefined || raw === '') return null;
-  return ['1', 'true', 'yes', 'on'].includes(raw.toLowerCase());
+/** An app version as the app compares it: three whole numbers joined by dots. */
+function version(raw: string | undefined, name: string): string | null {
+  const v = raw?.trim() || null;
+  if (v !== null && !/^\d{1,6}\.\d{1,6}\.\d{1,6}$/.test(v))
+    throw new ConfigError(`${name} must be three whole numbers joined by dots, such as 5.2.7 (got "${raw}")`);
+  return v;
+}
+
+/** An http or https origin without a path; null when unset. */
+function origin(raw: string | undefined, name: string): string | null {
+  const v = raw?.trim() || null;
+  if (v !== null && !/^https?:\/\/[^/\s?#]+$/.test(v))
+    throw new ConfigError(`${name} must be an origin such as https://example.com (no path)`);
+  return v;
+}
+
+/** An on/off setting: unset gives null; anything but the usual spellings is refused. */
+function flag(raw: string | undefined, name: string): boolean | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  const v = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new ConfigError(`${name} must be 1 or 0 (got "${raw}")`);
+}
+
+// A host name or an IPv4 address, or an IPv6 address in or out of brackets.
+const HOST_NAME =
+  /^(?=.{1,253}$)[A-Za-z0-9]([A-Za-z0-9-]{0,62}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,62}[A-Za-z0-9])?)*$/;
+const IPV6 = /^\[?[0-9A-Fa-f:.]*:[0-9A-Fa-f:.]*\]?$/;
+
+function listenHost(raw: string | undefined): string {
+  const v = (raw ?? '').trim();
+  if (v === '') return defaults.HOST;
+  if (HOST_NAME.test(v) || IPV6.test(v)) return v.replace(/^\[|\]$/g, '');
+  throw new ConfigError(`HOST must be an address to listen on such as 127.0.0.1 or 0.0.0.0 (got "${raw}")`);
+}
+
+/**
+ * CORS_ORIGINS: a comma-separated list of exact origins ("https://localhost", "capacitor://localhost").
+ * A wildcard is refused: the API answers with personal data to a bearer token, and any page could ask.
+ */
+export function corsOriginsSetting(raw: string | undefined): string[] {
+  const list = (raw ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  for (const origin of list) {
+    if (origin === '*' || !/^[a-z][a-z0-9+.-]*:\/\/[^/\s*?#]+$/i.test(origin))
+      throw new ConfigError(
+        `CORS_ORIGINS must list exact origins such as https://localhost, comma-separated (got "${origin}")`,
+      );
+  }
+  return list.map((o) => o.toLowerCase());
+}
+
+function hostList(raw: string | undefined): string[] {
+  const list = (raw ?? '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s !== '');
+  for (const h of list) {
+    const [name, port, extra] = h.startsWith('[') ? h.slice(1).split(/\](?::|$)/) : h.split(':');
+    if (
+      (extra !== undefined && extra !== '') ||
+      !(HOST_NAME.test(name ?? '') || IPV6.test(name ?? '')) ||
+      (port !== undefined && port !== '' && !/^\d{1,5}$/.test(port))
+    )
+      throw new ConfigError(
+        `ALLOWED_HOSTS must list host names such as shop.example.com, comma-separated (got "${h}")`,
+      );
+  }
+  return list;
 }
 
 export function loadConfig(
@@ -160,14 +262,20 @@ export function loadConfig(
   if (adminToken !== null && adminToken.length < 16) {
     throw new ConfigError('ADMIN_TOKEN must be at least 16 characters long');
   }
-  const publicUrl = env.PUBLIC_URL?.trim() || null;
-  if (publicUrl !== null && !/^https?:\/\/[^/\s]+$/.test(publicUrl)) {
-    throw new ConfigError('PUBLIC_URL must be an origin such as https://example.com (no path)');
-  }
+  const publicUrl = origin(env.PUBLIC_URL, 'PUBLIC_URL');
   const mapsKey = env.VITE_GOOGLE_MAPS_KEY || '';
+  const logLevel = (env.LOG_LEVEL || defaults.LOG_LEVEL).trim().toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel))
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${env.LOG_LEVEL}")`);
+  const logFormat = (env.LOG_FORMAT || 'auto').trim().toLowerCase();
+  if (!['auto', 'pretty', 'json'].includes(logFormat))
+    throw new ConfigError(`LOG_FORMAT must be auto, pretty or json (got "${env.LOG_FORMAT}")`);
+  const hsts = (env.HSTS || 'auto').trim().toLowerCase();
+  if (!['auto', 'on', 'off'].includes(hsts))
+    throw new ConfigError(`HSTS must be auto, on or off (got "${env.HSTS}")`);
   return {
-    port: num(env, 'PORT', 0, 65535),
-    host: env.HOST || defaults.HOST,
+    port: num(env, 'PORT', 0, 65535, true),
+    host: listenHost(env.HOST),
     dataDir: path.resolve(env.DATA_DIR || defaults.DATA_DIR),
     staticDir: path.resolve(env.STATIC_DIR || defaults.STATIC_DIR),
     adminToken,
@@ -175,14 +283,14 @@ export function loadConfig(
     initialStatus: initialStatus as InitialStatus,
     serviceRadiusMi: num(env, 'SERVICE_RADIUS_MI', 1, 500),
     maxDeliveryMi: num(env, 'MAX_DELIVERY_MI', 0.5, 500),
-    logLevel: env.LOG_LEVEL || defaults.LOG_LEVEL,
-    appVersion: env.APP_VERSION || defaults.APP_VERSION,
-    appVersionIos: env.APP_VERSION_IOS || null,
-    appVersionAndroid: env.APP_VERSION_ANDROID || null,
-    allowGoogleMaps: flag(env.CSP_ALLOW_GOOGLE_MAPS) ?? mapsKey !== '',
+    logLevel,
+    appVersion: version(env.APP_VERSION, 'APP_VERSION') ?? defaults.APP_VERSION,
+    appVersionIos: version(env.APP_VERSION_IOS, 'APP_VERSION_IOS'),
+    appVersionAndroid: version(env.APP_VERSION_ANDROID, 'APP_VERSION_ANDROID'),
+    allowGoogleMaps: flag(env.CSP_ALLOW_GOOGLE_MAPS, 'CSP_ALLOW_GOOGLE_MAPS') ?? mapsKey !== '',
     publicUrl,
-    buildApp: flag(env.BUILD_APP) ?? true,
-    seedExtraVendors: Number(env.SEED_EXTRA_VENDORS ?? 0) || 0,
+    buildApp: flag(env.BUILD_APP, 'BUILD_APP') ?? true,
+    seedExtraVendors: num(env, 'SEED_EXTRA_VENDORS', 0, 100_000, true),
     loginMaxPerAccount: num(env, 'LOGIN_MAX_PER_ACCOUNT', 1, 10_000),
     loginMaxPerIp: num(env, 'LOGIN_MAX_PER_IP', 1, 100_000),
     registerMaxPerIp: num(env, 'REGISTER_MAX_PER_IP', 1, 100_000),
@@ -210,5 +318,14 @@ export function loadConfig(
     lookupMissesPerIp: num(env, 'LOOKUP_MISSES_PER_IP', 1, 1_000_000),
     lookupWindowMs: num(env, 'LOOKUP_WINDOW_MS', 1000, 86_400_000),
     pushApiKey: env.PUSHY_API_KEY?.trim() || null,
+    pushApiUrl: origin(env.PUSHY_API_URL, 'PUSHY_API_URL') ?? 'https://api.pushy.me',
+    corsOrigins: corsOriginsSetting(env.CORS_ORIGINS),
+    allowedHosts: hostList(env.ALLOWED_HOSTS),
+    connMaxPerIp: num(env, 'CONN_MAX_PER_IP', 1, 1_000_000, true),
+    devicesMaxPerCustomer: num(env, 'DEVICES_MAX_PER_CUSTOMER', 1, 1000, true),
+    hsts: hsts as Config['hsts'],
+    debug: flag(env.DEBUG, 'DEBUG') ?? false,
+    logFormat: logFormat as Config['logFormat'],
+    slowRequestMs: num(env, 'SLOW_REQUEST_MS', 1, 3_600_000),
   };
 }

@@ -3,6 +3,7 @@ import { ApiClient } from '../src/api/api-client.ts';
 import type { OrderPayload, Product } from '../src/api/records.ts';
 import { MemoryStore } from '../src/state/store.ts';
 import { OrderStatusCode } from './domain/order-status.ts';
+import { expectRepliesDescribed } from './testing/api-description.ts';
 import { DEMO, type Harness, startHarness } from './testing/harness.ts';
 import { NodeEventSource } from './testing/sse-client.ts';
 
@@ -28,7 +29,11 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   for (const s of sources) s.close();
-  await h.stop();
+  try {
+    await expectRepliesDescribed(h);
+  } finally {
+    await h.stop();
+  }
 });
 
 async function loginDemo() {
@@ -352,6 +357,24 @@ describe('menu operations', () => {
       error: expect.stringContaining(product.name),
     });
   });
+
+  it.each([
+    ['paused', 4, 'Queen Nzinga Grill'],
+    ['closed', 33, null],
+  ] as const)(
+    'validateCartItems refuses a %s restaurant as a whole, with the checkout sentence',
+    async (_s, id, name) => {
+      const menu = await api.getVendorProducts(id);
+      const item = menu.sections?.flatMap((s) => s.items)[0];
+      if (!item || !menu.vendor) throw new Error(`restaurant ${id} has no menu`);
+      if (name) expect(menu.vendor.name).toBe(name);
+      const r = await api.validateCartItems([item.id]);
+      expect(r).toEqual({
+        success: false,
+        error: `${menu.vendor.name} currently isn't accepting new orders. Please try again later.`,
+      });
+    },
+  );
 
   it('getVendorDetails and validateVendor', async () => {
     expect(await api.getVendorDetails(1)).toMatchObject({

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/database.ts';
+import { expectRepliesDescribed } from './testing/api-description.ts';
 import { call, DEMO, type Harness, login, startHarness } from './testing/harness.ts';
 
 let h: Harness;
@@ -11,7 +12,7 @@ let addressId: number;
 let orderId: number;
 
 beforeAll(async () => {
-  h = await startHarness({ LOGIN_MAX_PER_IP: '1000' });
+  h = await startHarness({ LOGIN_MAX_PER_IP: '1000', LOG_LEVEL: 'debug' });
   token = await login(h.url);
   const customer = h.ctx.db.prepare('SELECT id FROM customers WHERE email_key = ?').get(DEMO.email) as {
     id: number;
@@ -25,7 +26,13 @@ beforeAll(async () => {
     h.ctx.db.prepare('SELECT id FROM orders WHERE customer_id = ? LIMIT 1').get(customer.id) as { id: number }
   ).id;
 });
-afterAll(() => h.stop());
+afterAll(async () => {
+  try {
+    await expectRepliesDescribed(h);
+  } finally {
+    await h.stop();
+  }
+});
 
 /** Log lines written while `send` ran. */
 async function logged(send: () => Promise<unknown>): Promise<string> {
@@ -56,7 +63,7 @@ describe('the log', () => {
     const log = await logged(() =>
       fetch(h.url + pathOf(), { headers: { Authorization: `Bearer ${token}` } }),
     );
-    expect(log).toContain('incoming request');
+    expect(log).toContain('request completed');
     expect(log).not.toContain(secretOf());
   });
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectRepliesDescribed } from './testing/api-description.ts';
 import { call, DEMO, type Harness, startHarness } from './testing/harness.ts';
 
 let h: Harness;
@@ -19,7 +20,11 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await h.stop();
+  try {
+    await expectRepliesDescribed(h);
+  } finally {
+    await h.stop();
+  }
 });
 
 type Result = { id: number; name: string; distance: number };

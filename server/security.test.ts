@@ -8,7 +8,7 @@ let demoToken: string;
 let other: { token: string; id: number };
 
 beforeAll(async () => {
-  h = await startHarness({ LOGIN_MAX_PER_ACCOUNT: '3', LOGIN_MAX_PER_IP: '50' });
+  h = await startHarness({ LOGIN_MAX_PER_ACCOUNT: '3', LOGIN_MAX_PER_IP: '50', LOG_LEVEL: 'debug' });
   demoToken = await login(h.url);
   other = await register(h.url);
 });

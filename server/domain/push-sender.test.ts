@@ -1,27 +1,44 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, type Harness, login, register, startHarness } from '../testing/harness.ts';
 import { runAdminCommand } from './admin-commands.ts';
 
 type Sent = { data: Record<string, unknown>; to: string[]; options: Record<string, unknown> };
 
-// A fake of the push service's Node package, with the same constructor and send operation.
-const fake = vi.hoisted(() => ({
+// A stand-in for the push service's HTTP API on loopback, answering what `answer` gives.
+const fake = {
   keys: [] as string[],
   sent: [] as Sent[],
-  answer: async (): Promise<unknown> => ({ success: true, id: 'push-1', info: { devices: 1, failed: [] } }),
-}));
-
-vi.mock('pushy', () => ({
-  default: class {
-    constructor(apiKey: string) {
-      fake.keys.push(apiKey);
+  answer: async (): Promise<{ status: number; body: unknown }> => ({
+    status: 200,
+    body: { success: true, id: 'push-1', info: { devices: 1, failed: [] } },
+  }),
+};
+const service = http.createServer((req, res) => {
+  let text = '';
+  req.on('data', (c) => {
+    text += c;
+  });
+  req.on('end', async () => {
+    const url = new URL(req.url ?? '/', 'http://fake');
+    if (req.method !== 'POST' || url.pathname !== '/push') {
+      res.writeHead(404).end();
+      return;
     }
-    sendPushNotification(data: Record<string, unknown>, to: string[], options: Record<string, unknown>) {
-      fake.sent.push({ data, to, options });
-      return fake.answer();
-    }
-  },
-}));
+    fake.keys.push(url.searchParams.get('api_key') ?? '');
+    const { to, data, ...options } = JSON.parse(text) as { to: string[]; data: Record<string, unknown> };
+    fake.sent.push({ data, to, options });
+    const { status, body } = await fake.answer();
+    res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+  });
+});
+let serviceUrl = '';
+beforeAll(async () => {
+  await new Promise<void>((r) => service.listen(0, '127.0.0.1', r));
+  serviceUrl = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise((r) => service.close(r)));
 
 const KEY = 'test-secret-api-key-0123456789';
 
@@ -57,7 +74,7 @@ describe('push messages with the secret API key set', () => {
   let token: string;
 
   beforeAll(async () => {
-    h = await startHarness({ PUSHY_API_KEY: KEY });
+    h = await startHarness({ PUSHY_API_KEY: KEY, PUSHY_API_URL: serviceUrl });
     token = await login(h.url);
     // Another customer's phone never hears of the demo customer's orders.
     const other = await register(h.url);
@@ -69,11 +86,16 @@ describe('push messages with the secret API key set', () => {
     await registerDevice(h, token, 'phone-a');
     await registerDevice(h, token, 'phone-b');
     fake.sent.length = 0;
-    fake.answer = async () => ({ success: true, id: 'push-1', info: { devices: 2, failed: [] } });
+    fake.answer = async () => ({
+      status: 200,
+      body: { success: true, id: 'push-1', info: { devices: 2, failed: [] } },
+    });
   });
 
-  it('builds the package with the key', () => {
-    expect(fake.keys).toEqual([KEY]);
+  it('presents the key with each message', async () => {
+    fake.keys.length = 0;
+    h.ctx.simulator.advance(demoOrder(h, 0));
+    await vi.waitFor(() => expect(fake.keys).toEqual([KEY]));
   });
 
   it.each([
@@ -108,9 +130,7 @@ describe('push messages with the secret API key set', () => {
   });
 
   it('logs a failed send without the key, and the order still moves on', async () => {
-    fake.answer = async () => {
-      throw new Error(`Request failed: https://push.invalid/push?api_key=${KEY}`);
-    };
+    fake.answer = async () => ({ status: 401, body: { error: `Unknown key ${KEY}` } });
     const id = demoOrder(h, 0);
     const before = h.logs.length;
     expect(h.ctx.simulator.advance(id)).toBe(1);
@@ -122,7 +142,10 @@ describe('push messages with the secret API key set', () => {
   });
 
   it('forgets the phones the service no longer knows', async () => {
-    fake.answer = async () => ({ success: true, id: 'push-2', info: { devices: 1, failed: ['phone-b'] } });
+    fake.answer = async () => ({
+      status: 200,
+      body: { success: true, id: 'push-2', info: { devices: 1, failed: ['phone-b'] } },
+    });
     h.ctx.simulator.advance(demoOrder(h, 0));
     await settle();
     fake.sent.length = 0;
@@ -137,13 +160,13 @@ describe('push messages without the secret API key', () => {
   beforeAll(async () => {
     fake.keys.length = 0;
     fake.sent.length = 0;
-    h = await startHarness();
+    h = await startHarness({ PUSHY_API_URL: serviceUrl });
     const token = await login(h.url);
     await registerDevice(h, token, 'phone-a');
   });
   afterAll(() => h.stop());
 
-  it('sends nothing, never loads the package and logs no error', async () => {
+  it('sends nothing and logs no error', async () => {
     const before = h.logs.length;
     const id = demoOrder(h, 0);
     for (let i = 0; i < 4; i++) h.ctx.simulator.advance(id);

@@ -47,15 +47,36 @@ export function orderMessage(status: number, vendor: string, orderNumber: string
   }
 }
 
-/** The push service's package, built with the secret API key; none without a key. */
-export async function loadPushApi(apiKey: string | null): Promise<PushApi | null> {
+/**
+ * The push service's HTTP API, called directly: its official Node package pulls in an old HTTP
+ * client with published advisories, for what is one POST. None without a key.
+ */
+export function pushHttpApi(
+  apiKey: string | null,
+  endpoint: string,
+  send: typeof fetch = fetch,
+): PushApi | null {
   if (!apiKey) return null;
-  const { default: Pushy } = await import('pushy');
-  const client = new Pushy(apiKey);
-  type Options = Parameters<typeof client.sendPushNotification>[2];
-  // The package's own types ask for every notification field, though the service needs none of them.
   return {
-    sendPushNotification: (data, to, options) => client.sendPushNotification(data, to, options as Options),
+    async sendPushNotification(data, to, options) {
+      const res = await send(`${endpoint}/push?api_key=${encodeURIComponent(apiKey)}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ to, data, ...options }),
+        redirect: 'error',
+      });
+      const reply = (await res.json().catch(() => null)) as {
+        success?: boolean;
+        id?: string;
+        info?: { devices?: number; failed?: string[] };
+        error?: string;
+      } | null;
+      if (!res.ok || reply === null) {
+        const said = typeof reply?.error === 'string' ? `: ${reply.error.slice(0, 200)}` : '';
+        throw new Error(`the push service answered HTTP ${res.status}${said}`);
+      }
+      return reply;
+    },
   };
 }
 

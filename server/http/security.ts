@@ -57,6 +57,20 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config): v
 }
 
 /**
+ * Strict-Transport-Security on replies sent over HTTPS (directly, or through a trusted proxy that
+ * says so), or on every reply with HSTS=on for a proxy that does not; never over plain HTTP by
+ * default, where it would lock a local server out of browsers.
+ */
+export function registerHsts(app: FastifyInstance, config: Config): void {
+  if (config.hsts === 'off') return;
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (config.hsts === 'on' || req.protocol === 'https')
+      reply.header('Strict-Transport-Security', 'max-age=31536000');
+    return payload;
+  });
+}
+
+/**
  * API replies carry tokens and personal data (addresses, orders, cards), so none is kept by a
  * browser or a shared cache; a route that sets its own policy (pictures) keeps it.
  */

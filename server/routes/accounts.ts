@@ -44,6 +44,13 @@ function startSession(ctx: AppContext, customerId: number): string {
   return token;
 }
 
+const NAME_CHARACTERS = 'Names may only hold letters, marks, spaces and punctuation.';
+
+/** Control characters (NUL, line breaks, escapes) have no place in a name shown on receipts and screens. */
+export function hasControlCharacters(name: string): boolean {
+  return /[\p{Cc}\u2028\u2029]/u.test(name);
+}
+
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { email: string; password: string; firstName: string; lastName: string } }>(
     '/customer/create',
@@ -73,6 +80,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!EMAIL.test(email.trim())) return refuse(reply, 400, 'Please enter a valid email address.');
       if (firstName.trim() === '' || lastName.trim() === '')
         return refuse(reply, 400, 'Please enter your first and last name.');
+      if (hasControlCharacters(firstName) || hasControlCharacters(lastName))
+        return refuse(reply, 400, NAME_CHARACTERS);
       const weak = passwordProblem(password);
       if (weak) return refuse(reply, 400, weak);
       const key = emailKey(email);
@@ -199,6 +208,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const phone = req.body.phone ?? '';
       if (first_name.trim() === '' || last_name.trim() === '')
         return refuse(reply, 400, 'Please enter your first and last name.');
+      if (hasControlCharacters(first_name) || hasControlCharacters(last_name))
+        return refuse(reply, 400, NAME_CHARACTERS);
       const bad = phoneProblem(phone);
       if (bad) return refuse(reply, 400, bad);
       ctx.db
@@ -234,9 +245,20 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (req, reply) => {
       const customer = requireCustomer(ctx, req, reply);
       if (!customer) return reply;
-      ctx.db
-        .prepare('INSERT OR IGNORE INTO devices (customer_id, device_token, created_at) VALUES (?, ?, ?)')
-        .run(customer.id, req.params.deviceToken, Date.now());
+      // A phone registered again counts as new; beyond the cap the longest-unseen phone goes, so a
+      // customer who changes phones is never refused and a script cannot fill the table.
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            'INSERT INTO devices (customer_id, device_token, created_at) VALUES (?, ?, ?) ON CONFLICT (customer_id, device_token) DO UPDATE SET created_at = excluded.created_at',
+          )
+          .run(customer.id, req.params.deviceToken, Date.now());
+        ctx.db
+          .prepare(
+            'DELETE FROM devices WHERE customer_id = ? AND rowid NOT IN (SELECT rowid FROM devices WHERE customer_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
+          )
+          .run(customer.id, customer.id, ctx.config.devicesMaxPerCustomer);
+      })();
       return { success: true };
     },
   );

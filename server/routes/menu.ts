@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { notAcceptingReason } from '../domain/accepting.ts';
 import { loadMenu, sectionAvailable } from '../domain/menu.ts';
 import { MAX_CART_LINES } from '../domain/order-service.ts';
 import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
@@ -106,6 +107,12 @@ export function menuRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (vendorId !== null && p.vendor_id !== vendorId) {
           return refuse(reply, 409, 'Your cart holds items from more than one restaurant.');
         }
+        if (vendorId === null) {
+          // A closed or paused restaurant is refused as a whole, before any of its products.
+          const vendor = ctx.catalog.get(p.vendor_id);
+          const refusal = vendor ? notAcceptingReason(ctx.status, ctx.catalog, vendor) : null;
+          if (refusal) return refuse(reply, 409, refusal);
+        }
         vendorId = p.vendor_id;
         if (p.unavailable === 1) {
           return refuse(
@@ -148,8 +155,7 @@ export function menuRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (req, reply) => {
       const vendor = ctx.catalog.get(Number(req.params.id));
       if (!vendor) return refuse(reply, 404, NOT_FOUND);
-      const accepting = ctx.status.acceptingOrders && ctx.catalog.online(vendor) === 1 && vendor.paused === 0;
-      return { success: true, accepting };
+      return { success: true, accepting: notAcceptingReason(ctx.status, ctx.catalog, vendor) === null };
     },
   );
 }

@@ -5,6 +5,7 @@ import { formatDay } from '../domain/hours.ts';
 import { feeSettings } from '../domain/order-service.ts';
 import type { RateLimiter } from '../domain/rate-limiter.ts';
 import type { StatusValue } from '../domain/service-status.ts';
+import { maskValue } from '../http/mask-secrets.ts';
 import { refuse } from '../http/replies.ts';
 import { coordinate, noBody, params, text } from '../http/schemas.ts';
 
@@ -87,9 +88,16 @@ export function serviceRoutes(app: FastifyInstance, ctx: AppContext, hub: Status
       reply.header('Retry-After', String(STREAM_RETRY_AFTER_S));
       return refuse(reply, 503, 'The service status is not available right now. Please try again shortly.');
     }
+    // Headers set before the route (cross-origin access) go out with the stream's own.
+    const early = Object.fromEntries(
+      Object.entries(reply.getHeaders()).filter(
+        (e): e is [string, string | number | string[]] => e[1] !== undefined,
+      ),
+    );
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
+      ...early,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',
@@ -197,8 +205,10 @@ function anonymousWrite(limiter: RateLimiter, address: string, reply: FastifyRep
  * The stored form of an error report: its JSON text when it fits `maxBytes`, otherwise the start of
  * its `error` text (the stack trace, the part worth keeping), marked as shortened and still JSON.
  */
-export function storedReport(body: unknown, maxBytes: number): string {
-  const whole = JSON.stringify(body ?? {});
+export function storedReport(raw: unknown, maxBytes: number): string {
+  // Card numbers and tokens the failure text quotes are masked before anything is kept.
+  const body = maskValue(raw ?? {});
+  const whole = JSON.stringify(body);
   if (Buffer.byteLength(whole) <= maxBytes) return whole;
   const error = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
   let text = typeof error === 'string' ? error : whole;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import { buildServer, type Server } from '../app.ts';
+import { buildServer, type SentReply, type Server } from '../app.ts';
 import { loadConfig } from '../config.ts';
 
 export type Harness = Server & {
@@ -10,6 +10,8 @@ export type Harness = Server & {
   dataDir: string;
   /** Every log line the server wrote. */
   logs: string[];
+  /** Every API reply the server sent, as text. */
+  replies: SentReply[];
   stop(): Promise<void>;
 };
 
@@ -34,13 +36,15 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
       done();
     },
   });
-  const server = await buildServer(config, { logStream });
+  const replies: SentReply[] = [];
+  const server = await buildServer(config, { logStream, onReply: (r) => replies.push(r) });
   const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
   return {
     ...server,
     url,
     dataDir,
     logs,
+    replies,
     async stop() {
       await server.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -102,6 +102,7 @@ export function decodeVendor(value: unknown): R.Vendor {
     state_code: textOr(raw.state_code, undefined),
     zip_code: textOr(raw.zip_code, undefined),
     hours: entries(raw.hours, decodeHoursEntry),
+    time_zone: textOr(raw.time_zone, undefined),
   });
 }
 

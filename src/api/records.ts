@@ -108,6 +108,8 @@ export type Vendor = {
   state_code?: string;
   zip_code?: string;
   hours?: Record<string, VendorHoursEntry>;
+  /** The restaurant's IANA time zone (menu and details replies); its serving windows and hours are in it. */
+  time_zone?: string;
 };
 
 export type Category = {

@@ -57,6 +57,32 @@ describe('HistoryNavigator', () => {
   });
 });
 
+describe('notes kept with a history entry', () => {
+  it('come back with their entry, not with a new visit of the route, and keep the way back', async () => {
+    history.replaceState(null, '', '/');
+    const nav = new HistoryNavigator(window);
+    nav.go('/search');
+    nav.keep({ search: 'jerk' });
+    followLink('/restaurant/1');
+    expect(nav.kept()).toBeNull();
+    let back = popped();
+    nav.back();
+    await back;
+    expect(location.pathname).toBe('/search');
+    expect(nav.kept()).toEqual({ search: 'jerk' });
+    nav.go('/search/again');
+    expect(nav.kept()).toBeNull();
+    back = popped();
+    nav.back();
+    await back;
+    // The note did not cost the entry its mark: back from here still goes along the routes.
+    back = popped();
+    nav.back();
+    await back;
+    expect(location.pathname).toBe('/');
+  });
+});
+
 describe('isReadableRoute', () => {
   it.each([
     ['/restaurant/Soul%2FFood', true],

@@ -46,6 +46,18 @@ export class HistoryNavigator implements AppNavigator {
     return this.win.location.pathname;
   }
 
+  keep(note: Record<string, unknown>): void {
+    const state = this.win.history.state as unknown;
+    const base = typeof state === 'object' && state !== null ? state : {};
+    this.win.history.replaceState({ ...base, kvtNote: note }, '');
+  }
+
+  kept(): Record<string, unknown> | null {
+    const state = this.win.history.state as { kvtNote?: unknown } | null;
+    const note = state?.kvtNote;
+    return typeof note === 'object' && note !== null ? (note as Record<string, unknown>) : null;
+  }
+
   private replace(path: string): void {
     this.win.history.replaceState({ kvtEntry: 'root', run: this.run } satisfies EntryMark, '', path);
     this.announce();

@@ -12,6 +12,8 @@ export function CartItem(props: {
   cart: Cart;
   onCartChange: (cart: Cart) => void;
   onOpenQuantity: (line: CartLine) => void;
+  /** Takes the remove control's tap instead (a removal that can be undone). */
+  onRemove?: (line: CartLine) => void;
 }) {
   const { line, cart } = props;
   const name = typeof line.product?.name === 'string' ? line.product.name : '';
@@ -43,6 +45,10 @@ export function CartItem(props: {
         class="cart-item__remove"
         aria-label={`Remove ${name}`}
         onClick={() => {
+          if (props.onRemove) {
+            props.onRemove(line);
+            return;
+          }
           cart.removeItem(line);
           props.onCartChange(cart);
         }}

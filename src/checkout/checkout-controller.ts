@@ -10,6 +10,7 @@ import { submitCheckout } from './checkout-submission';
 import { buildOrderPayload } from './order-payload';
 import {
   couponDiscountFor,
+  couponMinimumText,
   couponReachesMinimum,
   type GiftCardCover,
   giftCardCover,
@@ -95,6 +96,15 @@ export function inputsOf(state: CheckoutState): PricingInputs | null {
   });
 }
 
+/**
+ * What the accepted gift card covers of what is due now: a coupon or a smaller cart after
+ * "Apply" lowers it, so it is never more than the total shown and charged.
+ */
+export function coverNow(state: CheckoutState): GiftCardCover | null {
+  const at = inputsOf(state);
+  return state.giftCard && at ? giftCardCover(state.giftCard.remaining, giftCardTotal(at)) : null;
+}
+
 /** The checkout's state and operations; the page draws them and turns taps into these calls. */
 export function useCheckout(vendorId: string) {
   const services = useServices();
@@ -175,6 +185,7 @@ export function useCheckout(vendorId: string) {
 
   const inputs = inputsOf(state);
   const breakdown = inputs ? priceBreakdown(inputs) : null;
+  const giftCardCovered = coverNow(state);
 
   // The coupon check reads the subtotal as the checkout last drew it.
   useLayoutEffect(() => {
@@ -241,7 +252,7 @@ export function useCheckout(vendorId: string) {
       } else {
         await dialogs.show({
           title: 'Coupon Error',
-          text: `Your order is not up to $${String(coupon.coupon_amount)}`,
+          text: `Your order is not up to ${couponMinimumText(coupon.coupon_amount)}`,
           icon: 'error',
         });
       }
@@ -355,7 +366,7 @@ export function useCheckout(vendorId: string) {
           selectedCard: now.selectedCard,
           giftCard: now.giftCard !== null,
           giftCardCode: now.giftCardCode,
-          coveredWithCard: now.giftCard?.payload ?? null,
+          coveredWithCard: coverNow(now)?.payload ?? null,
         });
       },
       setButtonEnabled: (enabled) => patch({ btnCheck: !enabled }),
@@ -369,6 +380,7 @@ export function useCheckout(vendorId: string) {
     state,
     patch,
     breakdown,
+    giftCardCovered,
     phoneArea,
     retry: () => void open(),
     onCartChange,

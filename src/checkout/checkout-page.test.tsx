@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { screen, waitFor, within } from '@testing-library/preact';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CartLine, OrderPayload } from '../api/records';
 import type { FakeFetch, FakeReply } from '../api/testing/fake-fetch';
 import { createTestServices, renderWithServices, type TestServiceOptions } from '../ui/testing/test-services';
 import CheckoutPage from './checkout-page';
+import { UNDO_MS } from './line-undo';
 import { CUSTOMER, MARKET_STREET } from './testing/checkout-fixtures';
 
 const user = CUSTOMER;
@@ -240,8 +241,43 @@ describe('the checkout controls', () => {
     await ui.click(screen.getByRole('button', { name: 'Remove Plantains' }));
     expect(lineOf('Sub Total')).toBe('$8.00');
     expect(services.nav.backs).toBe(0);
-    await ui.click(screen.getByRole('button', { name: 'Remove Jerk Chicken' }));
-    expect(services.nav.backs).toBe(1);
+  });
+
+  it('a removed line can be undone in its place, and the last one goes back only once the seconds are up', async () => {
+    const plantains = line({
+      product: { ...line().product, id: 41, name: 'Plantains' },
+      variant: { id: 410, name: 'Small', price: 3 },
+    });
+    const { services, http, ui } = setup({ lines: [plantains, line()] });
+    serve(http);
+    renderWithServices(<CheckoutPage vendor="1" />, services);
+    await opened();
+    const stored = () =>
+      JSON.parse(services.store.read('stripe-cart-1') ?? '{}').items.map((l: CartLine) => l.product.name);
+
+    await ui.click(screen.getByRole('button', { name: 'Remove Plantains' }));
+    expect(screen.getByRole('status')).toHaveTextContent('Plantains removed.');
+    expect(screen.getByRole('button', { name: 'Undo' })).toHaveFocus();
+    expect(stored()).toEqual(['Jerk Chicken']);
+    await ui.keyboard('{Enter}');
+    expect(stored()).toEqual(['Plantains', 'Jerk Chicken']);
+    expect(lineOf('Sub Total')).toBe('$11.00');
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+
+    vi.useFakeTimers();
+    try {
+      fireEvent.click(screen.getByRole('button', { name: 'Remove Plantains' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Remove Jerk Chicken' }));
+      expect(screen.getByRole('status')).toHaveTextContent('Jerk Chicken removed.');
+      expect(services.nav.backs).toBe(0);
+      vi.advanceTimersByTime(UNDO_MS - 1);
+      expect(services.nav.backs).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(services.nav.backs).toBe(1);
+      expect(stored()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a custom tip of 0 is in force, highlights no button and survives re-entering', async () => {
@@ -296,7 +332,7 @@ describe('the checkout controls', () => {
         },
       },
       'Coupon Error',
-      'Your order is not up to $20',
+      'Your order is not up to $20.00',
     ],
   ])('%s', async (_name, reply, title, text) => {
     const { services, http, ui } = setup({
@@ -331,6 +367,27 @@ describe('the checkout controls', () => {
     await waitFor(() => expect(lineOf('Covered With Gift Card')).toBe('$10'));
     expect(checkoutButton()).toBeEnabled();
     expect(JSON.parse(services.store.read('stripe-cart-1') ?? '{}').subTotal).toBe(-2);
+  });
+
+  it('a gift card never covers more than is due, also when a coupon comes after it', async () => {
+    const { services, http, ui } = setup();
+    serve(http);
+    http.on('GET', '/customer/checkGiftCardBalance/KVT-GIFT-25', { json: { remainingValue: 25 } });
+    http.on('POST', '/order/getCoupon/', {
+      json: {
+        success: true,
+        data: { coupon_amount: 5, applies_to: 'delivery', coupon_type: '', coupon_name: '' },
+      },
+    });
+    renderWithServices(<CheckoutPage vendor="1" />, services);
+    await opened();
+    await ui.type(screen.getByLabelText('Apply A Gift Card'), 'KVT-GIFT-25');
+    await ui.click(screen.getByRole('button', { name: 'Apply gift card' }));
+    await waitFor(() => expect(lineOf('Covered With Gift Card')).toBe('$19.00'));
+    await ui.type(await screen.findByLabelText('Apply A Coupon Code'), 'FREEDELIVERY');
+    await ui.click(screen.getByRole('button', { name: 'Apply coupon' }));
+    await ui.click(await screen.findByRole('button', { name: 'OK' }));
+    expect([lineOf('Total'), lineOf('Covered With Gift Card')]).toEqual(['$14.20', '$14.20']);
   });
 
   it('saves the phone, and a refusal keeps the editor open', async () => {

@@ -1,3 +1,4 @@
+import { useRef } from 'preact/hooks';
 import { formatMoney } from '../api/money';
 import { QuantitySelector } from '../menu/cart';
 import { Chevron } from '../ui/chevron';
@@ -7,6 +8,7 @@ import { Spinner } from '../ui/spinner';
 import { CartItem } from './cart-item';
 import { useCheckout } from './checkout-controller';
 import { ContactDetails } from './contact-details';
+import { UndoNotice, useLineUndo } from './line-undo';
 import { Overlay } from './overlay';
 import { CardChanger, PaymentMethod } from './payment-method';
 import { PriceBreakdown } from './price-breakdown';
@@ -17,6 +19,8 @@ import './checkout-page.css';
 export default function CheckoutPage(props: { vendor: string }) {
   const { nav, browser, settings } = useServices();
   const c = useCheckout(props.vendor);
+  const lineUndo = useLineUndo(c.onCartChange);
+  const summaryTitle = useRef<HTMLHeadingElement>(null);
   const s = c.state;
   const o = s.opened;
   const b = c.breakdown;
@@ -75,7 +79,7 @@ export default function CheckoutPage(props: { vendor: string }) {
 
       <section class="checkout-section" aria-labelledby="summary-title">
         <div class="checkout-summary">
-          <h2 id="summary-title" class="checkout-section__title">
+          <h2 id="summary-title" class="checkout-section__title" ref={summaryTitle} tabIndex={-1}>
             Order Summary
           </h2>
           <button type="button" class="button button--secondary checkout-compact" onClick={() => nav.back()}>
@@ -94,9 +98,17 @@ export default function CheckoutPage(props: { vendor: string }) {
               onOpenQuantity={(line) => {
                 if (!s.quantityLine) c.patch({ quantityLine: line });
               }}
+              onRemove={(line) => lineUndo.remove(o.cart, line)}
             />
           ))}
         </ul>
+        {lineUndo.removed ? (
+          <UndoNotice
+            line={lineUndo.removed}
+            onUndo={lineUndo.undo}
+            onGone={() => summaryTitle.current?.focus()}
+          />
+        ) : null}
       </section>
 
       <PriceBreakdown c={c} breakdown={b} />

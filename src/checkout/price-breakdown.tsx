@@ -123,7 +123,7 @@ export function PriceBreakdown(props: { c: CheckoutController; breakdown: Breakd
       />
       <dl class="price-lines">
         <Line label="Total" value={formatMoney(b.total)} strong />
-        {s.giftCard ? <Line label="Covered With Gift Card" value={s.giftCard.shown} /> : null}
+        {c.giftCardCovered ? <Line label="Covered With Gift Card" value={c.giftCardCovered.shown} /> : null}
       </dl>
     </section>
   );

@@ -3,6 +3,7 @@ import { formatMoney } from '../api/money';
 import type { State } from '../api/records';
 import {
   couponDiscountFor,
+  couponMinimumText,
   couponReachesMinimum,
   DEFAULT_TIP,
   deliveryFeeText,
@@ -86,8 +87,14 @@ describe('the checkout breakdown', () => {
     ['a gift card holding less than the total', {}, 10, { covered: '$10', coveredWithCard: 10 }],
     ['a gift card holding more than the total', {}, 25, { covered: '$19.00', coveredWithCard: '19.00' }],
     ['a gift card value with one decimal', {}, 12.5, { covered: '$12.5', coveredWithCard: 12.5 }],
-    // G is taken before the coupon discount: the card covers the undiscounted total.
-    ['a gift card with a coupon', withCoupon, 25, { total: '$14.20', covered: '$19.00' }],
+    // The card covers at most what is due, the coupon's discount taken off.
+    [
+      'a gift card with a coupon',
+      withCoupon,
+      25,
+      { total: '$14.20', covered: '$14.20', coveredWithCard: '14.20' },
+    ],
+    ['a gift card just under the couponed total', withCoupon, 14.19, { covered: '$14.19' }],
     ['a subtotal of exactly 10.00', { subtotal: 10 }, undefined, { underTen: null, tax: '$0.60' }],
     ['a price per mile of 0', { pricePerMile: 0 }, undefined, { deliveryFee: 'FREE' }],
     ['a distance of 0', { distance: 0 }, undefined, { deliveryFee: 'FREE' }],
@@ -205,6 +212,15 @@ describe('the coupon', () => {
     ['20', 'none', false],
   ])('a stored subtotal of %s against a minimum of %j is accepted: %s', (subtotal, minimum, accepted) => {
     expect(couponReachesMinimum(subtotal, minimum)).toBe(accepted);
+  });
+
+  it.each<[unknown, string]>([
+    [15, '$15.00'],
+    [12.5, '$12.50'],
+    ['20', '$20.00'],
+    ['ten', '$ten'],
+  ])('a minimum of %j reads %s', (minimum, text) => {
+    expect(couponMinimumText(minimum)).toBe(text);
   });
 });
 

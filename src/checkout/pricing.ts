@@ -223,19 +223,29 @@ export function couponReachesMinimum(storedSubtotalText: string | null, couponAm
   return Number.isFinite(subtotal) && Number.isFinite(minimum) && subtotal >= minimum;
 }
 
+/** The coupon's minimum as money ("$15.00"); one that does not read as a number stays as sent, after "$". */
+export function couponMinimumText(couponAmount: unknown): string {
+  const minimum =
+    typeof couponAmount === 'string' && couponAmount.trim() !== '' ? Number(couponAmount) : couponAmount;
+  return typeof minimum === 'number' && Number.isFinite(minimum)
+    ? formatMoney(minimum)
+    : `$${String(couponAmount)}`;
+}
+
 // ---------------------------------------------------------------- gift card
 
 /**
- * G: the total before the coupon discount (O plus its tip), rounded to the cent. A gift
- * card covers at most this.
+ * G: the total due, coupon discount included, rounded to the cent. A gift card covers at
+ * most this: taken before the discount it would cover more than the customer owes.
  */
 export function giftCardTotal(inputs: PricingInputs): number {
-  const b = priceBreakdown({ ...inputs, couponDiscount: 0 });
-  return toCents(b.total) / 100;
+  return toCents(priceBreakdown(inputs).total) / 100;
 }
 
 /** What an accepted gift card covers, how it shows and how it goes out with the order. */
 export interface GiftCardCover {
+  /** R: what the card holds, as the server gave it. */
+  remaining: number;
   /** C: the card's remaining value when it is at most G, else G. */
   amount: number;
   /** "Covered With Gift Card" line: R in its shortest decimal form, or G with two decimals. */
@@ -247,9 +257,19 @@ export interface GiftCardCover {
 export function giftCardCover(remainingValue: number, giftTotal: number): GiftCardCover {
   if (remainingValue <= giftTotal) {
     // The card's own value as the server gave it: 15 shows 15, 12.5 shows 12.5.
-    return { amount: remainingValue, shown: `$${String(remainingValue)}`, payload: remainingValue };
+    return {
+      remaining: remainingValue,
+      amount: remainingValue,
+      shown: `$${String(remainingValue)}`,
+      payload: remainingValue,
+    };
   }
-  return { amount: giftTotal, shown: formatMoney(giftTotal), payload: roundCents(giftTotal) };
+  return {
+    remaining: remainingValue,
+    amount: giftTotal,
+    shown: formatMoney(giftTotal),
+    payload: roundCents(giftTotal),
+  };
 }
 
 /** A gift-card reply's remaining value, or null when the reply names no usable card. */

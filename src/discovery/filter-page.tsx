@@ -6,8 +6,9 @@ import { Paths } from '../ui/paths';
 import { RetryNotice } from '../ui/retry-notice';
 import { useServices } from '../ui/services';
 import { TopBar } from '../ui/top-bar';
+import { askToClearFilters } from './clear-filters';
 import { FilterOption } from './filter-option';
-import { clearFilters, type FilterList, flipFilter } from './filter-selection';
+import { type FilterList, flipFilter } from './filter-selection';
 import './filter-page.css';
 
 /** The filter store's load state, followed while the screen shows. */
@@ -63,16 +64,9 @@ export default function FilterPage() {
   };
 
   const onClear = async () => {
-    const answer = await dialogs.show({
-      title: 'Are you sure?',
-      text: 'Are you sure you want to reset all the filters?',
-      icon: 'question',
-      confirmText: 'Yes',
-      cancelText: 'No',
-    });
-    if (!answer.confirmed || !values) return;
-    clearFilters(values);
-    save(values, 0);
+    if (!values || !(await askToClearFilters(dialogs, filters))) return;
+    setCount(0);
+    setDrawn((n) => n + 1);
   };
 
   if (load === 'failed' && !values) {

@@ -23,6 +23,8 @@ interface Setup {
   /** Selected culture ids in the filter store. */
   selected?: number[];
   timeoutMs?: number;
+  /** How many searches fail in transport before they answer. */
+  failSearches?: number;
 }
 
 async function setup(options: Setup = {}) {
@@ -30,12 +32,17 @@ async function setup(options: Setup = {}) {
   http.on('GET', CATEGORIES, options.categories ?? { json: { success: true, categories: [SOUL] } });
   if (options.filtered) http.on('POST', FILTERED, options.filtered);
   // Each search answers with one restaurant named after its text.
-  http.on('POST', SEARCH, (r: SeenRequest) => {
+  let failing = options.failSearches ?? 0;
+  http.on('POST', SEARCH, (r: SeenRequest): FakeReply => {
+    if (failing-- > 0) return { fail: true };
     const query = (JSON.parse(r.body ?? '{}') as { query: string }).query;
     return {
       json: {
         success: true,
-        results: query ? [vendor({ id: query.length, name: `R ${query}`, distance: undefined })] : [],
+        results:
+          query && query !== 'nothing'
+            ? [vendor({ id: query.length, name: `R ${query}`, distance: undefined })]
+            : [],
       },
     };
   });
@@ -58,8 +65,8 @@ async function setup(options: Setup = {}) {
     store: options.store ?? { activeAddress: JSON.stringify(HOME) },
     settings: options.timeoutMs ? { requestTimeoutMs: options.timeoutMs } : undefined,
   });
-  renderWithServices(<SearchPage />, services);
-  return { services, http, user: userEvent.setup() };
+  const view = renderWithServices(<SearchPage />, services);
+  return { services, http, view, user: userEvent.setup() };
 }
 
 const box = () => screen.getByRole('searchbox', { name: 'Search Restaurants' });
@@ -98,15 +105,43 @@ describe('search screen', () => {
     expect(JSON.parse(http.sent(SEARCH).at(-1)?.body ?? '')).toEqual({ query: '' });
   });
 
-  it('shows "No Results" after the first letter until a reply with restaurants arrives', async () => {
+  it('says "No Results" only of a reply, never while the first one is on its way', async () => {
     const { http, user } = await setup();
     await screen.findByRole('heading', { name: 'Brivora!' });
     const release = http.hold(/searchV2/);
     await user.type(box(), 'j');
-    expect(screen.getByText('No Results')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Searching...');
+    expect(screen.queryByText('No Results')).toBeNull();
     release();
     expect(await screen.findByRole('link', { name: /R j/ })).toBeInTheDocument();
+    expect(screen.queryByText('Searching...')).toBeNull();
+    await user.clear(box());
+    await user.type(box(), 'nothing');
+    expect(await screen.findByText('No Results')).toBeInTheDocument();
+  });
+
+  it('offers to send a search again that failed, instead of waiting for ever', async () => {
+    const { user } = await setup({ failSearches: 1 });
+    await screen.findByRole('heading', { name: 'Brivora!' });
+    await user.type(box(), 'j');
+    expect(await screen.findByText('The search could not be sent.')).toBeInTheDocument();
     expect(screen.queryByText('No Results')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByRole('link', { name: /R j/ })).toBeInTheDocument();
+  });
+
+  it('coming back to the search finds the text and its results, and refreshes them', async () => {
+    const first = await setup();
+    await screen.findByRole('heading', { name: 'Brivora!' });
+    await first.user.type(box(), 'jer');
+    await screen.findByRole('link', { name: /R jer/ });
+    first.view.unmount();
+    renderWithServices(<SearchPage />, first.services);
+    expect(box()).toHaveValue('jer');
+    expect(screen.getByRole('link', { name: /R jer/ })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Brivora!' })).toBeNull();
+    await waitFor(() => expect(first.http.sent(SEARCH)).toHaveLength(4));
+    expect(JSON.parse(first.http.sent(SEARCH)[3].body ?? '')).toEqual({ query: 'jer' });
   });
 
   it('applies only the reply to the text typed last, whatever order the replies arrive in', async () => {
@@ -157,14 +192,33 @@ describe('search screen', () => {
     expect(lists).toEqual(['Filtered restaurants', 'Search results']);
   });
 
-  it('with filters applied and no filtered restaurant shows only the top bar', async () => {
-    const { http } = await setup({ selected: [7], filtered: { json: { success: true, results: [] } } });
-    await waitFor(() => expect(http.sent(FILTERED)).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
-    const main = screen.getByRole('main');
-    expect(main.children).toHaveLength(1);
+  it('with filters that match nothing says so and offers "Clear Filters", which brings the categories', async () => {
+    const { http, user, services } = await setup({
+      selected: [7],
+      filtered: { json: { success: true, results: [] } },
+    });
+    expect(await screen.findByText('No restaurants near you match your filters.')).toBeInTheDocument();
     expect(screen.queryByText('No Results')).toBeNull();
-    expect(screen.queryByText('No Categories Near You')).toBeNull();
+    expect(http.sent(CATEGORIES)).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Clear Filters' }));
+    const ask = await screen.findByRole('dialog', { name: 'Are you sure?' });
+    await user.click(within(ask).getByRole('button', { name: 'Yes' }));
+    expect(await screen.findByRole('heading', { name: 'Brivora!' })).toBeInTheDocument();
+    expect(services.filters.getCount()).toBe(0);
+    expect(services.filters.getValues().cultures.some((c) => c.selected)).toBe(false);
+    expect(screen.getByRole('link', { name: 'Filters' })).toBeInTheDocument();
+  });
+
+  it('never lists a restaurant twice when a typed search finds one of the filtered ones', async () => {
+    const { user } = await setup({
+      selected: [7],
+      filtered: { json: { success: true, results: [vendor({ id: 2, name: 'Both Place' })] } },
+    });
+    await screen.findByRole('list', { name: 'Filtered restaurants' });
+    await user.type(box(), 'ab');
+    await waitFor(() => expect(screen.queryByText('Searching...')).toBeNull());
+    expect(screen.getAllByRole('link', { name: /Both Place|R ab/ })).toHaveLength(1);
+    expect(screen.queryByText('No Results')).toBeNull();
   });
 
   it('says "No Categories Near You" for an empty list; the filters button has no badge at 0', async () => {

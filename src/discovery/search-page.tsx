@@ -6,7 +6,7 @@ import { RetryNotice } from '../ui/retry-notice';
 import { useServices } from '../ui/services';
 import { TopBar } from '../ui/top-bar';
 import { CategoryTile } from './category-tile';
-import { useSearchRequests } from './search-requests';
+import { resultsBesides, useSearchRequests } from './search-requests';
 import { VendorCards } from './vendor-cards';
 import './search-page.css';
 
@@ -43,14 +43,31 @@ function Categories(props: { categories: Category[] }) {
   );
 }
 
+function NoFilterMatch(props: { onClear: () => void }) {
+  return (
+    <div class="search-page__no-match" role="status">
+      <p class="search-page__none">No restaurants near you match your filters.</p>
+      <button type="button" class="button button--secondary" onClick={props.onClear}>
+        Clear Filters
+      </button>
+    </div>
+  );
+}
+
 /** Search by text as the customer types, the restaurants of the applied filters, or the categories near the address. */
 export default function SearchPage() {
   const services = useServices();
   const input = useRef<HTMLInputElement>(null);
-  const { state, searchRestaurants, retry } = useSearchRequests(services, () => input.current?.focus());
+  const { state, searchRestaurants, retry, retrySearch, clearAllFilters } = useSearchRequests(services, () =>
+    input.current?.focus(),
+  );
   if (!state.address) return null;
   const count = services.filters.getCount();
   const filtered = state.filteredRestaurants;
+  const typed = state.search !== '';
+  // "No Results" is said only of a reply: before the first one arrives nothing is known yet.
+  const waiting = typed && state.answered !== state.search && !state.searchFailed;
+  const results = resultsBesides(state.results, filtered);
 
   let lower = null;
   if (state.load === 'loading') lower = <Loader text="Loading Categories Near You" content />;
@@ -99,13 +116,22 @@ export default function SearchPage() {
         </a>
       </TopBar>
       {filtered && filtered.length > 0 ? <VendorCards list={filtered} label="Filtered restaurants" /> : null}
-      {state.search !== '' && state.results.length > 0 ? (
-        <VendorCards list={state.results} label="Search results" />
+      {filtered && filtered.length === 0 && !typed ? (
+        <NoFilterMatch onClear={() => void clearAllFilters()} />
       ) : null}
-      {state.search !== '' && state.results.length === 0 ? (
+      {typed && results.length > 0 ? <VendorCards list={results} label="Search results" /> : null}
+      {typed && !waiting && !state.searchFailed && state.results.length === 0 ? (
         <p class="search-page__none" role="status">
           No Results
         </p>
+      ) : null}
+      {waiting && state.results.length === 0 ? (
+        <p class="search-page__searching" role="status">
+          Searching...
+        </p>
+      ) : null}
+      {typed && state.searchFailed ? (
+        <RetryNotice text="The search could not be sent." onRetry={retrySearch} />
       ) : null}
       {lower}
     </main>

@@ -101,6 +101,7 @@ describe('search, browse and filters under hostile replies', () => {
           const shown = [
             screen.queryByRole('list', { name: 'Search results' }),
             screen.queryByText('No Results'),
+            screen.queryByText('The search could not be sent.'),
           ].filter((element) => element !== null);
           expect(shown).toHaveLength(1);
           const sentFilters = http.sent('/restaurant/getFilteredResults/41');

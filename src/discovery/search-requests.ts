@@ -4,6 +4,7 @@ import { isTransportError } from '../api/transport';
 import { StoreKeys } from '../state/keys';
 import { Paths } from '../ui/paths';
 import type { Services } from '../ui/services';
+import { askToClearFilters } from './clear-filters';
 
 function vendors(list: unknown): Vendor[] {
   return Array.isArray(list) ? (list as Vendor[]) : [];
@@ -20,6 +21,28 @@ export interface SearchState {
   /** The restaurants matching the applied filters; null while no filter applies. */
   filteredRestaurants: Vendor[] | null;
   load: SearchLoad;
+  /** The text that `results` answers; while it differs from `search`, a reply is still on its way. */
+  answered: string;
+  /** The search for the text in the box failed in transport: the screen offers to send it again. */
+  searchFailed: boolean;
+}
+
+/** What the search screen keeps with its history entry, so coming back finds the text and its results. */
+export function keptSearch(
+  note: Record<string, unknown> | null,
+): { search: string; results: Vendor[] } | null {
+  if (!note || typeof note.search !== 'string' || note.search === '') return null;
+  return { search: note.search, results: vendors(note.results) };
+}
+
+/**
+ * The search results to list under the filtered ones: a restaurant already listed for the
+ * filters is not listed again.
+ */
+export function resultsBesides(results: readonly Vendor[], filtered: readonly Vendor[] | null): Vendor[] {
+  if (!filtered || filtered.length === 0) return [...results];
+  const listed = new Set(filtered.map((vendor) => String(vendor.id)));
+  return results.filter((vendor) => !listed.has(String(vendor.id)));
 }
 
 /**
@@ -31,15 +54,19 @@ export interface SearchState {
 export function useSearchRequests(services: Services, focus: () => void) {
   const { api, store, nav, filters } = services;
   const [address] = useState(() => api.getActiveAddress());
+  // Back from a restaurant: the text and the results the customer left, refreshed below.
+  const [kept] = useState(() => keptSearch(nav.kept()));
   const [state, setState] = useState<SearchState>({
     address,
-    search: '',
-    results: [],
+    search: kept?.search ?? '',
+    results: kept?.results ?? [],
     categories: [],
     filteredRestaurants: null,
     load: 'loading',
+    answered: kept?.search ?? '',
+    searchFailed: false,
   });
-  const typed = useRef('');
+  const typed = useRef(kept?.search ?? '');
   const live = useRef(true);
   const update = (patch: Partial<SearchState>) => {
     if (live.current) setState((s) => ({ ...s, ...patch }));
@@ -78,24 +105,50 @@ export function useSearchRequests(services: Services, focus: () => void) {
       store.remove(StoreKeys.fromHomeSearch);
     }
     loadLists();
+    if (kept) sendSearch(kept.search);
     return () => {
       live.current = false;
     };
   }, []);
 
-  const searchRestaurants = (text: string) => {
-    typed.current = text;
-    update({ search: text });
+  const sendSearch = (text: string) => {
     if (!address) return;
     api
       .searchRestaurants(text, address.id)
       .then((reply) => {
-        if (text === typed.current) update({ results: vendors(reply?.results) });
+        if (text !== typed.current || !live.current) return;
+        const results = vendors(reply?.results);
+        update({ results, answered: text, searchFailed: false });
+        // Kept with each answer rather than each key: browsers limit how often an entry may change.
+        nav.keep({ search: text, results });
       })
       .catch((error: unknown) => {
         if (!isTransportError(error)) throw error;
+        if (text === typed.current) update({ searchFailed: true });
       });
   };
 
-  return { state, searchRestaurants, retry: loadLists };
+  const searchRestaurants = (text: string) => {
+    typed.current = text;
+    update({ search: text, searchFailed: false });
+    sendSearch(text);
+  };
+
+  const clearAllFilters = async () => {
+    if (await askToClearFilters(services.dialogs, filters)) {
+      update({ filteredRestaurants: null });
+      loadLists();
+    }
+  };
+
+  return {
+    state,
+    searchRestaurants,
+    retry: loadLists,
+    retrySearch: () => {
+      update({ searchFailed: false });
+      sendSearch(typed.current);
+    },
+    clearAllFilters,
+  };
 }

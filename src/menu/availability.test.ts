@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Availability } from '../api/records';
-import { formatTime12, generateAvailabilityString, shortHour } from './availability';
+import { formatTime12, generateAvailabilityString, hourIn, shortHour, weekdayIn } from './availability';
 
-const at = (hour: number, minute = 0) => new Date(2024, 4, 6, hour, minute);
 const t = (hour: number, minute = 0) => ({ hour, minute });
 
 describe('formatTime12', () => {
@@ -31,12 +30,12 @@ describe('generateAvailabilityString', () => {
     ['only to', { always: false, to: t(12, 30) }, 'Only available before 12:30 PM'],
     ['neither bound', { always: false }, 'Only available before '],
   ])('%s', (_label, serving, text) => {
-    const line = generateAvailabilityString(serving, at(12));
+    const line = generateAvailabilityString(serving, 12);
     expect(line && `${line.lead} ${line.time}`).toBe(text);
   });
 
   it('shows nothing for a section served all day', () => {
-    expect(generateAvailabilityString({ always: true, from: t(9) }, at(12))).toBeNull();
+    expect(generateAvailabilityString({ always: true, from: t(9) }, 12)).toBeNull();
   });
 
   it.each<[string, Availability, number, boolean]>([
@@ -55,8 +54,38 @@ describe('generateAvailabilityString', () => {
     ['22 to 2 at 12:00', { always: false, from: t(22), to: t(2) }, 12, false],
     ['10 to 10 at 10:00', { always: false, from: t(10), to: t(10, 45) }, 10, true],
   ])('%s is allowed: %s', (_label, serving, hour, allowed) => {
-    expect(generateAvailabilityString(serving, at(hour, 59))?.allowed).toBe(allowed);
-    expect(generateAvailabilityString(serving, at(hour, 0))?.allowed).toBe(allowed);
+    expect(generateAvailabilityString(serving, hour)?.allowed).toBe(allowed);
+  });
+});
+
+describe('hourIn', () => {
+  // 16:30 UTC on a winter day.
+  const now = new Date(Date.UTC(2026, 11, 26, 16, 30));
+  it.each<[string | undefined, number]>([
+    ['America/New_York', 11],
+    ['America/Los_Angeles', 8],
+    ['Asia/Kolkata', 22],
+    ['Pacific/Auckland', 5],
+    ['UTC', 16],
+  ])('in %s it is hour %d', (zone, hour) => {
+    expect(hourIn(now, zone)).toBe(hour);
+  });
+
+  it.each([undefined, '', 'Mars/Olympus_Mons'])('falls back to the phone clock for the zone %j', (zone) => {
+    expect(hourIn(now, zone)).toBe(now.getHours());
+  });
+
+  it("names the day where the restaurant is, which may not be the phone's", () => {
+    const lateFriday = new Date(Date.UTC(2026, 11, 26, 3, 0));
+    expect(weekdayIn(lateFriday, 'America/Los_Angeles')).toBe('Friday');
+    expect(weekdayIn(lateFriday, 'UTC')).toBe('Saturday');
+  });
+
+  it('judges the window by the restaurant hour, not the phone hour', () => {
+    // Lunch from 11 to 14 is served at 11:30 in New York, and not yet at 8:30 in Los Angeles.
+    const lunch = { always: false, from: t(11), to: t(14) };
+    expect(generateAvailabilityString(lunch, hourIn(now, 'America/Los_Angeles'))?.allowed).toBe(false);
+    expect(generateAvailabilityString(lunch, hourIn(now, 'America/New_York'))?.allowed).toBe(true);
   });
 });
 

@@ -30,8 +30,8 @@ export function isWithinWindow(window: Availability, hour: number): boolean {
   return false;
 }
 
-/** The serving-time line of a section, or null for a section served all day. */
-export function generateAvailabilityString(window: Availability, now: Date): AvailabilityLine | null {
+/** The serving-time line of a section at `hour` (0 to 23, the restaurant's), or null for a section served all day. */
+export function generateAvailabilityString(window: Availability, hour: number): AvailabilityLine | null {
   if (window.always === true) return null;
   const { from, to } = window;
   const word = from && to ? 'between' : from ? 'from' : 'before';
@@ -43,10 +43,52 @@ export function generateAvailabilityString(window: Availability, now: Date): Ava
         : to
           ? formatTime12(to)
           : '';
-  return { lead: `Only available ${word}`, time, allowed: isWithinWindow(window, now.getHours()) };
+  return { lead: `Only available ${word}`, time, allowed: isWithinWindow(window, hour) };
 }
 
 /** "11:00 AM" reads "11 AM"; only the first ":00" goes, so "11:30 AM" stays. */
 export function shortHour(text: string): string {
   return text.replace(':00', '');
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+function zoneFormat(timeZone: string): Intl.DateTimeFormat | null {
+  if (!zoneFormats.has(timeZone)) {
+    let format: Intl.DateTimeFormat | null = null;
+    try {
+      format = new Intl.DateTimeFormat('en-US', {
+        timeZone,
+        weekday: 'long',
+        hour: 'numeric',
+        hourCycle: 'h23',
+      });
+    } catch {
+      // A zone this phone does not know: its own clock is the best left.
+    }
+    zoneFormats.set(timeZone, format);
+  }
+  return zoneFormats.get(timeZone) ?? null;
+}
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** The day's name ("Monday") at `now` where the restaurant is; the phone's own day without a known zone. */
+export function weekdayIn(now: Date, timeZone: string | undefined): string {
+  const format = timeZone ? zoneFormat(timeZone) : null;
+  const part = format?.formatToParts(now).find((p) => p.type === 'weekday');
+  return part?.value ?? WEEKDAYS[now.getDay()];
+}
+
+/**
+ * The hour (0 to 23) at `now` where the restaurant is: the server judges serving windows
+ * in the restaurant's time zone, so the menu does too. Without a zone, or with one this
+ * phone does not know, the phone's own hour.
+ */
+export function hourIn(now: Date, timeZone: string | undefined): number {
+  const format = timeZone ? zoneFormat(timeZone) : null;
+  if (!format) return now.getHours();
+  const part = format.formatToParts(now).find((p) => p.type === 'hour');
+  const hour = Number(part?.value);
+  return Number.isInteger(hour) ? hour % 24 : now.getHours();
 }

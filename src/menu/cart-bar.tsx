@@ -1,7 +1,10 @@
 import { formatMoney } from '../api/money';
 import './cart-bar.css';
 
-/** The foot bar of the menu: on to the checkout, or empty the cart. `busy` while the cart is checked. */
+/**
+ * The foot bar of the menu: on to the checkout, or empty the cart. `busy` while the cart
+ * is checked. "Clear Cart" sits apart from the primary action, quieter, and asks first.
+ */
 export function CartBar(props: {
   subTotal: number;
   busy: boolean;
@@ -10,6 +13,9 @@ export function CartBar(props: {
 }) {
   return (
     <div class="cart-bar">
+      <button type="button" class="cart-bar__clear" onClick={props.onClearCart}>
+        Clear Cart
+      </button>
       <button
         type="button"
         class="button button--primary cart-bar__go"
@@ -18,9 +24,6 @@ export function CartBar(props: {
         onClick={props.onGoToCart}
       >
         {`Go to Cart - ${formatMoney(props.subTotal)}`}
-      </button>
-      <button type="button" class="button button--secondary cart-bar__clear" onClick={props.onClearCart}>
-        Clear Cart
       </button>
     </div>
   );

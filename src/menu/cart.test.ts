@@ -101,6 +101,22 @@ describe('changing the lines', () => {
     expect(cart.items[0]).toBe(twin);
   });
 
+  it('puts an undone removal back in its place, stored, and never twice', () => {
+    const store = new MemoryStore();
+    const cart = new Cart(store, 12);
+    const [a, b, c] = [line({ productId: 1 }), line({ productId: 2 }), line({ productId: 3 })];
+    for (const l of [a, b, c]) cart.addItem(l);
+    cart.removeItem(b);
+    cart.restoreItem(b, 1);
+    cart.restoreItem(b, 0);
+    expect(cart.items).toEqual([a, b, c]);
+    expect(new Cart(store, 12).items.map((l) => l.product.id)).toEqual([1, 2, 3]);
+    cart.removeItem(c);
+    cart.removeItem(a);
+    cart.restoreItem(c, 2);
+    expect(cart.items.map((l) => l.product.id)).toEqual([2, 3]);
+  });
+
   it('removes every line of a product by its exact id, writing once per line', () => {
     const store = new MemoryStore();
     const writes: string[] = [];

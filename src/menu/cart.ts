@@ -61,6 +61,13 @@ export class Cart {
     this.updateCache();
   }
 
+  /** Puts a removed line back where it was (an undone removal); a line still in the cart stays as it is. */
+  restoreItem(line: CartLine, index: number): void {
+    if (this.items.includes(line)) return;
+    this.items.splice(Math.max(0, Math.min(index, this.items.length)), 0, line);
+    this.updateCache();
+  }
+
   /** Every line of the product goes; ids are compared exactly as the server sent them. */
   removeItemByID(productId: unknown): void {
     const matches = (line: CartLine) => line.product.id === productId;

@@ -30,6 +30,8 @@ function keepTabInside(el: HTMLElement, event: KeyboardEvent): void {
  */
 export function ItemPopup(props: {
   product: Product;
+  /** Why nothing can be added now (a closed or paused restaurant), or null. */
+  closedNote?: string | null;
   onAddToCart: (line: CartLine) => void;
   onClose: () => void;
 }) {
@@ -85,7 +87,9 @@ export function ItemPopup(props: {
     };
   }, [onClose]);
 
+  const closedNote = props.closedNote ?? null;
   const addToCart = () => {
+    if (closedNote) return;
     const line = buildCartLine(product, state);
     if (!line) return;
     props.onAddToCart(line);
@@ -144,6 +148,11 @@ export function ItemPopup(props: {
             />
           ))}
         </div>
+        {closedNote ? (
+          <p class="item-popup__closed" id={`${id}-closed`}>
+            {closedNote}
+          </p>
+        ) : null}
         <footer class="item-popup__footer">
           <QuantitySelector
             initalValue={1}
@@ -152,7 +161,8 @@ export function ItemPopup(props: {
           <button
             type="button"
             class="button button--primary item-popup__add"
-            disabled={variants.length === 0}
+            disabled={variants.length === 0 || closedNote !== null}
+            aria-describedby={closedNote ? `${id}-closed` : undefined}
             onClick={addToCart}
           >
             Add to Cart - <span class="item-popup__add-price">{formatMoney(unitPrice(product, state))}</span>

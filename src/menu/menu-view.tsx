@@ -1,16 +1,33 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CartLine, MenuSection } from '../api/records';
 import { pure } from '../ui/pure';
-import { generateAvailabilityString } from './availability';
+import { generateAvailabilityString, hourIn } from './availability';
 import { ProductItem } from './product-item';
 import { findSectionIndex, visibleSections } from './restaurant-page-state';
 import { scrollTitleToTop } from './scroll-to-title';
 import { SectionSelector } from './section-selector';
 import './menu-view.css';
 
-function AvailabilityLine(props: { section: MenuSection }) {
+/** How often the open menu looks whether the restaurant's hour has changed. */
+const CLOCK_CHECK_MS = 30_000;
+
+/**
+ * The current hour where the restaurant is, redrawn when it changes while the menu is
+ * open, so a window that opens or closes meanwhile shows it.
+ */
+function useRestaurantHour(timeZone: string | undefined): number {
+  const [hour, setHour] = useState(() => hourIn(new Date(), timeZone));
+  useEffect(() => {
+    setHour(hourIn(new Date(), timeZone));
+    const timer = setInterval(() => setHour(hourIn(new Date(), timeZone)), CLOCK_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [timeZone]);
+  return hour;
+}
+
+function AvailabilityLine(props: { section: MenuSection; hour: number }) {
   const serving = props.section.availability;
-  const line = serving ? generateAvailabilityString(serving, new Date()) : null;
+  const line = serving ? generateAvailabilityString(serving, props.hour) : null;
   if (!line) return null;
   return (
     <p class="menu-view__availability">
@@ -33,9 +50,14 @@ const BATCH_ITEMS = 40;
  */
 export const MenuView = pure(function MenuView(props: {
   sections: readonly MenuSection[];
+  /** The restaurant's time zone, in which its serving windows are judged. */
+  timeZone?: string;
+  /** While the restaurant takes no orders: why, in place of adding. */
+  closedNote?: string | null;
   onAddToCart: (line: CartLine) => void;
 }) {
   const sections = visibleSections(props.sections);
+  const hour = useRestaurantHour(props.timeZone);
   const titles = useRef<Array<HTMLHeadingElement | null>>([]);
   // A long menu draws its first screenful at once and the rest in small batches, one
   // task each, so the first products show at once and scrolling is never held up long.
@@ -77,14 +99,19 @@ export const MenuView = pure(function MenuView(props: {
           >
             {section.name}
           </h2>
-          {section.availability ? <AvailabilityLine section={section} /> : null}
+          {section.availability ? <AvailabilityLine section={section} hour={hour} /> : null}
           {section.description ? <p class="menu-view__description">{section.description}</p> : null}
           <ul
             class="menu-view__items"
             style={{ containIntrinsicSize: `auto ${counts[index] * ROW_ESTIMATE_PX}px` }}
           >
             {section.items.slice(0, counts[index]).map((product, position) => (
-              <ProductItem key={`${position}`} product={product} onAddToCart={props.onAddToCart} />
+              <ProductItem
+                key={`${position}`}
+                product={product}
+                closedNote={props.closedNote ?? null}
+                onAddToCart={props.onAddToCart}
+              />
             ))}
           </ul>
         </section>

@@ -71,8 +71,11 @@ describe('chosenOption', () => {
 
 describe('choicePriceSuffix', () => {
   it.each<[OptionChoice, string]>([
-    [{ text: 'Egg', price: 0.5 }, ' +$0.5'],
+    [{ text: 'Egg', price: 0.5 }, ' +$0.50'],
+    [{ text: 'Egg', price: 2 }, ' +$2.00'],
     [{ text: 'Egg', price: '1.25' }, ' +$1.25'],
+    [{ text: 'Egg', price: '1.5' }, ' +$1.50'],
+    [{ text: 'Egg', price: 'free' }, ''],
     [{ text: 'Egg', price: 0 }, ''],
     [{ text: 'Egg', price: null }, ''],
     ['Egg', ''],

@@ -31,10 +31,13 @@ export function choicePrice(choice: OptionChoice): number | string | null | unde
   return typeof choice === 'string' ? undefined : choice.price;
 }
 
-/** " +$" and the price exactly as the menu writes it, for choices that cost something. */
+/**
+ * " +" and the price in the app's one money form ("+$1.50", never "+$1.5" beside
+ * "+$4.00"), for choices that cost something.
+ */
 export function choicePriceSuffix(choice: OptionChoice): string {
-  const price = choicePrice(choice);
-  return price !== null && price !== undefined && readPrice(price) > 0 ? ` +$${price}` : '';
+  const amount = readPrice(choicePrice(choice));
+  return amount > 0 ? ` +${formatMoney(amount)}` : '';
 }
 
 /** The form a choice takes in a cart line. */

@@ -96,7 +96,7 @@ describe('the item popup', () => {
       within(popup)
         .getByRole('radio', { name: /Pepper/ })
         .closest('label'),
-    ).toHaveTextContent('Pepper +$1');
+    ).toHaveTextContent('Pepper +$1.00');
     expect(addButton(popup)).toHaveTextContent('$10.00');
     await user.click(within(popup).getByRole('radio', { name: 'Plain' }));
     expect(addButton(popup)).toHaveTextContent('$9.00');
@@ -221,8 +221,7 @@ describe('the quantity control', () => {
     return popup;
   }
 
-  // Entries outside the bounds are held back by the entry's own validation here;
-  // their reading is covered with the quantity rules.
+  // The reading of every kind of entry is covered with the quantity rules.
   it.each<[string, string | null, string]>([
     ['seven', '7', '7'],
     ['nothing', '', '1'],
@@ -232,6 +231,13 @@ describe('the quantity control', () => {
     const popup = await enterQuantity(entry);
     const value = await within(popup).findByRole('button', { name: new RegExp(`^Quantity ${shown},`) });
     expect(value).toHaveTextContent(new RegExp(`^${shown}$`));
+  });
+
+  it('brings 150 down to 100 and says why, rather than starting over at 1', async () => {
+    const popup = await enterQuantity('150');
+    const word = await screen.findByRole('dialog', { name: 'Quantity Limit' });
+    expect(word).toHaveTextContent('The most you can order at once is 100, so the quantity is now 100.');
+    expect(within(popup).getByRole('button', { name: /^Quantity 100,/ })).toHaveTextContent(/^100$/);
   });
 
   it('keeps 1 on minus at 1', async () => {

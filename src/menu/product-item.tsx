@@ -15,6 +15,8 @@ import './product-item.css';
  */
 export const ProductItem = pure(function ProductItem(props: {
   product: Product;
+  /** Set while the restaurant takes no orders: the popup says so instead of adding. */
+  closedNote?: string | null;
   onAddToCart: (line: CartLine) => void;
 }) {
   const { product } = props;
@@ -58,7 +60,14 @@ export const ProductItem = pure(function ProductItem(props: {
         </span>
         {product.image_href ? <SafePicture class="product-item__picture" src={product.image_href} /> : null}
       </button>
-      {open ? <ItemPopup product={product} onAddToCart={props.onAddToCart} onClose={close} /> : null}
+      {open ? (
+        <ItemPopup
+          product={product}
+          closedNote={props.closedNote ?? null}
+          onAddToCart={props.onAddToCart}
+          onClose={close}
+        />
+      ) : null}
     </li>
   );
 });

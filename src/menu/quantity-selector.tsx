@@ -25,7 +25,15 @@ export function QuantitySelector(props: {
     });
     // Escape or a tap outside changes nothing; only an entry that was confirmed counts.
     if (!result.confirmed) return;
-    change(readQuantityEntry(result, quantity));
+    const entry = readQuantityEntry(result, quantity);
+    change(entry.quantity);
+    if (entry.capped) {
+      await dialogs.show({
+        title: 'Quantity Limit',
+        text: `The most you can order at once is ${QUANTITY_MAX}, so the quantity is now ${QUANTITY_MAX}.`,
+        icon: 'info',
+      });
+    }
   };
 
   return (

@@ -12,13 +12,22 @@ describe('readQuantityEntry', () => {
     ['a negative number', '-3', 1],
     ['nothing', '', 1],
     ['text', 'two', 1],
-    ['over the upper bound', '150', 1],
+    ['just over the upper bound', '101', 100],
+    ['far over the upper bound', '150', 100],
   ])('%s (%j) gives %d', (_label, value, expected) => {
-    expect(readQuantityEntry(confirmed(value), 3)).toBe(expected);
+    expect(readQuantityEntry(confirmed(value), 3)).toEqual({
+      quantity: expected,
+      capped: Number(value) > 100,
+    });
   });
 
   it('keeps the quantity it was opened with when the dialog closes without confirming', () => {
-    expect(readQuantityEntry({ confirmed: false, cancelled: false, dismissed: true, value: '0' }, 3)).toBe(3);
+    expect(readQuantityEntry({ confirmed: false, cancelled: false, dismissed: true, value: '0' }, 3)).toEqual(
+      {
+        quantity: 3,
+        capped: false,
+      },
+    );
   });
 });
 

@@ -84,3 +84,11 @@ export function findSectionIndex(sections: readonly MenuSection[], name: string)
   const wanted = name.toLowerCase();
   return sections.findIndex((section) => section.name.toLowerCase() === wanted);
 }
+
+/** Whether the restaurant takes orders now: open, open but paused, or closed. */
+export type Ordering = 'open' | 'paused' | 'closed';
+
+export function orderingOf(vendor: Pick<Vendor, 'online' | 'paused'>): Ordering {
+  if (vendor.online !== 1) return 'closed';
+  return vendor.paused === 1 ? 'paused' : 'open';
+}

@@ -67,7 +67,8 @@ describe('opening the menu', () => {
     const user = userEvent.setup();
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(screen.getByRole('img', { name: 'Loading Page...' })).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    // The error view still says which restaurant it is about.
+    expect(screen.getByRole('heading', { level: 1, name: 'Mama Nia Kitchen' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Try Again' }));
     await heading();
     expect(services.http.sent(PRODUCTS)).toHaveLength(2);
@@ -175,6 +176,81 @@ describe('opening the menu', () => {
   });
 });
 
+describe('a restaurant that takes no orders now', () => {
+  const hours = {
+    Friday: { closed: false, open: '11:00 AM', close: '10:30 PM' },
+    Saturday: { closed: true, open: '', close: '' },
+  };
+  // Friday 25 December 2026, 8:30 in Los Angeles and 16:30 on the phone's UTC clock.
+  const friday = new Date(Date.UTC(2026, 11, 25, 16, 30));
+
+  it.each<[string, Partial<Vendor>, string, RegExp]>([
+    ['closed', { online: 0, paused: 0 }, 'Closed', /Mama Nia Kitchen is closed right now/],
+    [
+      'paused',
+      { online: 1, paused: 1 },
+      'Orders Paused',
+      /Mama Nia Kitchen currently isn't accepting new orders/,
+    ],
+  ])(
+    "a %s one says so up front, with today's hours, and adds nothing",
+    async (_case, state, title, words) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(friday);
+      const reply = menuReply();
+      reply.vendor = { ...(reply.vendor as Vendor), ...state, hours, time_zone: 'America/Los_Angeles' };
+      const { user, services } = setup(reply);
+      await heading();
+      const notice = screen.getByRole('region', { name: title });
+      expect(notice).toHaveTextContent(words);
+      expect(notice).toHaveTextContent('Today 11 AM - 10:30 PM');
+
+      await user.click(screen.getByRole('button', { name: /Jollof/ }));
+      const add = await screen.findByRole('button', { name: /^Add to Cart/ });
+      expect(add).toBeDisabled();
+      expect(add).toHaveAccessibleDescription(words);
+      await user.click(add);
+      expect(services.store.read(KEY)).toBeNull();
+
+      await user.click(within(notice).getByRole('button', { name: 'Restaurant Hours' }));
+      expect(screen.getByRole('region', { name: 'Restaurant Hours' })).toBeInTheDocument();
+    },
+  );
+
+  it('an open one shows no notice and adds', async () => {
+    const { user } = setup();
+    await heading();
+    expect(screen.queryByRole('region', { name: /Closed|Orders Paused/ })).toBeNull();
+    await user.click(screen.getByRole('button', { name: /Jollof/ }));
+    await user.click(await screen.findByRole('button', { name: /^Add to Cart/ }));
+    expect(goButton()).toHaveTextContent('Go to Cart - $10.00');
+  });
+});
+
+describe('serving windows where the restaurant is', () => {
+  const lunch = menuReply({
+    sections: [
+      section({
+        availability: { always: false, from: { hour: 11, minute: 0 }, to: { hour: 14, minute: 0 } },
+      }),
+    ],
+  });
+
+  it("judges the window in the restaurant's time zone and redraws when it opens", async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    // 10:59 in New York, 15:59 on the phone's UTC clock.
+    vi.setSystemTime(new Date(Date.UTC(2026, 11, 26, 15, 59)));
+    lunch.vendor = { ...(lunch.vendor as Vendor), time_zone: 'America/New_York' };
+    setup(lunch);
+    await heading();
+    const time = () => screen.getByText('11:00 AM - 2:00 PM');
+    expect(time()).toHaveClass('notAllowed');
+    vi.advanceTimersByTime(60_000);
+    await waitFor(() => expect(time()).toHaveClass('allowed'));
+    expect(time().closest('p')).toHaveTextContent('(available now)');
+  });
+});
+
 describe('the info view', () => {
   it('shows description, location and hours, and hides the cart bar', async () => {
     const reply = menuReply();
@@ -232,10 +308,20 @@ describe('the cart bar', () => {
     expect(stored.subTotal).toBe(9.5);
   });
 
-  it('clears the cart without asking', async () => {
+  it('clears the cart only after the customer says "Yes"', async () => {
     const { user, services } = setup(menuReply(), storedCart([line({ price: 2 })]));
     await heading();
     await user.click(screen.getByRole('button', { name: 'Clear Cart' }));
+    const ask = await screen.findByRole('dialog', { name: 'Clear Cart' });
+    expect(ask).toHaveTextContent('Are you sure you want to remove all the items from your cart?');
+    await user.click(within(ask).getByRole('button', { name: 'No' }));
+    expect(goButton()).toHaveTextContent('Go to Cart - $2.00');
+    expect(JSON.parse(services.store.read(KEY) ?? '{}').items).toHaveLength(1);
+
+    await user.click(screen.getByRole('button', { name: 'Clear Cart' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Clear Cart' })).getByRole('button', { name: 'Yes' }),
+    );
     expect(services.store.read(KEY)).toBeNull();
     expect(goButton()).toBeNull();
     await user.click(screen.getByRole('button', { name: /Jollof/ }));

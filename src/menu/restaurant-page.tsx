@@ -11,7 +11,8 @@ import { DeliveryFee } from './delivery-fee';
 import { goToCart } from './go-to-cart';
 import { InfoView } from './info-view';
 import { MenuView } from './menu-view';
-import { initialRestaurantPageState, restaurantPageReducer } from './restaurant-page-state';
+import { OrderingNotice, orderingNote } from './ordering-notice';
+import { initialRestaurantPageState, orderingOf, restaurantPageReducer } from './restaurant-page-state';
 import { SafePicture } from './safe-picture';
 import './restaurant-page.css';
 import { Chevron } from '../ui/chevron';
@@ -32,7 +33,7 @@ export default function RestaurantPage(props: { vendor: string }) {
 
 function RestaurantScreen(props: { vendor: string }) {
   const services = useServices();
-  const { api, store } = services;
+  const { api, store, dialogs } = services;
   const [state, dispatch] = useReducer(restaurantPageReducer, initialRestaurantPageState);
   const cart = useRef<Cart | null>(null);
   const live = useRef(true);
@@ -92,7 +93,16 @@ function RestaurantScreen(props: { vendor: string }) {
       });
   };
 
-  const onClearCart = () => {
+  // One tap beside "Go to Cart" must not lose a whole cart: clearing asks first.
+  const onClearCart = async () => {
+    const answer = await dialogs.show({
+      title: 'Clear Cart',
+      text: 'Are you sure you want to remove all the items from your cart?',
+      icon: 'question',
+      confirmText: 'Yes',
+      cancelText: 'No',
+    });
+    if (!answer.confirmed || !live.current) return;
     cart.current?.discard();
     dispatch({ type: 'hideCart' });
   };
@@ -114,6 +124,7 @@ function RestaurantScreen(props: { vendor: string }) {
     return (
       <main class="restaurant-page restaurant-page--waiting">
         <Loader content />
+        <h1 class="restaurant-page__failed-title">{props.vendor}</h1>
         <div class="restaurant-page__failed" role="alert">
           <p class="restaurant-page__failed-text">
             {state.loadError ?? 'This menu could not be loaded. Check your connection and try again.'}
@@ -132,6 +143,8 @@ function RestaurantScreen(props: { vendor: string }) {
   }
 
   const cartShown = state.showCart && !state.showInfo;
+  const ordering = orderingOf(vendor);
+  const closedNote = orderingNote(ordering, vendor);
   return (
     <main class={`restaurant-page${cartShown ? ' restaurant-page--with-cart' : ''}`}>
       <div class="restaurant-page__banner">
@@ -183,19 +196,33 @@ function RestaurantScreen(props: { vendor: string }) {
         {state.culture ? <p class="restaurant-page__culture">{state.culture}</p> : null}
         <DeliveryFee vendorId={vendor.id} />
       </div>
-      {state.showInfo ? (
-        <InfoView vendor={vendor} />
-      ) : (
-        <MenuView sections={state.sections} onAddToCart={onAddToCart} />
+      {state.showInfo ? null : (
+        <OrderingNotice
+          ordering={ordering}
+          vendor={vendor}
+          onShowHours={() => dispatch({ type: 'toggleInfo' })}
+        />
       )}
+      {/* Fixed at the foot of the screen, but before the menu in reading order: the keyboard reaches
+          "Go to Cart" without passing every product. */}
       {cartShown ? (
         <CartBar
           subTotal={state.subTotal}
           busy={checking}
           onGoToCart={onGoToCart}
-          onClearCart={onClearCart}
+          onClearCart={() => void onClearCart()}
         />
       ) : null}
+      {state.showInfo ? (
+        <InfoView vendor={vendor} />
+      ) : (
+        <MenuView
+          sections={state.sections}
+          timeZone={vendor.time_zone}
+          closedNote={closedNote}
+          onAddToCart={onAddToCart}
+        />
+      )}
     </main>
   );
 }

@@ -55,7 +55,8 @@ describe('menu page under hostile replies', () => {
           renderWithServices(<RestaurantPage vendor={NAME} />, services);
           await settle();
           const ui = userEvent.setup();
-          const drawn = screen.queryByRole('heading', { level: 1 });
+          // The error view has a heading too; only a drawn menu has the favourite control.
+          const drawn = screen.queryByRole('button', { name: 'Favourite' });
           if (drawn) {
             await ui.click(screen.getByRole('button', { name: 'Favourite' }));
             const dish = screen.queryByRole('button', { name: /Jollof/ });

@@ -10,4 +10,11 @@ export interface AppNavigator {
   /** Sets the route from outside a screen; same effect as `go`. */
   set(path: string): void;
   current(): string;
+  /**
+   * Keeps a screen's own note with the current history entry (what was typed), so
+   * going back to that entry finds it again; a new visit of the same route starts without.
+   */
+  keep(note: Record<string, unknown>): void;
+  /** The note kept with the current entry, or null. */
+  kept(): Record<string, unknown> | null;
 }

@@ -58,6 +58,14 @@ export class FakeNavigator implements AppNavigator {
   current(): string {
     return this.path;
   }
+  /** One note per visited route, as a history entry would hold it. */
+  readonly notes = new Map<string, Record<string, unknown>>();
+  keep(note: Record<string, unknown>): void {
+    this.notes.set(this.path, note);
+  }
+  kept(): Record<string, unknown> | null {
+    return this.notes.get(this.path) ?? null;
+  }
 }
 
 export function fakeStatusBar(compatible = true): StatusBar & { calls: string[] } {
