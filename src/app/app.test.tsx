@@ -41,6 +41,15 @@ describe('App start-up', () => {
     expect(services.http.requests.map((r) => r.url)).toEqual(['http://api.test/kvt/getDistance']);
   });
 
+  it('leaves the status the page was served with alone on a start that restarts for the version', () => {
+    const services = createTestServices({ store: {} });
+    const served = vi.spyOn(services.api, 'pageStatus').mockReturnValue('online');
+    renderWithServices(<App />, services);
+    expect(services.restart).toHaveBeenCalledTimes(1);
+    expect(served).not.toHaveBeenCalled();
+    expect(screen.queryByText(/routes/)).toBeNull();
+  });
+
   it('asks for the version and the delivery value on a recorded start, then opens the stream', async () => {
     const services = boot();
     await waitFor(() => expect(services.http.sent('/kvt/getDelivery')).toHaveLength(1));
