@@ -9,7 +9,7 @@ import { checkLogin } from './login-check';
 import { AppRoutes } from './routes';
 import StatusPage from './status-page';
 import { UpdateNotice } from './update-notice';
-import { validateVersion } from './version-check';
+import { restartsForVersion, validateVersion } from './version-check';
 
 /** Waits for the map services before the routes show; a failed load lets them show anyway. */
 function MapsGate(props: { onboarding: boolean }) {
@@ -40,13 +40,19 @@ function MapsGate(props: { onboarding: boolean }) {
 export function App() {
   const services = useServices();
   const { store, api, bridge, platform, settings, restart } = services;
-  const [flags, setFlags] = useState<AppFlags>(() => ({
-    onboarding: store.read(StoreKeys.isOnBoard) === null,
-    forceUpdate: false,
-    online: false,
-    busy: false,
-    offline: false,
-  }));
+  const [flags, setFlags] = useState<AppFlags>(() => {
+    const first: AppFlags = {
+      onboarding: store.read(StoreKeys.isOnBoard) === null,
+      forceUpdate: false,
+      online: false,
+      busy: false,
+      offline: false,
+    };
+    // The status the page was served with stands until the stream's first event; not on a start
+    // that restarts at once, which would only load screens to throw them away.
+    const served = restartsForVersion(store, settings.appVersion) ? null : api.pageStatus();
+    return served ? applyOutcome(first, served) : first;
+  });
 
   // Building App: the checks run once, before the first draw is on screen.
   useLayoutEffect(() => {
@@ -54,11 +60,6 @@ export function App() {
       setFlags((f) => ({ ...f, forceUpdate })),
     );
     if (!goOn) return;
-    // The status the page was served with stands until the stream's first event; applied here,
-    // before the first paint, and not on a start that restarts at once, which would only load
-    // screens to throw them away.
-    const served = api.pageStatus();
-    if (served) setFlags((f) => applyOutcome(f, served));
     api.getDelivery().catch(() => undefined);
     // A stored user that is not valid JSON counts as no stored login.
     if (readJson(store, StoreKeys.user) !== null) void checkLogin(services);
