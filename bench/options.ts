@@ -15,11 +15,12 @@ export type BenchOptions = { areas: string[]; strict: boolean; portBase: number 
 export function parseBenchArgs(argv: readonly string[], env: NodeJS.ProcessEnv = {}): BenchOptions {
   const areas: string[] = [];
   let strict = false;
-  let base: string | undefined = env.BENCH_PORT_BASE;
+  // `--port` and BENCH_PORT, the search benchmark's own earlier names, mean the same.
+  let base: string | undefined = env.BENCH_PORT_BASE ?? env.BENCH_PORT;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--strict') strict = true;
-    else if (arg === '--port-base') base = argv[++i];
+    else if (arg === '--port-base' || arg === '--port') base = argv[++i];
     else if (arg.startsWith('--port-base=')) base = arg.slice('--port-base='.length);
     else if (arg.startsWith('--')) throw new Error(`unknown bench option ${arg}`);
     else areas.push(arg);

@@ -1,11 +1,13 @@
 import http from 'node:http';
+import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { judge, percentiles, printJudged } from './aims.ts';
 import { benchServer, builtApp } from './options.ts';
 
 const THROTTLE = 4;
-const EXTRA_VENDORS = 1000;
+/** Extra generated restaurants, one server each (BENCH_SEARCH_SIZES="1000,10000"). */
+const SIZES = (process.env.BENCH_SEARCH_SIZES ?? '1000,10000').split(',').map(Number);
 const TYPED = 'soul kitch';
 const RUNS = 10;
 const GOAL_KEY_P95_MS = 150;
@@ -21,7 +23,49 @@ const QUERIES = [
   'k',
   'kitchen',
   'ethiopian injera',
+  'jrek chiken',
+  'patties',
+  'barbecue',
+  'mac and cheese',
+  'smoke house',
+  'chikn',
 ];
+
+/** The search itself, in this process over the server's own database: its cost without HTTP. */
+async function inProcess(
+  dataDir: string,
+  homeId: number,
+): Promise<{ p50: number; p99: number; nearby: number }> {
+  const { default: Database } = await import('better-sqlite3');
+  const { VendorCatalog } = await import('../server/domain/vendor-catalog.ts');
+  const { VendorSearch } = await import('../server/domain/vendor-search.ts');
+  const { loadSearchSources } = await import('../server/db/search-sources.ts');
+  const { canOrderNow } = await import('../server/domain/listing-order.ts');
+  const db = new Database(path.join(dataDir, 'korvanta.sqlite'), { readonly: true });
+  try {
+    const catalog = new VendorCatalog(db);
+    const search = new VendorSearch(loadSearchSources(db, catalog.all()));
+    const at = db.prepare('SELECT latitude, longitude FROM addresses WHERE id = ?').get(homeId) as {
+      latitude: number;
+      longitude: number;
+    };
+    const times: number[] = [];
+    let nearby = 0;
+    for (let i = 0; i < 2000; i++) {
+      const query = QUERIES[i % QUERIES.length];
+      const t0 = performance.now();
+      const found = catalog.near(at, 25);
+      const list = search.search(query, found, canOrderNow(catalog, 10, new Date()));
+      if (list.length === 0) search.suggest(query, found);
+      times.push(performance.now() - t0);
+      nearby = found.length;
+    }
+    times.sort((a, b) => a - b);
+    return { p50: times[times.length >> 1], p99: times[Math.floor(times.length * 0.99)], nearby };
+  } finally {
+    db.close();
+  }
+}
 
 const fmt = (n: number, d = 1) => n.toFixed(d);
 
@@ -85,14 +129,21 @@ function load(
 }
 
 /**
- * Typing ten characters quickly into the search box at a 4x CPU slowdown with 1,000 extra
- * restaurants seeded: the time from the last keystroke, and from the final reply, to the final
- * results drawn. Then the search route's requests per second against the server's trivial route.
+ * For each size (extra restaurants seeded): typing ten characters quickly into the search box at a
+ * 4x CPU slowdown, the time from the last keystroke, and from the final reply, to the final results
+ * drawn; then the search route's requests per second against the server's trivial route, and the
+ * search's own time in process.
  */
 export async function benchSearch(): Promise<boolean> {
   const out = builtApp();
+  let ok = true;
+  for (const size of SIZES) ok = (await benchSize(out, size)) && ok;
+  return ok;
+}
+
+async function benchSize(out: string, extra: number): Promise<boolean> {
   const server = await benchServer({
-    env: { STATIC_DIR: out, SEED_EXTRA_VENDORS: String(EXTRA_VENDORS) },
+    env: { STATIC_DIR: out, SEED_EXTRA_VENDORS: String(extra) },
   });
   const api = `${server.url}/api`;
   let ok = true;
@@ -114,9 +165,7 @@ export async function benchSearch(): Promise<boolean> {
         body: JSON.stringify({ query: TYPED }),
       }).then((r) => r.json())) as { results: Array<{ name: string }> }
     ).results.map((v) => v.name);
-    console.log(
-      `Search benchmark (${EXTRA_VENDORS} extra restaurants seeded; "${TYPED}" finds ${expected.length})`,
-    );
+    console.log(`Search benchmark (${extra} extra restaurants seeded; "${TYPED}" finds ${expected.length})`);
 
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     const fromKey: number[] = [];
@@ -210,10 +259,10 @@ export async function benchSearch(): Promise<boolean> {
     const key = percentiles(fromKey);
     console.log(
       `  typing "${TYPED}" at ${THROTTLE}x slowdown, last keystroke to final results drawn (request included): ` +
-        `median ${fmt(key.median)} ms, p95 ${judge('search keystroke to results drawn, p95', `${fmt(key.p95)} ms`, `under ${GOAL_KEY_P95_MS} ms`, key.p95 < GOAL_KEY_P95_MS)}, n=${RUNS}`,
+        `median ${fmt(key.median)} ms, p95 ${judge(`search keystroke to results drawn, p95 (${extra} extra restaurants)`, `${fmt(key.p95)} ms`, `under ${GOAL_KEY_P95_MS} ms`, key.p95 < GOAL_KEY_P95_MS)}, n=${RUNS}`,
     );
     printJudged(
-      'search final reply to drawn, median',
+      `search final reply to drawn, median (${extra} extra restaurants)`,
       `${fmt(drawMs)} ms`,
       `under ${GOAL_DRAW_MS} ms`,
       drawMs < GOAL_DRAW_MS,
@@ -235,7 +284,16 @@ export async function benchSearch(): Promise<boolean> {
       `  search route    searchV2 (${QUERIES.length} texts in turn): ${fmt(search.rps, 0)} req/s, p50 ${fmt(search.p50, 2)} ms, p99 ${fmt(search.p99, 2)} ms, errors ${search.errors}`,
     );
     const ratio = search.rps / trivial.rps;
-    printJudged('ratio search/trivial', fmt(ratio, 2), `at least ${fmt(GOAL_RATIO, 2)}`, ratio >= GOAL_RATIO);
+    printJudged(
+      `ratio search/trivial (${extra} extra restaurants)`,
+      fmt(ratio, 2),
+      `at least ${fmt(GOAL_RATIO, 2)}`,
+      ratio >= GOAL_RATIO,
+    );
+    const own = await inProcess(server.dataDir, home.id);
+    console.log(
+      `  the search in process (${own.nearby} restaurants near the address): p50 ${fmt(own.p50, 3)} ms, p99 ${fmt(own.p99, 3)} ms`,
+    );
   } finally {
     await server.stop();
   }

@@ -20,9 +20,15 @@ test.describe('search, filters and categories', () => {
     await expect(page.getByRole('heading', { name: 'Brivora!' })).toBeHidden();
     await expectNoA11yViolations(page, 'search results');
 
-    await box.fill('zzzz');
+    await box.fill('chikn');
     await expect(page.getByText('No Results')).toBeVisible();
+    // The way on: the closest known word, and the categories near the customer below it.
+    await expect(page.getByRole('heading', { name: 'Brivora!' })).toBeVisible();
     await expectNoA11yViolations(page, 'no results');
+    await page.getByRole('button', { name: 'Did you mean chicken?' }).click();
+    await expect(box).toHaveValue('chicken');
+    await expect(results.getByRole('link', { name: /Sunrise Jerk Shack/ })).toBeVisible();
+    await expect(page.getByText('No Results')).toBeHidden();
 
     await box.fill('caribbean');
     await results.getByRole('link', { name: /Sunrise Jerk Shack/ }).click();

@@ -281,8 +281,8 @@ const REPLIES: Record<string, ReplyDescription> = {
   ),
   'POST /restaurant/searchV2/:addressId': d(
     'searchRestaurants',
-    'Restaurants found by text.',
-    ok({ results: list(vendor) }),
+    'Restaurants found by text, those that can take the order now first. When none is found, `did_you_mean` may hold the closest known words.',
+    ok({ results: list(vendor), did_you_mean: str }, ['results']),
   ),
   'GET /kvt/category_vendors/:category/:lat/:lng': d(
     'getCategoryRestaurants',

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Vendor } from '../../src/api/records.ts';
 import type { AppContext } from '../context.ts';
+import { loadSearchSources } from '../db/search-sources.ts';
 import { isPosition, type Position } from '../domain/distance.ts';
+import { canOrderNow, orderableFirst } from '../domain/listing-order.ts';
 import type { VendorRow } from '../domain/vendor-catalog.ts';
 import { VendorSearch } from '../domain/vendor-search.ts';
 import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
@@ -35,17 +37,20 @@ function addressPosition(
   return address;
 }
 
+/** Listing records, the restaurants that can take an order now first, each group nearest first. */
 function listing(
   ctx: AppContext,
   origin: string,
   found: { vendor: VendorRow; distance: number }[],
 ): Vendor[] {
   const now = new Date();
-  return found.map(({ vendor, distance }) => ctx.catalog.record(vendor, origin, { distance, now }));
+  return orderableFirst(found, canOrderNow(ctx.catalog, ctx.config.maxDeliveryMi, now)).map(
+    ({ vendor, distance }) => ctx.catalog.record(vendor, origin, { distance, now }),
+  );
 }
 
 export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const search = new VendorSearch(ctx.db);
+  const search = new VendorSearch(loadSearchSources(ctx.db, ctx.catalog.all()));
 
   app.get<{ Params: { addressId: string; city: string; lat: string; lng: string } }>(
     '/vendor/getNearbyRestaurantsV2/:addressId/:city/:lat/:lng',
@@ -153,14 +158,22 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (req, reply) => {
       const at = addressPosition(ctx, req, reply, req.params.addressId);
       if (!at) return reply;
-      const found = search.search(req.body.query, ctx.catalog.near(at, ctx.config.serviceRadiusMi));
+      const now = new Date();
+      const nearby = ctx.catalog.near(at, ctx.config.serviceRadiusMi);
+      const found = search.search(
+        req.body.query,
+        nearby,
+        canOrderNow(ctx.catalog, ctx.config.maxDeliveryMi, now),
+      );
+      // An optional addition to the reply: the closest known words when nothing matched.
+      const suggestion = found.length === 0 ? search.suggest(req.body.query, nearby) : null;
       // The listing records as bytes, as for the nearby list: searches come at every keystroke.
       const body = ctx.catalog.listingJson(
         found,
         originOf(req, ctx.config),
-        new Date(),
+        now,
         '{"success":true,"results":',
-        '}',
+        suggestion === null ? '}' : `,"did_you_mean":${JSON.stringify(suggestion)}}`,
       );
       return reply.type('application/json; charset=utf-8').send(body);
     },

@@ -391,7 +391,8 @@ export type FavoritesReply = BaseReply & { restaurants?: Id[] };
 export type ActiveOrdersReply = BaseReply & { orders?: ActiveOrder[] };
 export type RequestCityReply = BaseReply;
 export type CategoriesReply = BaseReply & { categories?: Category[] };
-export type SearchReply = BaseReply & { results?: Vendor[] };
+/** `did_you_mean`: an optional addition of the reference server, the closest known words when nothing matched. */
+export type SearchReply = BaseReply & { results?: Vendor[]; did_you_mean?: string };
 export type FilteredResultsReply = SearchReply;
 export type CategoryVendorsReply = BaseReply & { category?: Category; restaurants?: Vendor[] };
 export type FilterValuesReply = BaseReply & Partial<FilterValues>;

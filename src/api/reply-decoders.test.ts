@@ -22,6 +22,20 @@ describe('replies', () => {
     ],
     ['a nearby reply with vendors null: outside the area', D.decodeNearbyReply, { vendors: null }, {}],
     [
+      'a search reply keeps a suggestion that is text',
+      D.decodeSearchReply,
+      { success: true, results: [], did_you_mean: 'jerk' },
+      { success: true, results: [], did_you_mean: 'jerk' },
+    ],
+    [
+      'a search reply drops a suggestion that is blank or no text',
+      D.decodeSearchReply,
+      { success: true, results: [], did_you_mean: ' ' },
+      { success: true, results: [] },
+    ],
+    ['a search reply without a suggestion', D.decodeSearchReply, { results: [] }, { results: [] }],
+    ['a suggestion that is no text', D.decodeSearchReply, { did_you_mean: ['x'] }, {}],
+    [
       'active orders with null and numbers keep the orders',
       D.decodeActiveOrdersReply,
       { orders: [null, 1, { id: 5, restaurant: 'Griot', order_number: 'A5' }] },

@@ -127,8 +127,12 @@ export const decodeActiveOrdersReply = (value: unknown): R.ActiveOrdersReply =>
 export const decodeCategoriesReply = (value: unknown): R.CategoriesReply =>
   decodeReply(value, {}, { categories: lenientList(decodeCategory) });
 
+/** A suggestion that is no text, or only blanks, is no suggestion. */
+const optionalSuggestion = (value: unknown) =>
+  typeof value === 'string' && value.trim() !== '' ? value : undefined;
+
 export const decodeSearchReply = (value: unknown): R.SearchReply =>
-  decodeReply(value, {}, { results: lenientList(decodeVendor) });
+  decodeReply(value, {}, { results: lenientList(decodeVendor), did_you_mean: optionalSuggestion });
 
 export const decodeCategoryVendorsReply = (value: unknown): R.CategoryVendorsReply =>
   decodeReply(value, {

@@ -23,6 +23,8 @@ interface Setup {
   /** Selected culture ids in the filter store. */
   selected?: number[];
   timeoutMs?: number;
+  /** The search reply for a text; by default one restaurant named after it. */
+  searchReply?: (query: string) => unknown;
   /** How many searches fail in transport before they answer. */
   failSearches?: number;
 }
@@ -36,6 +38,7 @@ async function setup(options: Setup = {}) {
   http.on('POST', SEARCH, (r: SeenRequest): FakeReply => {
     if (failing-- > 0) return { fail: true };
     const query = (JSON.parse(r.body ?? '{}') as { query: string }).query;
+    if (options.searchReply) return { json: options.searchReply(query) };
     return {
       json: {
         success: true,
@@ -142,6 +145,61 @@ describe('search screen', () => {
     expect(screen.queryByRole('heading', { name: 'Brivora!' })).toBeNull();
     await waitFor(() => expect(first.http.sent(SEARCH)).toHaveLength(4));
     expect(JSON.parse(first.http.sent(SEARCH)[3].body ?? '')).toEqual({ query: 'jer' });
+  });
+
+  describe('when nothing matches', () => {
+    const searchReply = (query: string) =>
+      query === 'chicken'
+        ? { success: true, results: [vendor({ id: 3, name: 'Chicken Place' })] }
+        : { success: true, results: [], ...(query === 'chikn' ? { did_you_mean: 'chicken' } : {}) };
+
+    it('offers the suggestion, which a tap searches for, and the categories near the customer', async () => {
+      const { http, user } = await setup({ searchReply });
+      await screen.findByRole('heading', { name: 'Brivora!' });
+      await user.type(box(), 'chikn');
+      const suggestion = await screen.findByRole('button', { name: 'Did you mean chicken?' });
+      const none = screen.getByRole('region', { name: 'No Results' });
+      expect(within(none).getByText('No Results')).toBeInTheDocument();
+      expect(within(none).getByRole('link', { name: 'Soul Food' })).toBeInTheDocument();
+      await user.click(suggestion);
+      expect(box()).toHaveValue('chicken');
+      expect(box()).toHaveFocus();
+      expect(await screen.findByRole('link', { name: /Chicken Place/ })).toBeInTheDocument();
+      expect(JSON.parse(http.sent(SEARCH).at(-1)?.body ?? '')).toEqual({ query: 'chicken' });
+      expect(screen.queryByText('No Results')).toBeNull();
+      expect(screen.queryByRole('heading', { name: 'Brivora!' })).toBeNull();
+    });
+
+    it('without a suggestion in the reply shows no button, and the categories', async () => {
+      const { user } = await setup({ searchReply });
+      await screen.findByRole('heading', { name: 'Brivora!' });
+      await user.type(box(), 'zz');
+      const none = await screen.findByRole('region', { name: 'No Results' });
+      expect(within(none).queryByRole('button')).toBeNull();
+      expect(within(none).getByRole('link', { name: 'Soul Food' })).toBeInTheDocument();
+    });
+
+    it('a suggestion for an earlier text goes when the customer types on', async () => {
+      const { user } = await setup({ searchReply });
+      await screen.findByRole('heading', { name: 'Brivora!' });
+      await user.type(box(), 'chikn');
+      await screen.findByRole('button', { name: 'Did you mean chicken?' });
+      await user.type(box(), 'z');
+      await waitFor(() => expect(screen.queryByRole('button', { name: /Did you mean/ })).toBeNull());
+    });
+
+    it('with filters applied shows no categories, which it never asked for', async () => {
+      const { http, user } = await setup({
+        searchReply,
+        selected: [7],
+        filtered: { json: { success: true, results: [] } },
+      });
+      await waitFor(() => expect(http.sent(FILTERED)).toHaveLength(1));
+      await user.type(box(), 'chikn');
+      await screen.findByRole('button', { name: 'Did you mean chicken?' });
+      expect(screen.queryByRole('heading', { name: 'Brivora!' })).toBeNull();
+      expect(http.sent(CATEGORIES)).toEqual([]);
+    });
   });
 
   it('applies only the reply to the text typed last, whatever order the replies arrive in', async () => {

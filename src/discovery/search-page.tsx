@@ -6,6 +6,7 @@ import { RetryNotice } from '../ui/retry-notice';
 import { useServices } from '../ui/services';
 import { TopBar } from '../ui/top-bar';
 import { CategoryTile } from './category-tile';
+import { SearchNoResults } from './search-no-results';
 import { resultsBesides, useSearchRequests } from './search-requests';
 import { VendorCards } from './vendor-cards';
 import './search-page.css';
@@ -121,9 +122,16 @@ export default function SearchPage() {
       ) : null}
       {typed && results.length > 0 ? <VendorCards list={results} label="Search results" /> : null}
       {typed && !waiting && !state.searchFailed && state.results.length === 0 ? (
-        <p class="search-page__none" role="status">
-          No Results
-        </p>
+        <SearchNoResults
+          suggestion={state.suggestion}
+          onSuggestion={(text) => {
+            searchRestaurants(text);
+            // The button goes with the results it brings; the box holds the text now searched.
+            input.current?.focus();
+          }}
+        >
+          {state.load === 'loaded' && filtered === null ? <Categories categories={state.categories} /> : null}
+        </SearchNoResults>
       ) : null}
       {waiting && state.results.length === 0 ? (
         <p class="search-page__searching" role="status">

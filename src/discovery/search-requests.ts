@@ -17,6 +17,8 @@ export interface SearchState {
   address: Address | null;
   search: string;
   results: Vendor[];
+  /** The closest known words the server offers when the last search found nothing. */
+  suggestion: string | null;
   categories: Category[];
   /** The restaurants matching the applied filters; null while no filter applies. */
   filteredRestaurants: Vendor[] | null;
@@ -60,6 +62,7 @@ export function useSearchRequests(services: Services, focus: () => void) {
     address,
     search: kept?.search ?? '',
     results: kept?.results ?? [],
+    suggestion: null,
     categories: [],
     filteredRestaurants: null,
     load: 'loading',
@@ -118,7 +121,7 @@ export function useSearchRequests(services: Services, focus: () => void) {
       .then((reply) => {
         if (text !== typed.current || !live.current) return;
         const results = vendors(reply?.results);
-        update({ results, answered: text, searchFailed: false });
+        update({ results, suggestion: reply?.did_you_mean ?? null, answered: text, searchFailed: false });
         // Kept with each answer rather than each key: browsers limit how often an entry may change.
         nav.keep({ search: text, results });
       })
