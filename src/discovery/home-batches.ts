@@ -13,14 +13,11 @@ export function useBatchedCount(total: number, first = FIRST_BATCH, step = NEXT_
   const [count, setCount] = useState(() => Math.min(total, first));
   useEffect(() => {
     if (count >= total) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setCount((n) => Math.min(total, n + step)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    // A timer already set when the list goes away only counts for a view no longer drawn.
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => setCount((n) => Math.min(total, n + step)), 0),
+    );
+    return () => cancelAnimationFrame(frame);
   }, [count, total, step]);
   return Math.min(count, total);
 }

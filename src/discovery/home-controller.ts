@@ -38,12 +38,16 @@ export function useHomeController() {
   const nearbyRequests = useRef(new LatestRequest());
   const kvtRequests = useRef(new LatestRequest());
   const orderReplies = useRef(new NewestReply());
+  // The "only on KVT" reply on its way, which the lists wait for a moment (see below).
+  const kvtReply = useRef<Promise<unknown>>(Promise.resolve());
   // What "Try Again" runs: the step that failed, for the address it was for.
   const retry = useRef<() => void>(() => {});
 
   const getKVTSelects = async (city: string) => {
     const ticket = kvtRequests.current.issue();
-    const reply = await api.getKVTSelects(city);
+    const asked = api.getKVTSelects(city);
+    kvtReply.current = asked.catch(() => undefined);
+    const reply = await asked;
     if (!live.current || !kvtRequests.current.isLatest(ticket)) return;
     const list = Array.isArray(reply?.kvt_selects) ? reply.kvt_selects : [];
     // The large carousel's first picture leads the first screen: it loads while the lists still come.
@@ -81,6 +85,9 @@ export function useHomeController() {
       // The checkout takes its delivery distance from this list; a store too full for it
       // leaves the checkout without one, but the restaurants still show.
       tryStoreWrite(() => writeJson(store, StoreKeys.nearby, vendors));
+      // The large carousel sits above the lists: drawn after them it would push them down the
+      // screen. Asked together with them, it has nearly always come; a slow one is waited for 300 ms, no longer.
+      await Promise.race([kvtReply.current, new Promise((done) => setTimeout(done, 300))]);
       const favorites = await favoritesReply;
       if (!current()) return;
       const ids =

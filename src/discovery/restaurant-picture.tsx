@@ -5,10 +5,7 @@ import './restaurant-picture.css';
 /** Starts loading a picture ahead of the screen that shows it (only http(s) addresses). */
 export function preloadPicture(src: string | null | undefined): void {
   const url = safeWebUrl(src, document.baseURI);
-  if (url === null) return;
-  const img = new Image();
-  img.fetchPriority = 'high';
-  img.src = url;
+  if (url !== null) new Image().src = url;
 }
 
 /**
