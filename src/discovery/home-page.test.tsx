@@ -198,6 +198,29 @@ describe('HomePage states', () => {
     expect(screen.getByRole('heading', { name: 'Favorites' })).toBeInTheDocument();
   });
 
+  it('shows the lists with the "only on KVT" reply asked with them, or without it when it is slow', async () => {
+    const kvt: FakeReply = {
+      json: { success: true, kvt_selects: [vendor({ id: 9, name: 'Only Here', description: 'Ours' })] },
+    };
+    const { http } = setup({ kvt });
+    const releaseKvt = http.hold(/^\/kvt\/selects\//);
+    await until(() => http.sent(FAVORITES).length === 1 && http.sent(NEARBY).length === 1);
+    await settle();
+    // The carousel would land above drawn lists: they wait a moment for it.
+    expect(screen.getByRole('heading', { name: 'Loading Restaurants' })).toBeInTheDocument();
+    releaseKvt();
+    expect(await screen.findByRole('heading', { name: 'All Restaurants' })).toBeInTheDocument();
+    expect(screen.getByText('Only Here')).toBeInTheDocument();
+  });
+
+  it('does not hold the lists for an "only on KVT" reply that never comes', async () => {
+    const { http } = setup({ kvt: { hang: true } });
+    expect(
+      await screen.findByRole('heading', { name: 'All Restaurants' }, { timeout: 3000 }),
+    ).toBeInTheDocument();
+    expect(http.sent(NEARBY)).toHaveLength(1);
+  });
+
   it('starts loading the first "only on KVT" picture when its reply comes, before the lists show', async () => {
     const created: string[] = [];
     const RealImage = window.Image;
