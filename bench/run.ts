@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     ['menu', './menu.ts', 'benchMenu'],
     ['search', './search.ts', 'benchSearch'],
     ['checkout', './checkout.ts', 'benchCheckout'],
+    ['orders', './orders.ts', 'benchOrders'],
     ['lighthouse', './lighthouse.ts', 'benchLighthouse'],
   ];
   try {

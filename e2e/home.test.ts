@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { DEMO_LOGIN, expect, expectNoA11yViolations, loginDemo, seedStore, test } from './support/fixtures';
+import {
+  DEMO_LOGIN,
+  expect,
+  expectNoA11yViolations,
+  loginDemo,
+  openNearbyRestaurants,
+  seedStore,
+  test,
+} from './support/fixtures';
 
 const section = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 
@@ -123,6 +131,7 @@ test.describe('home page', () => {
   });
 
   test('back from a menu, the list is where the customer left it', async ({ page, server }) => {
+    await openNearbyRestaurants(server, 16);
     await loginDemo(page, server);
     await page.goto('/');
     const cards = section(page, 'All Restaurants').getByRole('link');
@@ -258,6 +267,7 @@ test.describe('home page', () => {
     const track = block.getByRole('listitem').getByRole('button');
     await expect(track).toBeVisible({ timeout: 15_000 });
     await expect(block.getByRole('listitem')).not.toContainText(/Prepping|Confirming/);
+    await expect(block.getByRole('listitem')).toContainText('Courier Assigned');
     const popup = page.context().waitForEvent('page');
     await track.click();
     const tracking = await popup;

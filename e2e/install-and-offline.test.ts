@@ -37,7 +37,10 @@ test.describe('installable web app', () => {
     }
   });
 
-  test('once visited, the app opens without a network and says it is offline', async ({ page, context }) => {
+  test('once visited, the app opens without a network, says the phone is offline, and recovers by itself', async ({
+    page,
+    context,
+  }) => {
     await seedStore(page, {});
     await page.goto('/');
     await page.evaluate(async () => {
@@ -49,9 +52,26 @@ test.describe('installable web app', () => {
     });
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByRole('status').filter({ hasText: 'You are offline' })).toBeVisible();
-    await expect(page.getByText('It appears KVT is offline!')).toBeVisible();
+    // The emulated network leaves a reloaded page believing it is online; setting it again
+    // through the protocol gives the page the offline event a phone gives.
+    const cdp = await context.newCDPSession(page);
+    const network = (offline: boolean) =>
+      cdp.send('Network.emulateNetworkConditions', {
+        offline,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    await network(true);
+    // The phone is named, not the service.
+    await expect(page.getByRole('heading', { name: 'You are offline' })).toBeVisible();
+    await expect(page.getByText('It appears KVT is offline!')).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
     await expectNoA11yViolations(page, 'opened offline');
     await page.screenshot({ path: test.info().outputPath('offline.png') });
+    await context.setOffline(false);
+    await network(false);
+    await expect(page.getByRole('heading', { name: 'You are offline' })).toBeHidden();
+    await expect(page.getByRole('heading', { name: 'Help Us Find You' })).toBeVisible();
   });
 });

@@ -75,18 +75,18 @@ test.describe('menu and cart', () => {
     // One unit: 17.50 + 1.50 + 0.50 + 1.75.
     await dialog.getByRole('button', { name: 'Add to Cart - $21.25' }).click();
     await expect(dialog).toBeHidden();
-    await expect(goToCart(page)).toHaveText('Go to Cart - $42.50');
+    await expect(goToCart(page)).toHaveText(/^Go to Cart - \$42\.50\s*2 items$/);
 
     await addPlain(page, 'Classic Curry Goat No. 13');
-    await expect(goToCart(page)).toHaveText('Go to Cart - $59.75');
+    await expect(goToCart(page)).toHaveText(/^Go to Cart - \$59\.75\s*3 items$/);
 
     await page.reload();
-    await expect(goToCart(page)).toHaveText('Go to Cart - $59.75');
+    await expect(goToCart(page)).toHaveText(/^Go to Cart - \$59\.75\s*3 items$/);
 
     // Clearing asks first: "No" keeps the cart, "Yes" empties it.
     await page.getByRole('button', { name: 'Clear Cart' }).click();
     await answerDialog(page.getByRole('dialog', { name: 'Clear Cart' }), 'No');
-    await expect(goToCart(page)).toHaveText('Go to Cart - $59.75');
+    await expect(goToCart(page)).toHaveText(/^Go to Cart - \$59\.75\s*3 items$/);
     await page.getByRole('button', { name: 'Clear Cart' }).click();
     await answerDialog(page.getByRole('dialog', { name: 'Clear Cart' }), 'Yes');
     await expect(goToCart(page)).toHaveCount(0);
@@ -113,16 +113,16 @@ test.describe('menu and cart', () => {
     await addPlain(page, 'Jerk Chicken');
     await addPlain(page, 'Classic Curry Goat No. 13');
     await addPlain(page, 'Classic Curry Goat No. 13');
-    await expect(goToCart(page)).toHaveText('Go to Cart - $48.00');
+    await expect(goToCart(page)).toHaveText(/^Go to Cart - \$48\.00\s*3 items$/);
 
     await server.admin('product', 'unavailable', String(goat?.id));
     await goToCart(page).click();
     const rejected = page.getByRole('dialog', { name: 'Cart Cannot Be Processed.' });
     await expect(rejected).toBeVisible();
-    await expect(goToCart(page)).toHaveText('Go to Cart - $13.50');
+    await expect(goToCart(page)).toHaveText(/^Go to Cart - \$13\.50\s*1 item$/);
     await rejected.getByRole('button', { name: 'Back to Menu' }).click();
 
-    await expect(goToCart(page)).toHaveText('Go to Cart - $13.50');
+    await expect(goToCart(page)).toHaveText(/^Go to Cart - \$13\.50\s*1 item$/);
     const gone = page.getByRole('button', { name: /^Classic Curry Goat No\. 13/ });
     await expect(gone).toContainText('Currently Unavailable');
     await gone.click();
@@ -272,7 +272,7 @@ test.describe('menu and cart', () => {
     const fits = (el: HTMLElement) => el.scrollWidth <= el.clientWidth;
     expect(await add.evaluate(fits)).toBe(true);
     await add.click();
-    await expect(goToCart(page)).toHaveText('Go to Cart - $24.50');
+    await expect(goToCart(page)).toHaveText(/^Go to Cart - \$24\.50\s*1 item$/);
     expect(await goToCart(page).evaluate(fits)).toBe(true);
   });
 

@@ -66,7 +66,7 @@ test.describe('start-up and service status', () => {
     await expectNoA11yViolations(page, 'closed status page');
   });
 
-  test('busy, closed, online show busy, busy, then the routes', async ({ page, server }) => {
+  test('busy, closed, online show busy, closed, then the routes', async ({ page, server }) => {
     await seedStore(page, {});
     await page.goto('/login');
     await expect(page.getByRole('heading', { name: CLOSED })).toBeHidden();
@@ -75,13 +75,50 @@ test.describe('start-up and service status', () => {
     await expectNoA11yViolations(page, 'busy status page');
     await server.admin('status', 'closed');
     await statusDelivered(page, { online: 0, busy: 0 });
-    await expect(page.getByRole('heading', { name: BUSY })).toBeVisible();
+    // The busy period is over: the page says what the service is doing now.
+    await expect(page.getByRole('heading', { name: CLOSED })).toBeVisible();
+    await expect(page.getByRole('heading', { name: BUSY })).toBeHidden();
     await server.admin('status', 'online');
     await expect(page.getByRole('heading', { name: BUSY })).toBeHidden();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('heading', { name: 'Log In' })).toBeAttached();
     await server.admin('status', 'closed');
     await expect(page.getByRole('heading', { name: CLOSED })).toBeVisible();
+  });
+
+  test('a slow first status shows the neutral loading screen, never the closed page', async ({ page }) => {
+    await seedStore(page, {});
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/kvt/statussse', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    // Any frame that ever shows the closed page is remembered.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.body.textContent?.includes('It appears KVT is offline!')) {
+          document.documentElement.dataset.sawClosed = 'true';
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.goto('/login');
+    await expect(page.getByRole('img', { name: 'Loading Page...' })).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByRole('heading', { name: CLOSED })).toBeHidden();
+    release();
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.dataset.sawClosed)).toBeUndefined();
+  });
+
+  test('an address with a trailing slash opens the screen without it', async ({ page }) => {
+    await seedStore(page, {});
+    await page.goto('/login/');
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.goto('/restaurant/Sunrise%20Jerk%20Shack/');
+    await expect(page.getByRole('heading', { level: 1, name: 'Sunrise Jerk Shack' })).toBeVisible();
+    await expect(page).toHaveURL(/\/restaurant\/Sunrise%20Jerk%20Shack$/);
   });
 
   test('the first start records the version and restarts once', async ({ page }) => {

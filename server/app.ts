@@ -12,6 +12,7 @@ import { CardProcessor } from './domain/card-processor.ts';
 import { Gazetteer } from './domain/gazetteer.ts';
 import { Backoff } from './domain/login-backoff.ts';
 import { MenuCache } from './domain/menu-cache.ts';
+import { orderUpkeep } from './domain/order-placement.ts';
 import { OrderSimulator } from './domain/order-simulator.ts';
 import { PushSender, pushHttpApi } from './domain/push-sender.ts';
 import { randomSecret } from './domain/random.ts';
@@ -36,9 +37,10 @@ import { addressRoutes } from './routes/addresses.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { discoveryRoutes } from './routes/discovery.ts';
 import { menuRoutes } from './routes/menu.ts';
-import { orderRoutes } from './routes/orders.ts';
+import { announceOrderKeys, orderRoutes } from './routes/orders.ts';
 import { imageRoutes, pageRoutes } from './routes/pages.ts';
 import { paymentRoutes } from './routes/payments.ts';
+import { reviewRoutes } from './routes/reviews.ts';
 import { StatusStreamHub, serviceRoutes } from './routes/service.ts';
 import { trackingRoutes } from './routes/tracking.ts';
 
@@ -131,7 +133,10 @@ export async function buildServer(
   opts: { logStream?: NodeJS.WritableStream; onReply?: (reply: SentReply) => void } = {},
 ): Promise<Server> {
   const db = openDatabase(config.dataDir);
-  const processor = new CardProcessor(db);
+  const processor = new CardProcessor(db, {
+    delayMs: config.processorDelayMs,
+    timeoutMs: config.processorTimeoutMs,
+  });
   await seedIfEmpty(db, config, processor);
   const catalog = new VendorCatalog(db);
   const status = new ServiceStatus(db, config.initialStatus);
@@ -268,6 +273,7 @@ export async function buildServer(
 
   await app.register(
     async (api) => {
+      announceOrderKeys(api);
       serviceRoutes(api, ctx, hub);
       accountRoutes(api, ctx);
       addressRoutes(api, ctx);
@@ -275,6 +281,7 @@ export async function buildServer(
       menuRoutes(api, ctx);
       paymentRoutes(api, ctx);
       orderRoutes(api, ctx);
+      reviewRoutes(api, ctx);
       imageRoutes(api, ctx);
       adminRoutes(api, ctx);
       api.get('/openapi.json', async () => describeApi(catalogue));
@@ -292,8 +299,13 @@ export async function buildServer(
   );
   simulator.onAdvance((orderId, status) => void push.orderChanged(orderId, status));
   simulator.start();
+  // Orders left pending by a server that stopped mid-payment are settled with the processor.
+  const upkeep = () =>
+    void orderUpkeep(ctx).catch((err: unknown) => app.log.error({ err }, 'order upkeep failed'));
+  upkeep();
   const minute = setInterval(() => {
     status.refresh();
+    upkeep();
     for (const l of Object.values(ctx.limits)) l.sweep();
     db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR created_at <= ?').run(
       Date.now(),

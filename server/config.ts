@@ -82,6 +82,11 @@ export type Config = {
   logFormat: 'auto' | 'pretty' | 'json';
   /** Requests slower than this are logged at info; every other request only at debug. */
   slowRequestMs: number;
+  /** The most one order may come to, in dollars. */
+  orderMaxTotal: number;
+  /** The simulated card processor's round trip, and how long the server waits for it. */
+  processorDelayMs: number;
+  processorTimeoutMs: number;
 };
 
 export const defaults = {
@@ -120,6 +125,9 @@ export const defaults = {
   DEVICES_MAX_PER_CUSTOMER: '10',
   SEED_EXTRA_VENDORS: '0',
   SLOW_REQUEST_MS: '1000',
+  ORDER_MAX_TOTAL: '2500',
+  PROCESSOR_DELAY_MS: '0',
+  PROCESSOR_TIMEOUT_MS: '10000',
 } as const;
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -327,5 +335,8 @@ export function loadConfig(
     debug: flag(env.DEBUG, 'DEBUG') ?? false,
     logFormat: logFormat as Config['logFormat'],
     slowRequestMs: num(env, 'SLOW_REQUEST_MS', 1, 3_600_000),
+    orderMaxTotal: num(env, 'ORDER_MAX_TOTAL', 1, 1_000_000),
+    processorDelayMs: num(env, 'PROCESSOR_DELAY_MS', 0, 60_000),
+    processorTimeoutMs: num(env, 'PROCESSOR_TIMEOUT_MS', 100, 120_000),
   };
 }

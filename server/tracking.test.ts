@@ -103,6 +103,21 @@ describe('tracking page', () => {
     expect(onTheWay.courierMiles).toEqual(expect.any(Number));
   });
 
+  it.each([
+    [3, 10 * 60_000, /^Arriving around \d{1,2}:\d\d [AP]M \(in about 10 min\)$/],
+    [4, null, /^Delivered at \d{1,2}:\d\d [AP]M$/],
+    [5, null, /^$/],
+  ])(
+    'the status reply of an order in status %i words its arrival estimate as the tracking page does',
+    async (status, next, words) => {
+      setStatus(status, next === null ? null : Date.now() + next);
+      const reply = (await (await fetch(`${h.url}/api/order/customer_status/${orderId}`)).json()) as {
+        order: { eta_text: string };
+      };
+      expect(reply.order.eta_text).toMatch(words);
+    },
+  );
+
   it('a delivered order stops following; a cancelled one says so; an unknown link is not found', async () => {
     setStatus(4, null);
     const delivered = await (await fetch(`${h.url}/track/${token}`)).text();

@@ -130,6 +130,22 @@ export const MARKET_STREET = {
   postal: '19102',
 };
 
+/**
+ * Forces the closest closed restaurants open, so a test that needs a long list of open ones holds
+ * at any hour (most demo kitchens keep daytime hours).
+ */
+export async function openNearbyRestaurants(server: TestServer, count: number): Promise<void> {
+  const { lat, lng, city } = MARKET_STREET;
+  const reply = await apiAs<{ vendors?: { id: number; online: number }[] }>(
+    server,
+    null,
+    'GET',
+    `/vendor/getNearbyRestaurantsV2/0/${city}/${lat}/${lng}`,
+  );
+  const closed = (reply.vendors ?? []).slice(0, count).filter((vendor) => vendor.online !== 1);
+  await Promise.all(closed.map((vendor) => server.admin('vendor', 'open', String(vendor.id))));
+}
+
 /** Saves a delivery address for the customer through the API. */
 export async function saveAddress(
   server: TestServer,

@@ -247,4 +247,61 @@ export const migrations: readonly string[] = [
   ALTER TABLE orders ADD COLUMN request_hash TEXT;
   CREATE INDEX orders_request ON orders(customer_id, request_hash) WHERE request_hash IS NOT NULL;
   `,
+  // Orders are paid as a keyed state machine: the order is stored pending, the card is charged outside
+  // any transaction with the order's own charge key, then the order is marked paid or failed.
+  // A checkout attempt's key keeps the reply it got; order numbers come from a sequence.
+  `
+  ALTER TABLE orders ADD COLUMN payment_status TEXT NOT NULL DEFAULT 'paid'
+    CHECK (payment_status IN ('pending', 'paid', 'failed'));
+  ALTER TABLE orders ADD COLUMN payment_error TEXT;
+  ALTER TABLE orders ADD COLUMN charge_key TEXT;
+  ALTER TABLE orders ADD COLUMN idempotency_key TEXT;
+  CREATE UNIQUE INDEX orders_charge_key ON orders(charge_key) WHERE charge_key IS NOT NULL;
+  CREATE UNIQUE INDEX orders_idempotency ON orders(customer_id, idempotency_key) WHERE idempotency_key IS NOT NULL;
+  CREATE INDEX orders_pending ON orders(created_at) WHERE payment_status = 'pending';
+  DROP INDEX orders_request;
+  CREATE INDEX orders_request ON orders(customer_id, request_hash, created_at) WHERE request_hash IS NOT NULL;
+  CREATE TABLE idempotency_keys (
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    order_id INTEGER,
+    reply_status INTEGER,
+    reply_json TEXT,
+    created_at INTEGER NOT NULL,
+    lease_until INTEGER NOT NULL,
+    PRIMARY KEY (customer_id, key)
+  );
+  CREATE INDEX idempotency_keys_age ON idempotency_keys(created_at);
+  CREATE TABLE sequences (
+    name TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  );
+  INSERT INTO sequences (name, value)
+    SELECT 'order_number', MAX(10000, COALESCE(MAX(CAST(SUBSTR(order_number, 2) AS INTEGER)), 10000)) FROM orders;
+  -- The card processor's own record of keyed charges: the same key never charges twice.
+  CREATE TABLE processor_charges (
+    charge_key TEXT PRIMARY KEY,
+    token TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    outcome TEXT NOT NULL CHECK (outcome IN ('succeeded', 'declined')),
+    charge_id TEXT,
+    created_at INTEGER NOT NULL
+  );
+  `,
+  // Reviews of delivered orders: one per order, a later one from the same customer replaces it.
+  `
+  CREATE TABLE reviews (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+    customer_id INTEGER NOT NULL REFERENCES customers(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('courier', 'meal')),
+    rating INTEGER NOT NULL,
+    reason TEXT,
+    comment TEXT NOT NULL,
+    public INTEGER NOT NULL,
+    hide_name INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  `,
 ];

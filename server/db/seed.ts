@@ -360,9 +360,12 @@ function seedDemoCustomer(db: Db, processor: CardProcessor, passwordHash: string
     const total = subtotal + delivery + SETTINGS.service_fee + tax + tip;
     const created = now - p.daysAgo * 86_400_000 - (i + 1) * 3_600_000;
     const orderId = randomId();
+    const number = db
+      .prepare("UPDATE sequences SET value = value + 1 WHERE name = 'order_number' RETURNING value")
+      .get() as { value: number };
     insertOrder.run(
       orderId,
-      `K${10001 + i}`,
+      `K${number.value}`,
       customerId,
       p.vendor,
       p.status,

@@ -2,9 +2,11 @@ import { formatMoney } from '../../src/api/money.ts';
 import type { AppContext } from '../context.ts';
 import { distanceMiles } from './distance.ts';
 import { sectionAvailable } from './menu.ts';
-import { createOrder, feeSettings } from './order-service.ts';
+import { createOrder } from './order-placement.ts';
+import { feeSettings } from './order-service.ts';
 import { STATUS_TEXT } from './order-status.ts';
 import { percentageTip } from './pricing.ts';
+import { listReviews } from './reviews.ts';
 import type { StatusMode } from './service-status.ts';
 
 export const ADMIN_HELP = `Commands:
@@ -16,6 +18,7 @@ export const ADMIN_HELP = `Commands:
   product unavailable|available <id>    take a product off the menu or put it back
   vendor pause|unpause <id>             stop or resume new orders for an open restaurant
   vendor open|close|auto <id>           force a restaurant open or closed, or follow its hours
+  review list [email]                   the latest reviews of delivered orders
   sim speed <ms>                        how long each simulated order step takes
   info                                  the current status and settings`;
 
@@ -29,7 +32,7 @@ function id(raw: string | undefined): number | null {
 }
 
 /** Operator commands, shared by the local admin command and the admin HTTP route. */
-export function runAdminCommand(ctx: AppContext, args: string[]): AdminResult {
+export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<AdminResult> {
   const [area, action, ...rest] = args;
   switch (area) {
     case 'status': {
@@ -77,6 +80,27 @@ export function runAdminCommand(ctx: AppContext, args: string[]): AdminResult {
         `${vendor.name}: online=${v ? ctx.catalog.online(v) : 0} paused=${v?.paused ?? 0} mode=${v?.mode ?? 'auto'}`,
       );
     }
+    case 'review': {
+      if (action !== 'list') return fail('Usage: review list [email]');
+      const reviews = listReviews(ctx, rest[0]);
+      if (reviews.length === 0) return done('No reviews yet.');
+      return done(
+        reviews
+          .map((r) => {
+            const verdict =
+              r.kind === 'courier'
+                ? r.rating === 1
+                  ? 'courier: thumbs up'
+                  : 'courier: thumbs down'
+                : `meal: ${r.rating}/5`;
+            const reason = r.reason ? ` (${r.reason})` : '';
+            const who = `${r.hide_name ? 'name hidden' : 'named'}, ${r.public ? 'public' : 'private'}`;
+            // The comment is the customer's text: quoted as JSON, so it cannot pass for more lines of output.
+            return `${r.order_number} ${r.restaurant} ${r.email} ${r.updated_at}: ${verdict}${reason}, ${who}, ${JSON.stringify(r.comment)}`;
+          })
+          .join('\n'),
+      );
+    }
     case 'sim': {
       const ms = id(rest[0]);
       if (action !== 'speed' || ms === null || ms < 50)
@@ -100,7 +124,11 @@ export function runAdminCommand(ctx: AppContext, args: string[]): AdminResult {
   }
 }
 
-function orderCommand(ctx: AppContext, action: string | undefined, rest: string[]): AdminResult {
+async function orderCommand(
+  ctx: AppContext,
+  action: string | undefined,
+  rest: string[],
+): Promise<AdminResult> {
   if (action === 'advance' || action === 'cancel') {
     const orderId = id(rest[0]);
     if (orderId === null) return fail(`Usage: order ${action} <order id>`);
@@ -199,7 +227,7 @@ function orderCommand(ctx: AppContext, action: string | undefined, rest: string[
     { subtotal, distance, settings: feeSettings(ctx), taxRate: state?.tax_rate ?? 0 },
     0.1,
   );
-  const result = createOrder(ctx, customer.id, {
+  const result = await createOrder(ctx, customer.id, {
     items: products.map((p) => ({ variantID: p.variant_id, quantity: 1, options: {} })),
     vendor: vendor.id,
     cutlery: false,

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { statement } from '../db/statements.ts';
 
 /**
  * The built-in test card processor that stands in for the real one. It checks a number with the
@@ -89,8 +90,52 @@ export function checkCard(input: NewCardInput, now: Date = new Date()): CardChec
   return { ok: true, digits, card: { brand, last4: digits.slice(-4), exp_month: month, exp_year: year } };
 }
 
+/** What a charge came to at the processor. */
+export type ChargeOutcome = { ok: true; chargeId: string } | { ok: false; declined: true; error: string };
+
+/** The processor did not answer: the charge may or may not have happened; ask again by its key. */
+export class ProcessorUnavailable extends Error {
+  override readonly name = 'ProcessorUnavailable';
+}
+
+export type ProcessorOptions = {
+  /** Time a round trip to the processor takes. */
+  delayMs?: number;
+  /** How long the server waits for the processor before it counts as unavailable. */
+  timeoutMs?: number;
+};
+
+/**
+ * Failure modes for tests: `timeout` records the charge and then loses the reply (and lookups get no
+ * answer either), as a processor behind a broken network does.
+ */
+export type ProcessorFault = 'none' | 'timeout';
+
+function sleep(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
+/**
+ * The test card processor, modelled as a remote service: every call takes a round trip, and a charge
+ * is keyed, so asking again with the same key returns the first outcome and never charges twice. Its
+ * store of charges is its own (the server's order tables never join it); only the key links them.
+ */
 export class CardProcessor {
-  constructor(private readonly db: Db) {}
+  private fault: ProcessorFault = 'none';
+  private readonly delayMs: number;
+  readonly timeoutMs: number;
+
+  constructor(
+    private readonly db: Db,
+    options: ProcessorOptions = {},
+  ) {
+    this.delayMs = options.delayMs ?? 0;
+    this.timeoutMs = options.timeoutMs ?? 10_000;
+  }
+
+  setFault(fault: ProcessorFault): void {
+    this.fault = fault;
+  }
 
   /** Checks the card and returns an opaque token for it; `digits` is dropped here. */
   tokenize(
@@ -101,31 +146,72 @@ export class CardProcessor {
     if (!check.ok) return check;
     const token = `tok_${crypto.randomBytes(18).toString('base64url')}`;
     const behaviour = check.digits === DECLINED_TEST_NUMBER ? 'decline' : 'approve';
-    this.db.prepare('INSERT INTO processor_tokens (token, behaviour) VALUES (?, ?)').run(token, behaviour);
+    statement(this.db, 'INSERT INTO processor_tokens (token, behaviour) VALUES (?, ?)').run(token, behaviour);
     return { ok: true, card: { ...check.card, token } };
   }
 
-  /** Charges a tokenized card; call inside the order's transaction so a failure leaves nothing behind. */
-  charge(
-    token: string,
-    cents: number,
-    orderId: number,
-  ): { ok: true; chargeId: string } | { ok: false; error: string } {
-    const row = this.db.prepare('SELECT behaviour FROM processor_tokens WHERE token = ?').get(token) as
+  /**
+   * Charges a tokenized card under `chargeKey`. Never call it inside a database transaction: it is a
+   * remote call. Rejects with `ProcessorUnavailable` when no answer comes in time.
+   */
+  async charge(token: string, cents: number, chargeKey: string): Promise<ChargeOutcome> {
+    await this.travel();
+    const outcome = this.settle(token, cents, chargeKey);
+    if (this.fault === 'timeout') {
+      await sleep(Math.min(this.timeoutMs, 50));
+      throw new ProcessorUnavailable('The card processor did not answer in time.');
+    }
+    await this.travel();
+    return outcome;
+  }
+
+  /** The outcome of an earlier charge by its key, or null when the processor never saw the key. */
+  async lookup(chargeKey: string): Promise<ChargeOutcome | null> {
+    await this.travel();
+    if (this.fault === 'timeout')
+      throw new ProcessorUnavailable('The card processor did not answer in time.');
+    const row = this.chargeRow(chargeKey);
+    await this.travel();
+    return row ? outcomeOf(row) : null;
+  }
+
+  private async travel(): Promise<void> {
+    await sleep(this.delayMs / 2);
+  }
+
+  private chargeRow(chargeKey: string): ChargeRow | undefined {
+    return statement(this.db, 'SELECT outcome, charge_id FROM processor_charges WHERE charge_key = ?').get(
+      chargeKey,
+    ) as ChargeRow | undefined;
+  }
+
+  /** One charge per key, whatever arrives twice. */
+  private settle(token: string, cents: number, chargeKey: string): ChargeOutcome {
+    const earlier = this.chargeRow(chargeKey);
+    if (earlier) return outcomeOf(earlier);
+    const row = statement(this.db, 'SELECT behaviour FROM processor_tokens WHERE token = ?').get(token) as
       | { behaviour: string }
       | undefined;
-    if (!row) return { ok: false, error: 'This card can no longer be charged. Please add it again.' };
-    if (row.behaviour === 'decline') return { ok: false, error: 'Your card was declined.' };
-    const chargeId = `ch_${crypto.randomBytes(12).toString('base64url')}`;
-    this.db
-      .prepare(
-        "INSERT INTO charges (id, order_id, kind, reference, amount_cents, status, created_at) VALUES (?, ?, 'card', ?, ?, 'succeeded', ?)",
-      )
-      .run(chargeId, orderId, token, cents, Date.now());
-    return { ok: true, chargeId };
+    if (!row)
+      return { ok: false, declined: true, error: 'This card can no longer be charged. Please add it again.' };
+    const approved = row.behaviour !== 'decline';
+    const chargeId = approved ? `ch_${crypto.randomBytes(12).toString('base64url')}` : null;
+    statement(
+      this.db,
+      'INSERT OR IGNORE INTO processor_charges (charge_key, token, amount_cents, outcome, charge_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(chargeKey, token, cents, approved ? 'succeeded' : 'declined', chargeId, Date.now());
+    return outcomeOf(this.chargeRow(chargeKey) as ChargeRow);
   }
 
   forget(token: string): void {
-    this.db.prepare('DELETE FROM processor_tokens WHERE token = ?').run(token);
+    statement(this.db, 'DELETE FROM processor_tokens WHERE token = ?').run(token);
   }
+}
+
+type ChargeRow = { outcome: 'succeeded' | 'declined'; charge_id: string | null };
+
+function outcomeOf(row: ChargeRow): ChargeOutcome {
+  return row.outcome === 'succeeded' && row.charge_id
+    ? { ok: true, chargeId: row.charge_id }
+    : { ok: false, declined: true, error: 'Your card was declined.' };
 }

@@ -1,6 +1,7 @@
 import type { AddressComponent, GeocodeResult, PlacePrediction } from '../../src/api/records.ts';
 import { distanceMiles } from './distance.ts';
 import { Prng } from './random.ts';
+import { stateAt } from './state-areas.ts';
 
 /** An address that the local place search knows. */
 export type Place = {
@@ -173,6 +174,11 @@ export class Gazetteer {
     const q = normalise(address);
     if (q === '') return undefined;
     return this.places.find((_, i) => this.lowered[i] === q) ?? this.search(address, 1)[0];
+  }
+
+  /** The state of a position by the map, whatever name an address typed for it. */
+  stateAt(latitude: number, longitude: number): string | null {
+    return stateAt(latitude, longitude);
   }
 
   nearest(latitude: number, longitude: number): Place | undefined {

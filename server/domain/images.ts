@@ -1,5 +1,7 @@
 /** Pictures drawn in code: small SVGs for restaurants, logos, dishes and categories. */
 
+import { cuisineDishes, type DishKind, dishKind, drawDish } from './dish-art.ts';
+
 const PALETTE = [
   '#E5C649',
   '#C8553D',
@@ -66,8 +68,11 @@ function plate(cx: number, cy: number, r: number, seed: number): string {
   return parts.join('');
 }
 
-/** A table seen from above with a full plate: the restaurant's featured picture. */
-export function vendorPhoto(name: string): string {
+/**
+ * A table seen from above with the kitchen's signature dishes: the restaurant's featured
+ * picture. The dishes follow its first cuisine, the table colour its name.
+ */
+export function vendorPhoto(name: string, cuisines: readonly string[] = []): string {
   const h = hash(name);
   const bg = PALETTE[h % PALETTE.length];
   const cloth = PALETTE[(h >>> 5) % PALETTE.length];
@@ -75,10 +80,13 @@ export function vendorPhoto(name: string): string {
     { length: 8 },
     (_, i) => `<rect x="${i * 80}" y="0" width="40" height="400" fill="${cloth}" opacity="0.18"/>`,
   ).join('');
+  const [main, side, extra] = cuisineDishes(cuisines[0]);
+  const dish = (kind: DishKind, x: number, y: number, scale: number, tint: number) =>
+    `<g transform="translate(${x} ${y}) scale(${scale})">${drawDish(kind, tint)}</g>`;
   return svg(
     640,
     400,
-    `<rect width="640" height="400" fill="${bg}"/>${stripes}${plate(320, 200, 150, h)}${plate(80, 330, 70, h >>> 3)}`,
+    `<rect width="640" height="400" fill="${bg}"/>${stripes}${dish(main, 150, 30, 1.15, h)}${dish(side, 20, 220, 0.6, h >>> 4)}${dish(extra, 470, 20, 0.55, h >>> 8)}`,
     name,
   );
 }
@@ -94,15 +102,15 @@ export function vendorLogo(name: string): string {
   );
 }
 
-/** A bowl or a plate of the dish, coloured from its name. */
-export function productPicture(name: string): string {
+/** The dish itself, recognised from its name, else from its restaurant's cuisine. */
+export function productPicture(name: string, cuisine?: string): string {
   const h = hash(name);
-  const bg = '#F6F1E7';
-  const bowl = h % 2 === 0;
-  const body = bowl
-    ? `<path d="M40 150 Q150 290 260 150 Z" fill="${PALETTE[h % PALETTE.length]}"/><ellipse cx="150" cy="150" rx="110" ry="26" fill="${FOODS[(h >>> 3) % FOODS.length]}"/><ellipse cx="120" cy="142" rx="30" ry="10" fill="${FOODS[(h >>> 6) % FOODS.length]}"/><ellipse cx="185" cy="146" rx="26" ry="9" fill="${FOODS[(h >>> 9) % FOODS.length]}"/>`
-    : plate(150, 150, 120, h);
-  return svg(300, 300, `<rect width="300" height="300" fill="${bg}"/>${body}`, name);
+  return svg(
+    300,
+    300,
+    `<rect width="300" height="300" fill="#F6F1E7"/>${drawDish(dishKind(name, cuisine), h)}`,
+    name,
+  );
 }
 
 const CATEGORY_SHAPES = [

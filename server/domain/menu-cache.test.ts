@@ -47,20 +47,20 @@ describe('menu replies from the cache', () => {
   it('shows a product taken off the menu, and put back, at once', async () => {
     await menu();
     const item = products((await menu()).json)[0];
-    expect(runAdminCommand(server.ctx, ['product', 'unavailable', String(item.id)]).ok).toBe(true);
+    expect((await runAdminCommand(server.ctx, ['product', 'unavailable', String(item.id)])).ok).toBe(true);
     for (const accept of ['identity', 'br']) {
       const after = products((await menu({ 'Accept-Encoding': accept })).json).find((p) => p.id === item.id);
       expect(after?.unavailable).toBe(1);
     }
-    runAdminCommand(server.ctx, ['product', 'available', String(item.id)]);
+    await runAdminCommand(server.ctx, ['product', 'available', String(item.id)]);
     expect(products((await menu()).json).find((p) => p.id === item.id)?.unavailable).toBe(0);
   });
 
   it('shows a paused restaurant at once', async () => {
     await menu({ 'Accept-Encoding': 'br' });
-    runAdminCommand(server.ctx, ['vendor', 'pause', '2']);
+    await runAdminCommand(server.ctx, ['vendor', 'pause', '2']);
     expect((await menu({ 'Accept-Encoding': 'br' })).json.vendor).toMatchObject({ paused: 1 });
-    runAdminCommand(server.ctx, ['vendor', 'unpause', '2']);
+    await runAdminCommand(server.ctx, ['vendor', 'unpause', '2']);
     expect((await menu({ 'Accept-Encoding': 'br' })).json.vendor).toMatchObject({ paused: 0 });
   });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from '../testing/harness.ts';
-import { createOrder, type OrderInput, REPEAT_WINDOW_MS, splitLine2 } from './order-service.ts';
+import { createOrder } from './order-placement.ts';
+import { type OrderInput, REPEAT_WINDOW_MS, splitLine2 } from './order-service.ts';
 import { activeOrders, findOrder, statusRecord } from './order-views.ts';
 
 // The checkout's worked examples, priced by the server from its own menu, distance and tax data.
@@ -94,15 +95,15 @@ function variantPriced(price: number): number {
   );
 }
 
-function placed(input: OrderInput) {
-  const r = createOrder(h.ctx, customerId, input);
+async function placed(input: OrderInput) {
+  const r = await createOrder(h.ctx, customerId, input);
   if (!r.ok) throw new Error(r.error);
   return r;
 }
 
 describe('server pricing of the checkout examples', () => {
-  it('subtotal 8.00 over 3.2 miles at 6 % with a 10 % tip totals $19.00', () => {
-    const r = placed(order());
+  it('subtotal 8.00 over 3.2 miles at 6 % with a 10 % tip totals $19.00', async () => {
+    const r = await placed(order());
     expect(r.pricing.deliveryFee).toBeCloseTo(4.8, 10);
     expect(r.pricing.smallOrderFee).toBe(2);
     expect(r.pricing.tax).toBeCloseTo(0.48, 10);
@@ -120,36 +121,39 @@ describe('server pricing of the checkout examples', () => {
     });
   });
 
-  it('an accepted coupon waives the delivery fee; the sent tip is charged as sent', () => {
-    const r = placed(order({}, '*WELCOMEHOME*delivery'));
+  it('an accepted coupon waives the delivery fee; the sent tip is charged as sent', async () => {
+    const r = await placed(order({}, '*WELCOMEHOME*delivery'));
     expect(r.pricing.deliveryFee).toBe(0);
     expect(r.pricing.totalCents).toBe(1420);
   });
 
-  it('a coupon the checkout did not accept, or whose target the subtotal misses, waives nothing', () => {
-    expect(placed(order({}, '*WELCOMEHOME*')).pricing.deliveryFee).toBeCloseTo(4.8, 10);
-    expect(placed(order({}, '*FREEDELIVERY*delivery')).pricing.deliveryFee).toBeCloseTo(4.8, 10);
+  it('a coupon the checkout did not accept, or whose target the subtotal misses, waives nothing', async () => {
+    expect((await placed(order({}, '*WELCOMEHOME*'))).pricing.deliveryFee).toBeCloseTo(4.8, 10);
+    expect((await placed(order({}, '*FREEDELIVERY*delivery'))).pricing.deliveryFee).toBeCloseTo(4.8, 10);
   });
 
   // FREEDELIVERY needs a subtotal of at least $15.
   it.each([
     [15, 'waives', 0],
     [14.99, 'keeps', 4.8],
-  ])('a subtotal of %s: the coupon %s the delivery fee', (price, _verb, fee) => {
+  ])('a subtotal of %s: the coupon %s the delivery fee', async (price, _verb, fee) => {
     const items = [{ variantID: variantPriced(price), quantity: 1, options: {} }];
-    expect(placed(order({ items }, '*FREEDELIVERY*delivery')).pricing.deliveryFee).toBeCloseTo(fee, 10);
+    expect((await placed(order({ items }, '*FREEDELIVERY*delivery'))).pricing.deliveryFee).toBeCloseTo(
+      fee,
+      10,
+    );
   });
 
-  it('a gift card with 10.00 covers $10 and the card pays the rest', () => {
-    const r = placed(order({ giftCard: true, giftCardCode: 'KVT-GIFT-10', coveredWithCard: 10 }));
+  it('a gift card with 10.00 covers $10 and the card pays the rest', async () => {
+    const r = await placed(order({ giftCard: true, giftCardCode: 'KVT-GIFT-10', coveredWithCard: 10 }));
     expect([r.giftCardCents, r.cardCents]).toEqual([1000, 900]);
     expect(
       h.ctx.db.prepare("SELECT remaining_cents FROM gift_cards WHERE code = 'KVT-GIFT-10'").get(),
     ).toEqual({ remaining_cents: 0 });
   });
 
-  it('a gift card with 25.00 covers the whole $19.00 and needs no payment card', () => {
-    const r = placed(
+  it('a gift card with 25.00 covers the whole $19.00 and needs no payment card', async () => {
+    const r = await placed(
       order({
         giftCard: true,
         giftCardCode: 'KVT-GIFT-25',
@@ -163,14 +167,14 @@ describe('server pricing of the checkout examples', () => {
     ).toEqual({ remaining_cents: 600 });
   });
 
-  it('options are priced from the menu, not from what the client sends', () => {
+  it('options are priced from the menu, not from what the client sends', async () => {
     const menuItem = h.ctx.db
       .prepare(
         'SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.vendor_id = 1 ORDER BY p.id, v.position LIMIT 1',
       )
       .get() as { id: number; price: number };
     const vendor = h.ctx.catalog.get(1);
-    const r = createOrder(h.ctx, customerId, {
+    const r = await createOrder(h.ctx, customerId, {
       ...order(),
       vendor: 1,
       address: {
@@ -195,6 +199,8 @@ describe('server pricing of the checkout examples', () => {
 
 describe('order refusals leave nothing behind', () => {
   const count = () => (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  const visible = () =>
+    h.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE payment_status = ?').get('paid');
 
   it.each<[string, Partial<OrderInput>, string]>([
     [
@@ -213,18 +219,23 @@ describe('order refusals leave nothing behind', () => {
     ['an unknown gift card', { giftCard: true, giftCardCode: 'NOPE' }, "doesn't exist"],
     ['no state', { address: { ...order().address, state_id: null } }, 'state'],
     ['no position', { address: { address_1: 'x', city: 'y', zip: '', state_id: 1 } }, 'delivery address'],
-  ])('%s', (_n, overrides, text) => {
+  ])('%s', async (_n, overrides, text) => {
     const before = count();
-    const r = createOrder(h.ctx, customerId, order(overrides));
+    const r = await createOrder(h.ctx, customerId, order(overrides));
     expect(r).toMatchObject({ ok: false, error: expect.stringContaining(text) });
     expect(count()).toBe(before);
   });
 
-  it('a saved address beyond the 10-mile delivery limit is refused', () => {
+  it('a saved address beyond the 10-mile delivery limit is refused', async () => {
+    // Eight miles south is across the river, in New Jersey.
     const far = { latitude: home.latitude - 8 / 69.09, longitude: home.longitude };
-    saveAddress(far);
+    saveAddress(far, 'New Jersey');
     const before = count();
-    const r = createOrder(h.ctx, customerId, order({ address: { ...order().address, ...far } }));
+    const r = await createOrder(
+      h.ctx,
+      customerId,
+      order({ address: { ...order().address, ...far, state_id: 2 } }),
+    );
     expect(r).toMatchObject({
       ok: false,
       error: expect.stringContaining('11.20 mi away and does not deliver'),
@@ -232,19 +243,19 @@ describe('order refusals leave nothing behind', () => {
     expect(count()).toBe(before);
   });
 
-  it('a line of more than 100 is refused by name; 100 is taken', () => {
+  it('a line of more than 100 is refused by name; 100 is taken', async () => {
     const line = (quantity: number) => ({ items: [{ variantID: variantId, quantity, options: {} }] });
     const before = count();
-    expect(createOrder(h.ctx, customerId, order(line(101)))).toEqual({
+    expect(await createOrder(h.ctx, customerId, order(line(101)))).toEqual({
       ok: false,
       status: 400,
       error: 'You can order at most 100 of Plate at once.',
     });
     expect(count()).toBe(before);
-    expect(placed(order(line(100))).pricing.subtotal).toBe(800);
+    expect((await placed(order(line(100)))).pricing.subtotal).toBe(800);
   });
 
-  it('a declined card leaves no order and keeps the gift card balance', () => {
+  it('a declined card leaves no order the customer sees and gives the gift card balance back', async () => {
     const token = h.ctx.processor.tokenize({
       name: 'D',
       cardnumber: '4000 0000 0000 0002',
@@ -261,23 +272,26 @@ describe('order refusals leave nothing behind', () => {
     h.ctx.db
       .prepare("INSERT INTO gift_cards (code, initial_cents, remaining_cents) VALUES ('TEST-5', 500, 500)")
       .run();
-    const before = count();
-    const r = createOrder(
+    const before = visible();
+    const r = await createOrder(
       h.ctx,
       customerId,
       order({ paymentMethod: 'card_declined', giftCard: true, giftCardCode: 'TEST-5' }),
     );
     expect(r).toMatchObject({ ok: false, status: 402, error: 'Your card was declined.' });
-    expect(count()).toBe(before);
+    expect(visible()).toEqual(before);
+    expect(activeOrders(h.ctx, customerId, 'http://kvt.test').map((o) => o.id)).not.toContain(
+      (h.ctx.db.prepare("SELECT id FROM orders WHERE card_id = 'card_declined'").get() as { id: number }).id,
+    );
     expect(h.ctx.db.prepare("SELECT remaining_cents FROM gift_cards WHERE code = 'TEST-5'").get()).toEqual({
       remaining_cents: 500,
     });
   });
 
-  it('a paused restaurant takes no orders', () => {
+  it('a paused restaurant takes no orders', async () => {
     h.ctx.db.prepare('UPDATE vendors SET paused = 1 WHERE id = 900').run();
     h.ctx.catalog.reload();
-    const r = createOrder(h.ctx, customerId, order());
+    const r = await createOrder(h.ctx, customerId, order());
     h.ctx.db.prepare('UPDATE vendors SET paused = 0 WHERE id = 900').run();
     h.ctx.catalog.reload();
     expect(r).toMatchObject({ ok: false, error: expect.stringContaining("isn't accepting") });
@@ -304,24 +318,24 @@ describe('the position, tax state and distance come from the saved address', () 
     [
       "a Pennsylvania address sent with Delaware's state",
       () => ({ address: { ...order().address, state_id: 3 } }),
-      'not the state of your delivery address',
+      'is in Pennsylvania, but it was saved under another state',
     ],
     [
       'a distance that is not the real one',
       () => ({ distance: 0 }),
       'distance to Pricing Test Kitchen has changed',
     ],
-  ])('%s is refused', (_name, overrides, text) => {
-    const r = createOrder(h.ctx, customerId, order(overrides()));
+  ])('%s is refused', async (_name, overrides, text) => {
+    const r = await createOrder(h.ctx, customerId, order(overrides()));
     expect(r).toMatchObject({ ok: false, status: 409, error: expect.stringContaining(text) });
   });
 
-  it('a position within a few metres, with the true distance, is priced with the server distance', () => {
-    const r = placed(order({ ...at(home.latitude + 0.00002, home.longitude), distance: 3.2 }));
+  it('a position within a few metres, with the true distance, is priced with the server distance', async () => {
+    const r = await placed(order({ ...at(home.latitude + 0.00002, home.longitude), distance: 3.2 }));
     expect(r.pricing.deliveryFee).toBeCloseTo(4.8, 10);
   });
 
-  it("another customer's saved address at that position does not count", () => {
+  it("another customer's saved address at that position does not count", async () => {
     const strangerId = Number(
       h.ctx.db
         .prepare(
@@ -336,7 +350,7 @@ describe('the position, tax state and distance come from the saved address', () 
          VALUES (?, '2 Far St', 'Philadelphia', 'Pennsylvania', 'US', '19100', ?, ?, 0)`,
       )
       .run(strangerId, spot.latitude, spot.longitude);
-    const r = createOrder(h.ctx, customerId, order(at(spot.latitude, spot.longitude)));
+    const r = await createOrder(h.ctx, customerId, order(at(spot.latitude, spot.longitude)));
     expect(r).toMatchObject({ ok: false, error: expect.stringContaining('saved addresses') });
   });
 });
@@ -346,10 +360,10 @@ describe('a repeated submission', () => {
     (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM charges WHERE order_id = ?').get(orderId) as { n: number })
       .n;
 
-  it('within the window is answered with the first order and charged once', () => {
+  it('within the window is answered with the first order and charged once', async () => {
     const input = order();
-    const first = placed(input);
-    const again = placed({ ...input, coveredWithCard: 0 });
+    const first = await placed(input);
+    const again = await placed({ ...input, coveredWithCard: 0 });
     expect(again).toMatchObject({
       repeated: true,
       orderId: first.orderId,
@@ -360,18 +374,18 @@ describe('a repeated submission', () => {
     expect(charges(first.orderId)).toBe(1);
   });
 
-  it('after the window, or with any difference, is a new order', () => {
+  it('after the window, or with any difference, is a new order', async () => {
     const input = order();
-    const first = placed(input);
-    const later = createOrder(h.ctx, customerId, input, new Date(Date.now() + REPEAT_WINDOW_MS + 1000));
+    const first = await placed(input);
+    const later = await createOrder(h.ctx, customerId, input, new Date(Date.now() + REPEAT_WINDOW_MS + 1000));
     expect(later).toMatchObject({ ok: true, repeated: false });
-    expect(placed({ ...input, tip: 2 }).orderId).not.toBe(first.orderId);
+    expect((await placed({ ...input, tip: 2 })).orderId).not.toBe(first.orderId);
   });
 
-  it('a refused submission sent again is checked again', () => {
+  it('a refused submission sent again is checked again', async () => {
     const input = order({ paymentMethod: 'card_missing' });
-    expect(createOrder(h.ctx, customerId, input)).toMatchObject({ ok: false });
-    expect(createOrder(h.ctx, customerId, input)).toMatchObject({ ok: false });
+    expect(await createOrder(h.ctx, customerId, input)).toMatchObject({ ok: false });
+    expect(await createOrder(h.ctx, customerId, input)).toMatchObject({ ok: false });
   });
 });
 
@@ -381,7 +395,7 @@ describe('the coupon inside the second address line', () => {
     ['*FREEDELIVERY*delivery', { line2: '', couponCode: 'FREEDELIVERY', appliesTo: 'delivery' }],
     ['Unit *3**', { line2: 'Unit *3', couponCode: '', appliesTo: '' }],
     ['Apt 4', { line2: 'Apt 4', couponCode: '', appliesTo: '' }],
-  ])('%s', (text, parts) => {
+  ])('%s', async (text, parts) => {
     expect(splitLine2(text)).toEqual(parts);
   });
 });
@@ -399,8 +413,8 @@ describe('the progress marks of an order as it moves on', () => {
       true,
       { accepted: 0, assigned: 0, checkout: true, tracking: false },
     ],
-  ])('%s', (_name, steps, cancel, want) => {
-    const { orderId } = placed(order());
+  ])('%s', async (_name, steps, cancel, want) => {
+    const { orderId } = await placed(order());
     for (let i = 0; i < steps; i++) h.ctx.simulator.advance(orderId);
     if (cancel) expect(h.ctx.simulator.cancel(orderId)).toBe(true);
     const status = statusRecord(

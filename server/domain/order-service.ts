@@ -1,11 +1,14 @@
 import crypto from 'node:crypto';
+import { formatMoney, toCents } from '../../src/api/money.ts';
 import type { AppContext } from '../context.ts';
+import { statement } from '../db/statements.ts';
 import { distanceMetres, distanceMiles, isPosition, type Position } from './distance.ts';
 import { parseOptions, sectionAvailable } from './menu.ts';
 import { type PricedOptions, priceOptions } from './order-options.ts';
 import { OrderStatusCode } from './order-status.ts';
-import { type FeeSettings, type Pricing, priceOrder } from './pricing.ts';
+import { combineRepeatedLines, type FeeSettings, type Pricing, priceOrder } from './pricing.ts';
 import { randomId, randomSecret } from './random.ts';
+import { stableJson } from './stable-json.ts';
 
 /** The order submission as the routes hand it over (already schema-checked for types). */
 export type OrderInput = {
@@ -42,7 +45,8 @@ export type OrderResult =
       /** The same submission came again within the repeat window: this is the first order, not a new one. */
       repeated: boolean;
     }
-  | { ok: false; status: number; error: string };
+  /** `inProgress`: the payment's outcome is not known yet; the same key asked again will tell. */
+  | { ok: false; status: number; error: string; inProgress?: true };
 
 /** The most of one line that a single order takes. */
 export const MAX_QUANTITY = 100;
@@ -79,7 +83,10 @@ class Refused extends Error {
 }
 
 export function feeSettings(ctx: AppContext): FeeSettings {
-  const rows = ctx.db.prepare('SELECT name, value FROM settings').all() as { name: string; value: number }[];
+  const rows = statement(ctx.db, 'SELECT name, value FROM settings').all() as {
+    name: string;
+    value: number;
+  }[];
   const map = Object.fromEntries(rows.map((r) => [r.name, r.value]));
   return {
     base_delivery: map.base_delivery ?? 0,
@@ -108,13 +115,15 @@ function priceLines(
   minute: number,
 ): Line[] {
   if (input.items.length === 0) throw new Refused(400, 'Your cart is empty.');
-  const lookup = ctx.db.prepare(
+  const items = combineRepeatedLines(input.items);
+  const lookup = statement(
+    ctx.db,
     `SELECT v.id AS variant_id, v.name AS variant_name, v.price, p.id AS product_id, p.vendor_id, p.name, p.description,
        p.unavailable, p.options_json, s.always, s.from_min, s.to_min, s.name AS section_name
      FROM variants v JOIN products p ON p.id = v.product_id JOIN menu_sections s ON s.id = p.section_id
      WHERE v.id = ?`,
   );
-  return input.items.map((item) => {
+  return items.map((item) => {
     const row = lookup.get(item.variantID) as
       | {
           variant_id: number;
@@ -179,9 +188,9 @@ function couponApplies(
 ): boolean {
   // Only a coupon the checkout accepted (it then sends its applies_to) waives the delivery charge.
   if (code === '' || appliesTo === '') return false;
-  const c = ctx.db
-    .prepare('SELECT coupon_amount, active, expires_at FROM coupons WHERE code = ?')
-    .get(code) as { coupon_amount: number; active: number; expires_at: number | null } | undefined;
+  const c = statement(ctx.db, 'SELECT coupon_amount, active, expires_at FROM coupons WHERE code = ?').get(
+    code,
+  ) as { coupon_amount: number; active: number; expires_at: number | null } | undefined;
   if (c?.active !== 1 || (c.expires_at !== null && c.expires_at <= now)) return false;
   return subtotal >= c.coupon_amount;
 }
@@ -190,9 +199,10 @@ type SavedAddress = Position & { id: number; province: string };
 
 /** The customer's saved address at the order's position, the nearest one when several are that close. */
 function savedAddressAt(ctx: AppContext, customerId: number, at: Position): SavedAddress | undefined {
-  const rows = ctx.db
-    .prepare('SELECT id, province, latitude, longitude FROM addresses WHERE customer_id = ?')
-    .all(customerId) as SavedAddress[];
+  const rows = statement(
+    ctx.db,
+    'SELECT id, province, latitude, longitude FROM addresses WHERE customer_id = ?',
+  ).all(customerId) as SavedAddress[];
   let best: { address: SavedAddress; metres: number } | undefined;
   for (const address of rows) {
     const metres = distanceMetres(address, at);
@@ -205,17 +215,6 @@ function savedAddressAt(ctx: AppContext, customerId: number, at: Position): Save
 export function requestHash(input: OrderInput): string {
   const { coveredWithCard: _informational, ...rest } = input;
   return crypto.createHash('sha256').update(stableJson(rest)).digest('hex');
-}
-
-function stableJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(stableJson).join(',')}]`;
-  if (value && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, v]) => v !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${stableJson(v)}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
 }
 
 type StoredOrder = {
@@ -232,20 +231,16 @@ type StoredOrder = {
   total_cents: number;
 };
 
-/** The first order of a repeated submission, answered as it was when it was placed. */
-function repeatedOrder(ctx: AppContext, customerId: number, hash: string, now: number): OrderResult | null {
-  const row = ctx.db
-    .prepare(
-      `SELECT id, order_number, subtotal, delivery_fee, small_order_fee, service_fee, tax, tip, gift_card_cents, card_charge_cents, total_cents
-       FROM orders WHERE customer_id = ? AND request_hash = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1`,
-    )
-    .get(customerId, hash, now - REPEAT_WINDOW_MS) as StoredOrder | undefined;
-  if (!row) return null;
+const STORED_ORDER_COLUMNS =
+  'id, order_number, subtotal, delivery_fee, small_order_fee, service_fee, tax, tip, gift_card_cents, card_charge_cents, total_cents';
+
+/** A placed order answered as it was when it was placed. */
+export function resultOfStoredOrder(row: StoredOrder, repeated: boolean): OrderResult {
   const tip = row.tip ?? 0;
   const beforeTip = row.subtotal + row.delivery_fee + row.service_fee + row.small_order_fee + row.tax;
   return {
     ok: true,
-    repeated: true,
+    repeated,
     orderId: row.id,
     orderNumber: row.order_number,
     giftCardCents: row.gift_card_cents,
@@ -264,197 +259,329 @@ function repeatedOrder(ctx: AppContext, customerId: number, hash: string, now: n
   };
 }
 
-/** Validates, prices, charges and stores an order in one transaction: a refusal leaves nothing behind. */
-export function createOrder(
+export function storedOrder(ctx: AppContext, orderId: number): StoredOrder | undefined {
+  return statement(ctx.db, `SELECT ${STORED_ORDER_COLUMNS} FROM orders WHERE id = ?`).get(orderId) as
+    | StoredOrder
+    | undefined;
+}
+
+/**
+ * For a submission without a key: the first order of an identical one within the repeat window,
+ * when that order stands (paid, not cancelled). A refused or cancelled order is never the answer.
+ */
+function repeatedOrder(ctx: AppContext, customerId: number, hash: string, now: number): OrderResult | null {
+  const row = statement(
+    ctx.db,
+    `SELECT ${STORED_ORDER_COLUMNS} FROM orders
+       WHERE customer_id = ? AND request_hash = ? AND created_at > ? AND payment_status = 'paid' AND status <> ?
+       ORDER BY created_at DESC LIMIT 1`,
+  ).get(customerId, hash, now - REPEAT_WINDOW_MS, OrderStatusCode.cancelled) as StoredOrder | undefined;
+  return row ? resultOfStoredOrder(row, true) : null;
+}
+
+/** Everything about an order that is decided before anything is written. */
+type Prepared = {
+  vendorId: number;
+  address: OrderInput['address'] & { address_2: string };
+  lines: Line[];
+  settings: FeeSettings;
+  pricing: Pricing;
+  taxRate: number;
+  distance: number;
+  couponCode: string | null;
+  giftCode: string | null;
+  giftCardCents: number;
+  card: { id: string; processor_token: string } | null;
+  cardCents: number;
+};
+
+/** The state of the saved address by its position: typed text never sets the tax. */
+function taxState(ctx: AppContext, saved: SavedAddress): { id: number; province: string; tax_rate: number } {
+  const province = ctx.gazetteer.stateAt(saved.latitude, saved.longitude);
+  const state =
+    province === null
+      ? undefined
+      : (statement(ctx.db, 'SELECT id, province, tax_rate FROM states WHERE province = ?').get(province) as
+          | { id: number; province: string; tax_rate: number }
+          | undefined);
+  if (!state) {
+    throw new Refused(
+      400,
+      "Your delivery address is not in a state we deliver to, so this order can't be placed.",
+    );
+  }
+  return state;
+}
+
+/** Validates and prices a submission; throws `Refused` with the sentence the customer sees. */
+function prepareOrder(ctx: AppContext, customerId: number, input: OrderInput, nowDate: Date): Prepared {
+  const now = nowDate.getTime();
+  const vendor = ctx.catalog.get(input.vendor);
+  if (!vendor) throw new Refused(404, 'We could not find that restaurant.');
+  if (!ctx.status.acceptingOrders)
+    throw new Refused(409, "KVT isn't taking orders right now. Please try again later.");
+  if (ctx.catalog.online(vendor, nowDate) !== 1 || vendor.paused === 1) {
+    throw new Refused(409, `${vendor.name} currently isn't accepting new orders. Please try again later.`);
+  }
+  if (input.items.length > MAX_CART_LINES) {
+    throw new Refused(400, `An order can hold at most ${MAX_CART_LINES} lines.`);
+  }
+  const { latitude, longitude } = input.address;
+  if (
+    latitude === undefined ||
+    longitude === undefined ||
+    !isPosition(latitude, longitude) ||
+    input.address.address_1.trim() === ''
+  ) {
+    throw new Refused(400, 'Please choose a delivery address.');
+  }
+  // The position, the tax state and the distance are the server's own, from the saved address:
+  // what the client sends is only checked against them.
+  const saved = savedAddressAt(ctx, customerId, { latitude, longitude });
+  if (!saved) {
+    throw new Refused(
+      409,
+      'The delivery address is not one of your saved addresses. Please choose your address again.',
+    );
+  }
+  const state = taxState(ctx, saved);
+  if (input.address.state_id !== state.id) {
+    throw new Refused(
+      409,
+      `Your delivery address is in ${state.province}, but it was saved under another state. Please add the address again.`,
+    );
+  }
+  const distance = distanceMiles(saved, vendor);
+  if (distance > ctx.config.maxDeliveryMi) {
+    throw new Refused(
+      409,
+      `${vendor.name} is ${distance.toFixed(2)} mi away and does not deliver to this address.`,
+    );
+  }
+  if (input.distance !== undefined && Math.abs(input.distance - distance) > DISTANCE_TOLERANCE_MI) {
+    throw new Refused(
+      409,
+      `The distance to ${vendor.name} has changed. Please open your cart again to see the current delivery fee.`,
+    );
+  }
+  if (input.phone.replace(/\D/g, '').length < 7)
+    throw new Refused(400, 'A phone number is required to place an order.');
+  if (!Number.isFinite(input.tip) || input.tip < 0 || input.tip > 1000) {
+    throw new Refused(400, 'The tip must be an amount from $0 to $1000.');
+  }
+
+  const lines = priceLines(
+    ctx,
+    input,
+    vendor.id,
+    vendor.name,
+    ctx.catalog.localTimeOf(vendor, nowDate).minute,
+  );
+  const subtotal = lines.reduce((s, l) => s + l.lineTotal, 0);
+  const settings = feeSettings(ctx);
+  const { line2, couponCode, appliesTo } = splitLine2(input.address.address_2);
+  const couponApplied = couponApplies(ctx, couponCode, appliesTo, subtotal, now);
+  const pricing = priceOrder({
+    subtotal,
+    distance,
+    settings,
+    taxRate: state.tax_rate,
+    couponApplied,
+    tip: input.tip,
+  });
+  if (pricing.totalCents > toCents(ctx.config.orderMaxTotal)) {
+    throw new Refused(
+      400,
+      `An order can come to at most ${formatMoney(ctx.config.orderMaxTotal)}. Please remove some items and try again.`,
+    );
+  }
+
+  let giftCardCents = 0;
+  const giftCode = input.giftCardCode.trim();
+  if (input.giftCard) {
+    const gift = statement(ctx.db, 'SELECT code, remaining_cents FROM gift_cards WHERE code = ?').get(
+      giftCode,
+    ) as { code: string; remaining_cents: number } | undefined;
+    if (!gift) throw new Refused(400, "You entered a gift card code that doesn't exist.");
+    giftCardCents = Math.min(gift.remaining_cents, pricing.totalCents);
+  }
+  const cardCents = pricing.totalCents - giftCardCents;
+  let card: { id: string; processor_token: string } | null = null;
+  if (cardCents > 0) {
+    if (!input.paymentMethod) throw new Refused(400, 'Please choose a payment card.');
+    card =
+      (statement(ctx.db, 'SELECT id, processor_token FROM cards WHERE id = ? AND customer_id = ?').get(
+        input.paymentMethod,
+        customerId,
+      ) as { id: string; processor_token: string } | undefined) ?? null;
+    if (!card) throw new Refused(404, 'That payment card is not on your account.');
+  }
+  return {
+    vendorId: vendor.id,
+    address: { ...input.address, address_2: line2 },
+    lines,
+    settings,
+    pricing,
+    taxRate: state.tax_rate,
+    distance,
+    couponCode: couponApplied ? couponCode : null,
+    giftCode: input.giftCard ? giftCode : null,
+    giftCardCents,
+    card,
+    cardCents,
+  };
+}
+
+/** The next order number; a counter row, so concurrent orders (and instances) never share one. */
+function nextOrderNumber(ctx: AppContext): string {
+  const row = statement(
+    ctx.db,
+    "UPDATE sequences SET value = value + 1 WHERE name = 'order_number' RETURNING value",
+  ).get() as { value: number };
+  return `K${row.value}`;
+}
+
+export type KeyClaim = { customerId: number; key: string; hash: string; leaseMs: number };
+
+/**
+ * Stores the order as pending (or paid, when nothing is left for the card) with its gift card spent,
+ * in one transaction. With a key, the key is claimed in the same transaction: when another request
+ * holds it already, nothing is written and null comes back.
+ */
+function storePendingOrder(
   ctx: AppContext,
   customerId: number,
   input: OrderInput,
-  nowDate = new Date(),
-): OrderResult {
+  p: Prepared,
+  hash: string,
+  now: number,
+  claim: KeyClaim | null,
+): { orderId: number; orderNumber: string; chargeKey: string } | null {
+  const orderId = randomId();
+  const chargeKey = `order_${orderId}`;
+  const paidNow = p.cardCents === 0;
+  return ctx.db.transaction(() => {
+    if (claim) {
+      const claimed = statement(
+        ctx.db,
+        'INSERT OR IGNORE INTO idempotency_keys (customer_id, key, request_hash, order_id, created_at, lease_until) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(claim.customerId, claim.key, claim.hash, orderId, now, now + claim.leaseMs);
+      if (claimed.changes !== 1) return null;
+    }
+    const orderNumber = nextOrderNumber(ctx);
+    statement(
+      ctx.db,
+      `INSERT INTO orders (id, order_number, customer_id, vendor_id, status, created_at, updated_at, next_step_at, address_json, note, phone, cutlery,
+           subtotal, delivery_fee, small_order_fee, service_fee, tax_rate, tax, tip, distance, coupon_code, gift_card_code, gift_card_cents,
+           card_id, card_charge_cents, total_cents, attributes_json, tracking_token, progress_token, request_hash,
+           payment_status, charge_key, idempotency_key)
+         VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      orderId,
+      orderNumber,
+      customerId,
+      p.vendorId,
+      now,
+      now,
+      // The restaurant hears of the order only once it is paid.
+      paidNow ? now + ctx.simulator.stepMs : null,
+      JSON.stringify(p.address),
+      input.note,
+      input.phone,
+      input.cutlery ? 1 : 0,
+      p.pricing.subtotal,
+      p.pricing.deliveryFee,
+      p.pricing.smallOrderFee,
+      p.pricing.serviceFee,
+      p.taxRate,
+      p.pricing.tax,
+      p.pricing.tip,
+      p.distance,
+      p.couponCode,
+      p.giftCode,
+      p.giftCardCents,
+      p.card?.id ?? null,
+      p.cardCents,
+      p.pricing.totalCents,
+      JSON.stringify(p.settings),
+      randomSecret(),
+      randomSecret(),
+      hash,
+      paidNow ? 'paid' : 'pending',
+      chargeKey,
+      claim?.key ?? null,
+    );
+    const insertItem = statement(
+      ctx.db,
+      `INSERT INTO order_items (order_id, product_id, variant_id, product_name, product_description, variant_name, unit_price, quantity, options_json, line_total)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const l of p.lines) {
+      insertItem.run(
+        orderId,
+        l.productId,
+        l.variantId,
+        l.productName,
+        l.productDescription,
+        l.variantName,
+        l.unitPrice,
+        l.quantity,
+        JSON.stringify(l.options),
+        l.lineTotal,
+      );
+    }
+    if (p.giftCardCents > 0 && p.giftCode !== null) {
+      // Spent only while the balance covers it: two orders racing for one card cannot both take it.
+      const spent = statement(
+        ctx.db,
+        'UPDATE gift_cards SET remaining_cents = remaining_cents - ? WHERE code = ? AND remaining_cents >= ?',
+      ).run(p.giftCardCents, p.giftCode, p.giftCardCents);
+      if (spent.changes !== 1)
+        throw new Refused(409, 'The gift card balance changed. Please apply it again.');
+      statement(
+        ctx.db,
+        "INSERT INTO charges (id, order_id, kind, reference, amount_cents, status, created_at) VALUES (?, ?, 'gift_card', ?, ?, 'succeeded', ?)",
+      ).run(`gc_${randomSecret().slice(0, 16)}`, orderId, p.giftCode, p.giftCardCents, now);
+    }
+    return { orderId, orderNumber, chargeKey };
+  })();
+}
+
+/** A refusal reached before any order was stored. */
+export type Refusal = { ok: false; status: number; error: string };
+
+export type CreateOutcome =
+  | { kind: 'stored'; orderId: number; paid: boolean }
+  | { kind: 'repeated'; result: OrderResult }
+  | { kind: 'refused'; refusal: Refusal }
+  /** Another request holds the key. */
+  | { kind: 'key-taken' };
+
+/**
+ * The first half of placing an order: validate, price and store it (pending while the card is still
+ * to be charged). Charging is the order payment's part, outside any transaction.
+ */
+export function storeOrder(
+  ctx: AppContext,
+  customerId: number,
+  input: OrderInput,
+  nowDate: Date,
+  claim: KeyClaim | null,
+): CreateOutcome {
   const now = nowDate.getTime();
   const hash = requestHash(input);
-  const repeated = repeatedOrder(ctx, customerId, hash, now);
-  if (repeated) return repeated;
+  if (!claim) {
+    const repeated = repeatedOrder(ctx, customerId, hash, now);
+    if (repeated) return { kind: 'repeated', result: repeated };
+  }
   try {
-    const vendor = ctx.catalog.get(input.vendor);
-    if (!vendor) throw new Refused(404, 'We could not find that restaurant.');
-    if (!ctx.status.acceptingOrders)
-      throw new Refused(409, "KVT isn't taking orders right now. Please try again later.");
-    if (ctx.catalog.online(vendor, nowDate) !== 1 || vendor.paused === 1) {
-      throw new Refused(409, `${vendor.name} currently isn't accepting new orders. Please try again later.`);
-    }
-    if (input.items.length > MAX_CART_LINES) {
-      throw new Refused(400, `An order can hold at most ${MAX_CART_LINES} lines.`);
-    }
-    const { latitude, longitude } = input.address;
-    if (
-      latitude === undefined ||
-      longitude === undefined ||
-      !isPosition(latitude, longitude) ||
-      input.address.address_1.trim() === ''
-    ) {
-      throw new Refused(400, 'Please choose a delivery address.');
-    }
-    // The position, the tax state and the distance are the server's own, from the saved address:
-    // what the client sends is only checked against them.
-    const saved = savedAddressAt(ctx, customerId, { latitude, longitude });
-    if (!saved) {
-      throw new Refused(
-        409,
-        'The delivery address is not one of your saved addresses. Please choose your address again.',
-      );
-    }
-    const state = ctx.db.prepare('SELECT id, tax_rate FROM states WHERE province = ?').get(saved.province) as
-      | { id: number; tax_rate: number }
-      | undefined;
-    if (!state) throw new Refused(400, "We don't deliver to that state yet.");
-    if (input.address.state_id !== state.id) {
-      throw new Refused(
-        409,
-        'The state sent with the order is not the state of your delivery address. Please open your cart again.',
-      );
-    }
-    const distance = distanceMiles(saved, vendor);
-    if (distance > ctx.config.maxDeliveryMi) {
-      throw new Refused(
-        409,
-        `${vendor.name} is ${distance.toFixed(2)} mi away and does not deliver to this address.`,
-      );
-    }
-    if (input.distance !== undefined && Math.abs(input.distance - distance) > DISTANCE_TOLERANCE_MI) {
-      throw new Refused(
-        409,
-        `The distance to ${vendor.name} has changed. Please open your cart again to see the current delivery fee.`,
-      );
-    }
-    if (input.phone.replace(/\D/g, '').length < 7)
-      throw new Refused(400, 'A phone number is required to place an order.');
-    if (!Number.isFinite(input.tip) || input.tip < 0 || input.tip > 1000) {
-      throw new Refused(400, 'The tip must be an amount from $0 to $1000.');
-    }
-
-    const lines = priceLines(
-      ctx,
-      input,
-      vendor.id,
-      vendor.name,
-      ctx.catalog.localTimeOf(vendor, nowDate).minute,
-    );
-    const subtotal = lines.reduce((s, l) => s + l.lineTotal, 0);
-    const settings = feeSettings(ctx);
-    const { line2, couponCode, appliesTo } = splitLine2(input.address.address_2);
-    const couponApplied = couponApplies(ctx, couponCode, appliesTo, subtotal, now);
-    const pricing = priceOrder({
-      subtotal,
-      distance,
-      settings,
-      taxRate: state.tax_rate,
-      couponApplied,
-      tip: input.tip,
-    });
-
-    let giftCardCents = 0;
-    const giftCode = input.giftCardCode.trim();
-    if (input.giftCard) {
-      const gift = ctx.db
-        .prepare('SELECT code, remaining_cents FROM gift_cards WHERE code = ?')
-        .get(giftCode) as { code: string; remaining_cents: number } | undefined;
-      if (!gift) throw new Refused(400, "You entered a gift card code that doesn't exist.");
-      giftCardCents = Math.min(gift.remaining_cents, pricing.totalCents);
-    }
-    const cardCents = pricing.totalCents - giftCardCents;
-    let card: { id: string; processor_token: string } | undefined;
-    if (cardCents > 0) {
-      if (!input.paymentMethod) throw new Refused(400, 'Please choose a payment card.');
-      card = ctx.db
-        .prepare('SELECT id, processor_token FROM cards WHERE id = ? AND customer_id = ?')
-        .get(input.paymentMethod, customerId) as { id: string; processor_token: string } | undefined;
-      if (!card) throw new Refused(404, 'That payment card is not on your account.');
-    }
-
-    const orderId = randomId();
-    const orderNumber = ctx.db.transaction(() => {
-      const n = (ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-      const number = `K${10001 + n}`;
-      ctx.db
-        .prepare(
-          `INSERT INTO orders (id, order_number, customer_id, vendor_id, status, created_at, updated_at, next_step_at, address_json, note, phone, cutlery,
-             subtotal, delivery_fee, small_order_fee, service_fee, tax_rate, tax, tip, distance, coupon_code, gift_card_code, gift_card_cents,
-             card_id, card_charge_cents, total_cents, attributes_json, tracking_token, progress_token, request_hash)
-           VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          orderId,
-          number,
-          customerId,
-          vendor.id,
-          now,
-          now,
-          now + ctx.simulator.stepMs,
-          JSON.stringify({ ...input.address, address_2: line2 }),
-          input.note,
-          input.phone,
-          input.cutlery ? 1 : 0,
-          pricing.subtotal,
-          pricing.deliveryFee,
-          pricing.smallOrderFee,
-          pricing.serviceFee,
-          state.tax_rate,
-          pricing.tax,
-          pricing.tip,
-          distance,
-          couponApplied ? couponCode : null,
-          input.giftCard ? giftCode : null,
-          giftCardCents,
-          card?.id ?? null,
-          cardCents,
-          pricing.totalCents,
-          JSON.stringify(settings),
-          randomSecret(),
-          randomSecret(),
-          hash,
-        );
-      const insertItem = ctx.db.prepare(
-        `INSERT INTO order_items (order_id, product_id, variant_id, product_name, product_description, variant_name, unit_price, quantity, options_json, line_total)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      for (const l of lines) {
-        insertItem.run(
-          orderId,
-          l.productId,
-          l.variantId,
-          l.productName,
-          l.productDescription,
-          l.variantName,
-          l.unitPrice,
-          l.quantity,
-          JSON.stringify(l.options),
-          l.lineTotal,
-        );
-      }
-      if (giftCardCents > 0) {
-        const spent = ctx.db
-          .prepare(
-            'UPDATE gift_cards SET remaining_cents = remaining_cents - ? WHERE code = ? AND remaining_cents >= ?',
-          )
-          .run(giftCardCents, giftCode, giftCardCents);
-        if (spent.changes !== 1)
-          throw new Refused(409, 'The gift card balance changed. Please apply it again.');
-        ctx.db
-          .prepare(
-            "INSERT INTO charges (id, order_id, kind, reference, amount_cents, status, created_at) VALUES (?, ?, 'gift_card', ?, ?, 'succeeded', ?)",
-          )
-          .run(`gc_${randomSecret().slice(0, 16)}`, orderId, giftCode, giftCardCents, now);
-      }
-      if (card && cardCents > 0) {
-        const charge = ctx.processor.charge(card.processor_token, cardCents, orderId);
-        if (!charge.ok) throw new Refused(402, charge.error);
-      }
-      return number;
-    })();
-    return { ok: true, repeated: false, orderId, orderNumber, pricing, giftCardCents, cardCents };
+    const prepared = prepareOrder(ctx, customerId, input, nowDate);
+    const stored = storePendingOrder(ctx, customerId, input, prepared, hash, now, claim);
+    if (!stored) return { kind: 'key-taken' };
+    return { kind: 'stored', orderId: stored.orderId, paid: prepared.cardCents === 0 };
   } catch (err) {
-    if (err instanceof Refused) return { ok: false, status: err.status, error: err.message };
+    if (err instanceof Refused)
+      return { kind: 'refused', refusal: { ok: false, status: err.status, error: err.message } };
     throw err;
   }
 }

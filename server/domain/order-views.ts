@@ -43,9 +43,13 @@ type OrderRow = {
   note: string;
   phone: string;
   cutlery: number;
+  updated_at: number;
+  next_step_at: number | null;
 };
 
-const ORDER_SELECT = 'SELECT o.*, v.name AS vendor_name FROM orders o JOIN vendors v ON v.id = o.vendor_id';
+// An order the card has not paid for (yet) is no order to the customer: every view leaves it out.
+const ORDER_SELECT =
+  "SELECT o.*, v.name AS vendor_name FROM orders o JOIN vendors v ON v.id = o.vendor_id AND o.payment_status = 'paid'";
 
 export function trackingUrl(origin: string, o: Pick<OrderRow, 'status' | 'tracking_token'>): string | null {
   return o.status >= OrderStatusCode.courierAssigned && o.status !== OrderStatusCode.cancelled
@@ -93,8 +97,13 @@ export function activeOrders(ctx: AppContext, customerId: number, origin: string
   }));
 }
 
-export function statusRecord(o: OrderRow, origin: string): Wire<OrderStatus> {
+/**
+ * The status form of an order. `etaText`, when given, is the arrival estimate in words,
+ * as the tracking page words it ("" when there is none).
+ */
+export function statusRecord(o: OrderRow, origin: string, etaText?: string): Wire<OrderStatus> {
   return {
+    ...(etaText === undefined ? {} : { eta_text: etaText }),
     id: o.id,
     order_number: o.order_number,
     restaurant: o.vendor_name,

@@ -1,4 +1,5 @@
 import { formatMoney as formatDollars, toCents } from '../../src/api/money.ts';
+import { stableJson } from './stable-json.ts';
 
 /** The fee settings in force when an order is priced. */
 export type FeeSettings = { base_delivery: number; price_per_mile: number; service_fee: number };
@@ -59,4 +60,20 @@ export function percentageTip(input: Omit<PricingInput, 'tip' | 'couponApplied'>
 /** Whole cents as the app shows an amount: "$" and two decimals. */
 export function formatMoney(cents: number): string {
   return formatDollars(cents / 100);
+}
+
+type SubmittedLine = { variantID: number; quantity: number; options?: Record<string, unknown> | null };
+
+/**
+ * Lines of one variant with the same chosen options are one line of their summed quantity, so the
+ * per-line limit holds for the item however many times it was added.
+ */
+export function combineRepeatedLines<T extends SubmittedLine>(items: readonly T[]): T[] {
+  const byChoice = new Map<string, T>();
+  for (const item of items) {
+    const key = `${item.variantID}|${stableJson(item.options ?? {})}`;
+    const seen = byChoice.get(key);
+    byChoice.set(key, seen ? { ...seen, quantity: seen.quantity + item.quantity } : { ...item });
+  }
+  return [...byChoice.values()];
 }

@@ -123,7 +123,7 @@ describe('push messages with the secret API key set', () => {
 
   it('tells the customer of a cancellation made with the admin command', async () => {
     const id = demoOrder(h, 1);
-    expect(runAdminCommand(h.ctx, ['order', 'cancel', String(id)]).ok).toBe(true);
+    expect((await runAdminCommand(h.ctx, ['order', 'cancel', String(id)])).ok).toBe(true);
     await settle();
     expect(fake.sent.map((m) => m.data.title)).toEqual(['Order cancelled']);
     expect(String(fake.sent[0].data.message)).toContain('refund is pending');

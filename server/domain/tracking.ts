@@ -61,6 +61,20 @@ export function courierStart(restaurant: Position, home: Position): Position {
 }
 
 /**
+ * When the order arrives (or arrived): the simulator's next step, then one step per stage
+ * left; null for a cancelled order or one whose next step is not planned.
+ */
+export function arrivalAt(
+  o: { status: number; updated_at: number; next_step_at: number | null },
+  stepMs: number,
+): number | null {
+  if (o.status === OrderStatusCode.delivered) return o.updated_at;
+  if (o.status < OrderStatusCode.delivered && o.next_step_at !== null)
+    return o.next_step_at + (OrderStatusCode.delivered - o.status - 1) * stepMs;
+  return null;
+}
+
+/**
  * The tracking view of an order at `now`. The courier's position is simulated along straight
  * lines: towards the restaurant while assigned, from the restaurant to the address while out for
  * delivery, in step with the order simulator's own timing.
@@ -75,10 +89,7 @@ export function trackOrder(o: TrackedOrder, now: number, stepMs: number): Tracki
   else if (o.home && o.status === OrderStatusCode.pickedUp) courier = between(o.restaurant, o.home, fraction);
   else if (o.home && o.status === OrderStatusCode.delivered) courier = o.home;
 
-  let eta: number | null = null;
-  if (o.status === OrderStatusCode.delivered) eta = o.updated_at;
-  else if (o.status < OrderStatusCode.delivered && o.next_step_at !== null)
-    eta = o.next_step_at + (OrderStatusCode.delivered - o.status - 1) * stepMs;
+  const eta = arrivalAt(o, stepMs);
 
   return {
     status: o.status,

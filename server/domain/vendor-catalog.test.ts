@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { formatMoney } from '../../src/api/money.ts';
 import { type Harness, startHarness } from '../testing/harness.ts';
 import { runAdminCommand } from './admin-commands.ts';
 import { distanceMiles, type Position } from './distance.ts';
+import { feeSettings } from './order-service.ts';
 import { MILES_DIGITS_LIMIT, type VendorRow, writeMiles } from './vendor-catalog.ts';
 
 let s: Harness;
@@ -24,20 +26,22 @@ function expectedNear(at: Position, radius: number) {
     .sort((a, b) => a.distance - b.distance || a.vendor.id - b.vendor.id);
 }
 
+// A rate whose products are not whole cents, so the fee is written as the record builder writes it.
+const PER_MILE = 1.37;
+
 function listing(at: Position, radius: number, origin: string, now: Date) {
   const found = s.ctx.catalog.near(at, radius);
-  return JSON.parse(s.ctx.catalog.listingJson(found, origin, now).toString('utf8')) as Record<
-    string,
-    unknown
-  >[];
+  return JSON.parse(
+    s.ctx.catalog.listingJson(found, origin, now, '', '', PER_MILE).toString('utf8'),
+  ) as Record<string, unknown>[];
 }
 
 function onlineOf(v: VendorRow, now: Date): unknown {
   return listing(v, 1, 'http://x', now).find((r) => r.id === v.id)?.online;
 }
 
-function command(...args: string[]) {
-  const r = runAdminCommand(s.ctx, args);
+async function command(...args: string[]) {
+  const r = await runAdminCommand(s.ctx, args);
   if (!r.ok) throw new Error(r.output);
 }
 
@@ -62,7 +66,7 @@ describe('nearby listing', () => {
       const now = new Date();
       for (const origin of ['http://127.0.0.1:8080', 'https://korvanta.example']) {
         const expected = expectedNear(at, radius).map(({ vendor, distance }) =>
-          s.ctx.catalog.record(vendor, origin, { distance, now }),
+          s.ctx.catalog.record(vendor, origin, { distance, now, perMile: PER_MILE }),
         );
         expect(listing(at, radius, origin, now)).toEqual(expected);
       }
@@ -80,9 +84,15 @@ describe('nearby listing', () => {
     expect(Number(res.headers.get('content-length'))).toBe(Buffer.byteLength(text));
     const origin = new URL(s.url).origin;
     const now = new Date();
+    const perMile = feeSettings(s.ctx).price_per_mile;
     const expected = expectedNear(PHILADELPHIA, s.ctx.config.serviceRadiusMi).map(({ vendor, distance }) =>
-      s.ctx.catalog.record(vendor, origin, { distance, now }),
+      s.ctx.catalog.record(vendor, origin, { distance, now, perMile }),
     );
+    // Each restaurant carries the checkout's delivery charge and an arrival estimate.
+    for (const v of expected) {
+      expect(v.delivery_fee_text).toBe(formatMoney(perMile * Number(v.distance)));
+      expect(v.eta_minutes).toBeGreaterThanOrEqual(17);
+    }
     expect(JSON.parse(text)).toEqual({ success: true, vendors: expected });
     expect(expected.length).toBeGreaterThan(50);
     expect(Buffer.byteLength(text)).toBeGreaterThan(text.length);
@@ -130,7 +140,7 @@ describe('open state in listings', () => {
     for (const [at, online] of cases) expect([at, onlineOf(vendor, new Date(at))]).toEqual([at, online]);
   });
 
-  it('follows operator commands at once, over a listing already built', () => {
+  it('follows operator commands at once, over a listing already built', async () => {
     const closedHour = new Date('2026-01-06T15:00:00Z');
     const openHour = new Date('2026-01-05T15:00:00Z');
     const state = (now: Date) => {
@@ -146,7 +156,7 @@ describe('open state in listings', () => {
       [['vendor', 'unpause', String(vendor.id)], openHour, { online: 1, paused: 0 }],
     ];
     for (const [args, now, expected] of steps) {
-      command(...args);
+      await command(...args);
       expect([args.join(' '), state(now)]).toEqual([args.join(' '), expected]);
     }
   });

@@ -1,3 +1,4 @@
+import { formatMoney } from '../../src/api/money.ts';
 import type { Vendor, VendorHoursEntry } from '../../src/api/records.ts';
 import type { Db } from '../db/database.ts';
 import { boundingBox, distanceMiles, type Position } from './distance.ts';
@@ -72,7 +73,22 @@ export function writeMiles(buf: Buffer, at: number, miles: number): number {
 const ONLINE_TAILS = [Buffer.from(',"online":0,"paused":'), Buffer.from(',"online":1,"paused":')];
 
 /** Room for a record's tail: a comma, two numbers of up to 24 characters each and the punctuation. */
-const TAIL_ROOM = 1 + 24 + ONLINE_TAILS[0].length + 24 + 1;
+const ETA_KEY = Buffer.from(',"eta_minutes":');
+const FEE_KEY = Buffer.from(',"delivery_fee_text":"');
+const TAIL_ROOM = 1 + 24 + ONLINE_TAILS[0].length + 24 + ETA_KEY.length + 12 + FEE_KEY.length + 40 + 1;
+
+/** Minutes a kitchen takes to have an order ready: fixed per restaurant, 12 to 25. */
+export function prepMinutes(vendorId: number): number {
+  return 12 + ((vendorId * 7) % 14);
+}
+
+/**
+ * A restaurant's arrival estimate at a distance: its preparation time, a courier's
+ * hand-over and about three minutes a mile, in whole minutes.
+ */
+export function etaMinutes(vendorId: number, miles: number): number {
+  return Math.round(prepMinutes(vendorId) + 5 + 3 * Math.max(0, miles));
+}
 
 /**
  * Every restaurant held in memory, sorted by latitude and indexed in latitude stripes sorted by
@@ -247,14 +263,19 @@ export class VendorCatalog {
   record(
     v: VendorRow,
     origin: string,
-    opts: { distance?: number; hours?: boolean; now?: Date } = {},
+    opts: { distance?: number; hours?: boolean; now?: Date; perMile?: number } = {},
   ): Wire<Vendor> {
     const rec: Wire<Vendor> = {
       ...(opts.hours ? this.detailFields(v, origin) : this.staticFields(v, origin)),
       online: this.online(v, opts.now),
       paused: v.paused,
     };
-    if (opts.distance !== undefined) rec.distance = opts.distance;
+    if (opts.distance !== undefined) {
+      rec.distance = opts.distance;
+      rec.eta_minutes = etaMinutes(v.id, opts.distance);
+      // The checkout's delivery charge for this distance, before any coupon.
+      if (opts.perMile !== undefined) rec.delivery_fee_text = formatMoney(opts.perMile * opts.distance);
+    }
     if (opts.hours) {
       rec.hours = this.hoursMap(v);
       rec.time_zone = v.time_zone;
@@ -273,6 +294,7 @@ export class VendorCatalog {
     now: Date,
     before = '',
     after = '',
+    perMile?: number,
   ): Buffer {
     let perOrigin = this.fragments.get(origin);
     if (!perOrigin) {
@@ -305,6 +327,14 @@ export class VendorCatalog {
       at += tail.length;
       if (v.paused === 0 || v.paused === 1) out[at++] = 0x30 + v.paused;
       else at = writeAscii(out, at, String(v.paused));
+      out.set(ETA_KEY, at);
+      at = writeAscii(out, at + ETA_KEY.length, String(etaMinutes(v.id, distance)));
+      const fee = perMile === undefined ? Number.NaN : perMile * distance;
+      if (Number.isFinite(fee)) {
+        out.set(FEE_KEY, at);
+        at = writeAscii(out, at + FEE_KEY.length, formatMoney(fee));
+        out[at++] = 0x22; // "
+      }
       out[at++] = 0x7d; // }
     }
     out[at++] = 0x5d; // ]

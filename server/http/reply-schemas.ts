@@ -62,6 +62,9 @@ const vendor = obj(
     description: str,
     logo: nullable(str),
     hours: { type: 'object', additionalProperties: hoursEntry },
+    // Optional, in lists with a distance: arrival estimate in minutes, and the delivery charge as shown.
+    eta_minutes: int,
+    delivery_fee_text: str,
   },
   ['id', 'name', 'featured_photo', 'online', 'paused', 'description'],
 );
@@ -109,7 +112,23 @@ const activeOrder = obj({
   assigned: flag01,
   tracking_url: nullable(str),
 });
-const orderStatus = obj({ id: int, checkout_url: nullable(str), status: int }, ['checkout_url']);
+const orderStatus = obj(
+  // `tracking_url` and `eta_text` (the arrival estimate in words) are optional.
+  { id: int, checkout_url: nullable(str), status: int, tracking_url: nullable(str), eta_text: str },
+  ['checkout_url'],
+);
+const review = obj(
+  {
+    orderID: int,
+    kind: { enum: ['courier', 'meal'] },
+    rating: int,
+    reason: nullable(str),
+    comment: str,
+    public: bool,
+    hide_name: bool,
+  },
+  ['orderID', 'kind', 'rating'],
+);
 const historyEntry = obj({
   orderID: int,
   restaurantName: str,
@@ -368,6 +387,18 @@ const REPLIES: Record<string, ReplyDescription> = {
     { bearer: true },
   ),
   'GET /order/customer_status/:id': d('checkOrderStatus', 'An order’s progress.', ok({ order: orderStatus })),
+  'POST /order/review': d(
+    'submitReview',
+    'Keeps the review of a delivered order; a second one replaces the first.',
+    ok({ review, replaced: bool }),
+    { bearer: true },
+  ),
+  'GET /order/review/:id': d(
+    'getReview',
+    'The review kept for an order, or null.',
+    ok({ review: nullable(review) }),
+    { bearer: true },
+  ),
   'GET /order/getHistory': d(
     'getOrderHistory',
     'The customer’s past orders.',

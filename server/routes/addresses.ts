@@ -110,6 +110,18 @@ export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (a.address_1.trim() === '' || a.city.trim() === '') {
         return refuse(reply, 400, 'That address has no street or city. Please choose a full street address.');
       }
+      // The tax of an order follows the state of its position; a state typed for a position in
+      // another state is refused, so what the checkout shows is what the order is charged.
+      const typedState = a.province.trim();
+      const mapState = ctx.gazetteer.stateAt(a.lat, a.lng);
+      if (mapState !== null && typedState !== '' && typedState.toLowerCase() !== mapState.toLowerCase()) {
+        return refuse(
+          reply,
+          400,
+          `That address is in ${mapState}, not ${typedState}. Please choose the address from the suggestions again.`,
+        );
+      }
+      const province = mapState ?? typedState;
       const count = (
         ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE customer_id = ?').get(customer.id) as {
           n: number;
@@ -129,7 +141,7 @@ export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
           a.address_1.trim(),
           (a.address_2 ?? '').trim(),
           a.city.trim(),
-          a.province.trim(),
+          province,
           a.country.trim().toUpperCase(),
           (a.postal ?? '').trim(),
           a.lat,

@@ -30,7 +30,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
         LOOPBACK.has(req.socket.remoteAddress ?? '') && constantTimeEqual(presented, ctx.localAdminSecret);
       const remote = ctx.config.adminToken !== null && constantTimeEqual(presented, ctx.config.adminToken);
       if (!local && !remote) return refuse(reply, 403, 'Admin access denied.');
-      const result = runAdminCommand(ctx, req.body.args);
+      const result = await runAdminCommand(ctx, req.body.args);
       req.log.info({ admin: req.body.args.slice(0, 2).join(' '), ok: result.ok }, 'admin command');
       return reply
         .code(result.ok ? 200 : 400)

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { loadSearchSources } from '../db/search-sources.ts';
 import { isPosition, type Position } from '../domain/distance.ts';
 import { canOrderNow, orderableFirst } from '../domain/listing-order.ts';
+import { feeSettings } from '../domain/order-service.ts';
 import type { VendorRow } from '../domain/vendor-catalog.ts';
 import { VendorSearch } from '../domain/vendor-search.ts';
 import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
@@ -44,8 +45,9 @@ function listing(
   found: { vendor: VendorRow; distance: number }[],
 ): Vendor[] {
   const now = new Date();
+  const perMile = feeSettings(ctx).price_per_mile;
   return orderableFirst(found, canOrderNow(ctx.catalog, ctx.config.maxDeliveryMi, now)).map(
-    ({ vendor, distance }) => ctx.catalog.record(vendor, origin, { distance, now }),
+    ({ vendor, distance }) => ctx.catalog.record(vendor, origin, { distance, now, perMile }),
   );
 }
 
@@ -63,7 +65,14 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
       const origin = originOf(req, ctx.config);
       const found = ctx.catalog.near(at, ctx.config.serviceRadiusMi);
       // Sent as bytes: the records' heads are encoded once, and the reply is not measured and encoded again.
-      const body = ctx.catalog.listingJson(found, origin, new Date(), '{"success":true,"vendors":', '}');
+      const body = ctx.catalog.listingJson(
+        found,
+        origin,
+        new Date(),
+        '{"success":true,"vendors":',
+        '}',
+        feeSettings(ctx).price_per_mile,
+      );
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );
@@ -174,6 +183,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
         now,
         '{"success":true,"results":',
         suggestion === null ? '}' : `,"did_you_mean":${JSON.stringify(suggestion)}}`,
+        feeSettings(ctx).price_per_mile,
       );
       return reply.type('application/json; charset=utf-8').send(body);
     },

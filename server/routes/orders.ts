@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { formatMoney } from '../../src/api/money.ts';
 import type { AppContext } from '../context.ts';
-import { createOrder, MAX_CART_LINES, MAX_LINE_BYTES, type OrderInput } from '../domain/order-service.ts';
+import { createOrder, type PlacedReply, placeOrderWithKey, replyOf } from '../domain/order-placement.ts';
+import { MAX_CART_LINES, MAX_LINE_BYTES, type OrderInput } from '../domain/order-service.ts';
 import { activeOrders, findOrder, history, statusRecord, summary } from '../domain/order-views.ts';
+import { arrivalAt } from '../domain/tracking.ts';
 import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
 import { lookupAllowed, lookupMissed } from '../http/lookups.ts';
 import { originOf } from '../http/origin.ts';
 import { INVALID_TOKEN, refuse } from '../http/replies.ts';
 import { idParam, params, text, tokenParam } from '../http/schemas.ts';
+import { etaText } from './tracking.ts';
 
 const NOT_FOUND = 'We could not find that order.';
 
@@ -23,7 +25,7 @@ const orderSchema = {
         required: ['variantID', 'quantity'],
         properties: {
           variantID: { type: 'integer' },
-          // The app's quantity control has no upper bound; the order service names the limit itself.
+          // The order service names the upper limit itself, for the line's combined quantity.
           quantity: { type: 'integer', minimum: 1 },
           options: { type: ['object', 'null'] },
         },
@@ -55,6 +57,17 @@ const orderSchema = {
   },
 } as const;
 
+/** A checkout attempt's key: what a random identifier is written with, of a sane length. */
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_.:-]{8,200}$/;
+
+/** Every API reply says that this server honours order keys, so the app knows a retry is safe. */
+export function announceOrderKeys(api: FastifyInstance): void {
+  api.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Idempotency-Support', 'orders');
+    return payload;
+  });
+}
+
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: OrderInput }>(
     '/stripe/createOrder',
@@ -67,27 +80,33 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       const customer = requireCustomer(ctx, req, reply);
       if (!customer) return reply;
       const body = req.body;
-      const result = createOrder(ctx, customer.id, {
+      const input: OrderInput = {
         ...body,
         cutlery: body.cutlery ?? false,
         note: body.note ?? '',
         giftCard: body.giftCard ?? false,
         giftCardCode: body.giftCardCode ?? '',
         address: { ...body.address, state_id: body.address.state_id ?? null },
-      });
-      if (!result.ok) return refuse(reply, result.status, result.error);
-      req.log.info(
-        { order: result.orderNumber },
-        result.repeated ? 'order submitted again; first reply repeated' : 'order placed',
-      );
-      return {
-        success: true,
-        order_id: result.orderId,
-        order_number: result.orderNumber,
-        total: formatMoney(result.pricing.totalCents / 100),
-        charged_to_card: formatMoney(result.cardCents / 100),
-        covered_by_gift_card: formatMoney(result.giftCardCents / 100),
       };
+      const key = req.headers['idempotency-key'];
+      let placed: PlacedReply;
+      if (key === undefined) {
+        const result = await createOrder(ctx, customer.id, input);
+        placed = { ...replyOf(result), replayed: result.ok && result.repeated, result };
+      } else {
+        if (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key)) {
+          return refuse(reply, 400, 'The order key is not valid. Please tap Checkout again.');
+        }
+        placed = await placeOrderWithKey(ctx, customer.id, input, key);
+      }
+      if (placed.replayed) reply.header('Idempotent-Replay', 'true');
+      if (placed.status === 200) {
+        req.log.info(
+          { order: placed.body.order_number },
+          placed.replayed ? 'order submitted again; first reply repeated' : 'order placed',
+        );
+      }
+      return reply.code(placed.status).send(placed.body);
     },
   );
 
@@ -114,7 +133,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
         lookupMissed(ctx, req);
         return refuse(reply, 404, NOT_FOUND);
       }
-      return { success: true, order: statusRecord(order, originOf(req, ctx.config)) };
+      const now = Date.now();
+      const eta = etaText({ status: order.status, eta: arrivalAt(order, ctx.simulator.stepMs) }, now);
+      return { success: true, order: statusRecord(order, originOf(req, ctx.config), eta) };
     },
   );
 

@@ -126,23 +126,29 @@ export function imageRoutes(app: FastifyInstance, ctx: AppContext): void {
       let body = cache.get(key);
       if (body === undefined) {
         let name: string | undefined;
-        if (kind === 'vendor' || kind === 'logo') name = ctx.catalog.get(id)?.name;
-        else if (kind === 'product')
-          name = (
-            ctx.db.prepare('SELECT name FROM products WHERE id = ?').get(id) as { name: string } | undefined
-          )?.name;
-        else
+        let cuisines: readonly string[] = [];
+        if (kind === 'vendor' || kind === 'logo') {
+          const vendor = ctx.catalog.get(id);
+          name = vendor?.name;
+          cuisines = vendor?.cuisines ?? [];
+        } else if (kind === 'product') {
+          const row = ctx.db.prepare('SELECT name, vendor_id FROM products WHERE id = ?').get(id) as
+            | { name: string; vendor_id: number }
+            | undefined;
+          name = row?.name;
+          cuisines = (row && ctx.catalog.get(row.vendor_id)?.cuisines) ?? [];
+        } else
           name = (
             ctx.db.prepare('SELECT name FROM cuisines WHERE id = ?').get(id) as { name: string } | undefined
           )?.name;
         if (name === undefined) return reply.code(404).type('text/plain').send('Not found');
         body =
           kind === 'vendor'
-            ? vendorPhoto(name)
+            ? vendorPhoto(name, cuisines)
             : kind === 'logo'
               ? vendorLogo(name)
               : kind === 'product'
-                ? productPicture(name)
+                ? productPicture(name, cuisines[0])
                 : categoryPicture(name);
         if (cache.size > 5000) cache.clear();
         cache.set(key, body);

@@ -53,7 +53,7 @@ const clock = new Intl.DateTimeFormat('en-US', {
 });
 
 /** "Arriving around 6:42 PM (in about 12 min)", "Delivered at 6:40 PM", or nothing when unknown. */
-export function etaText(t: Tracking, now: number): string {
+export function etaText(t: Pick<Tracking, 'status' | 'eta'>, now: number): string {
   if (t.eta === null || t.status === OrderStatusCode.cancelled) return '';
   if (t.status === OrderStatusCode.delivered) return `Delivered at ${clock.format(t.eta)}`;
   const minutes = Math.max(1, Math.round((t.eta - now) / 60_000));

@@ -5,6 +5,7 @@ interface Props {
   id: number;
   label: string | null;
   address_1: string;
+  address_2?: string;
   city: string;
   province: string;
   /** The country's display name, or null when its code has none. */
@@ -33,6 +34,7 @@ export function AddressCard(props: Props) {
       <div class="address-card__body">
         {title !== '' ? <h2 class="address-card__title">{title}</h2> : null}
         <p class="address-card__line address-card__line--street">{lines.street}</p>
+        {lines.unit !== '' ? <p class="address-card__line">{lines.unit}</p> : null}
         <p class="address-card__line">{lines.locality}</p>
         <p class="address-card__line">{lines.region}</p>
       </div>

@@ -9,6 +9,8 @@ export function countryName(code: string | null | undefined): string | null {
 
 export interface AddressCardLines {
   street: string;
+  /** Apartment, suite or floor; empty when the address has none. */
+  unit: string;
   /** City and province: "City, Province", or the province alone without a city. */
   locality: string;
   /** Country name and postal code: "Country, Postal", or the postal code alone. */
@@ -16,12 +18,13 @@ export interface AddressCardLines {
 }
 
 export function addressCardLines(
-  address: Pick<Address, 'address_1' | 'city' | 'province' | 'postal'>,
+  address: Pick<Address, 'address_1' | 'city' | 'province' | 'postal'> & { address_2?: string },
   country: string | null,
 ): AddressCardLines {
   const city = address.city ?? '';
   return {
     street: address.address_1 ?? '',
+    unit: address.address_2?.trim() ?? '',
     locality: (city !== '' ? `${city}, ` : '') + (address.province ?? ''),
     region: (country ? `${country}, ` : '') + (address.postal ?? ''),
   };

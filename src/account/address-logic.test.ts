@@ -146,6 +146,7 @@ describe('address card lines', () => {
       country: 'United States',
       lines: {
         street: '12 Race Street',
+        unit: '',
         locality: 'Philadelphia, Pennsylvania',
         region: 'United States, 19106',
       },
@@ -153,12 +154,18 @@ describe('address card lines', () => {
     {
       address: { address_1: '1 Main St', city: '', province: 'Ontario', postal: 'M5V 2T6' },
       country: 'Canada',
-      lines: { street: '1 Main St', locality: 'Ontario', region: 'Canada, M5V 2T6' },
+      lines: { street: '1 Main St', unit: '', locality: 'Ontario', region: 'Canada, M5V 2T6' },
     },
     {
-      address: { address_1: 'Av. Juárez 5', city: 'Ciudad de México', province: 'CDMX', postal: '06000' },
+      address: {
+        address_1: 'Av. Juárez 5',
+        address_2: ' Piso 3 ',
+        city: 'Ciudad de México',
+        province: 'CDMX',
+        postal: '06000',
+      },
       country: null,
-      lines: { street: 'Av. Juárez 5', locality: 'Ciudad de México, CDMX', region: '06000' },
+      lines: { street: 'Av. Juárez 5', unit: 'Piso 3', locality: 'Ciudad de México, CDMX', region: '06000' },
     },
   ])('$lines.region', ({ address, country, lines }) => {
     expect(addressCardLines(address, country)).toEqual(lines);

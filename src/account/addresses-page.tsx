@@ -80,6 +80,7 @@ export default function AddressesPage() {
                 id={address.id}
                 label={address.label}
                 address_1={address.address_1}
+                address_2={address.address_2}
                 city={address.city}
                 province={address.province}
                 country={countryName(address.country)}

@@ -168,6 +168,26 @@ describe('LocationsPage', () => {
     expect(JSON.parse(services.store.read('activeAddress') ?? 'null')).toEqual(savedAddress);
   });
 
+  it('sends the apartment line typed under the map as address_2, trimmed', async () => {
+    const { ui, http, services } = setup();
+    http.on('GET', '/places/geocode?address=1520%20Market%20Street%2C%20Philadelphia%2C%20PA%2C%20USA', {
+      json: { results: [market] },
+    });
+    http.on('POST', '/address/add', {
+      json: { success: true, address: { ...savedAddress, address_2: 'Apt 4B' } },
+    });
+    await chooseMarket(ui);
+    await ui.type(screen.getByRole('textbox', { name: 'Apartment, suite or floor' }), ' Apt 4B ');
+    const save = await screen.findByRole('button', { name: 'Use Location' });
+    await waitFor(() => expect(save).toBeEnabled());
+    await ui.click(save);
+    await waitFor(() => expect(services.nav.visited).toEqual(['/']));
+    const sent = JSON.parse(http.sent('/address/add')[0].body ?? '{}') as {
+      selected_address: { address_2: string };
+    };
+    expect(sent.selected_address.address_2).toBe('Apt 4B');
+  });
+
   it('shows "Saving Address..." while saving and gives the button back when no reply comes', async () => {
     const { ui, http, services } = setup();
     http.on('GET', /^\/places\/geocode/, { json: { results: [market] } });

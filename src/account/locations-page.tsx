@@ -29,6 +29,8 @@ export default function LocationsPage() {
   const [geocoding, setGeocoding] = useState(false);
   const [saving, setSaving] = useState(false);
   const [centre, setCentre] = useState<LatLng>(START);
+  // The unit line is the customer's own: a new pick on the map keeps what was typed.
+  const [unit, setUnit] = useState('');
   const selected = useRef<SelectedAddress>(emptySelectedAddress());
   const selection = useRef(0);
   const live = useRef(true);
@@ -98,7 +100,7 @@ export default function LocationsPage() {
   const createAddress = async () => {
     setSaving(true);
     try {
-      const reply = await api.createAddress(selected.current);
+      const reply = await api.createAddress({ ...selected.current, address_2: unit.trim() });
       if (!live.current) return;
       setSaving(false);
       if (reply.success && 'address' in reply && reply.address) {
@@ -134,6 +136,18 @@ export default function LocationsPage() {
       <AddressMap centre={centre} zoom={ZOOM} />
       {hasSelection ? (
         <div class="locations-page__actions">
+          <label class="locations-page__unit">
+            <span class="locations-page__unit-label">Apartment, suite or floor</span>
+            <input
+              class="locations-page__unit-input"
+              type="text"
+              autocomplete="address-line2"
+              maxLength={100}
+              value={unit}
+              placeholder="Optional"
+              onInput={(e) => setUnit(e.currentTarget.value)}
+            />
+          </label>
           <button
             type="button"
             class="button button--primary locations-page__save"

@@ -5,11 +5,11 @@ import { isTransportError } from '../api/transport';
 import { registerForPush } from '../device/push-registration';
 import { StoreKeys } from '../state/keys';
 import { writeFlag, writeJson } from '../state/store';
+import { OutsideLink } from '../ui/outside-link';
 import { loginReturnRoute } from '../ui/paths';
 import { useServices } from '../ui/services';
 import { CredentialsField, EmailField } from './credentials-field';
 import { errorText, isReplyObject, missingLoginField } from './credentials-rules';
-import { ExternalLink } from './login-external-link';
 import { LoginLogo } from './login-logo';
 import './login-page.css';
 
@@ -104,9 +104,9 @@ export default function LoginPage() {
           {loggingIn ? 'Logging In...' : 'Log In'}
         </button>
       </form>
-      <ExternalLink class="credentials-link" href={settings.pages.forgotPassword}>
+      <OutsideLink class="credentials-link" href={settings.pages.forgotPassword}>
         Forgot Password?
-      </ExternalLink>
+      </OutsideLink>
       <p class="login-page__line">
         New User?{' '}
         <a class="credentials-link" href="/register">

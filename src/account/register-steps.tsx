@@ -1,8 +1,8 @@
 import type { Ref } from 'preact';
+import { WindowLink } from '../ui/outside-link';
 import { useServices } from '../ui/services';
 import { CredentialsField, EmailField } from './credentials-field';
 import { checkPassword } from './credentials-rules';
-import { WindowLink } from './login-external-link';
 import { LoginLogo } from './login-logo';
 import type { WizardEvent, WizardState } from './register-wizard';
 

@@ -1,5 +1,5 @@
 import type { Ref } from 'preact';
-import { safeWebUrl } from '../device/safe-url';
+import { WindowLink } from '../ui/outside-link';
 import { useServices } from '../ui/services';
 import { ChatIcon, GiftIcon, HomeIcon, PersonIcon, SearchIcon } from './side-menu-icons';
 
@@ -16,7 +16,6 @@ export interface SideMenuFooterProps {
 /** The five controls fixed at the foot of every framed screen. */
 export function SideMenuFooter(props: SideMenuFooterProps) {
   const { nav, browser, homeScroll, settings } = useServices();
-  const messenger = safeWebUrl(settings.pages.messenger, window.location.href);
 
   const goHome = () => {
     // Already home: bring the list back to its top instead of reloading the page.
@@ -53,16 +52,10 @@ export function SideMenuFooter(props: SideMenuFooterProps) {
         <SearchIcon />
         <span class="side-menu__tab-label">Search</span>
       </button>
-      <a
-        class="side-menu__tab"
-        href={messenger ?? undefined}
-        target="_blank"
-        rel="noopener noreferrer"
-        aria-disabled={messenger ? undefined : 'true'}
-      >
+      <WindowLink class="side-menu__tab" href={settings.pages.messenger}>
         <ChatIcon />
         <span class="side-menu__tab-label">Messenger</span>
-      </a>
+      </WindowLink>
     </nav>
   );
 }

@@ -33,6 +33,7 @@ type Auth = 'none' | 'bearer';
 interface Call {
   method: 'GET' | 'POST';
   path: string;
+  headers?: Record<string, string>;
   auth?: Auth;
   body?: unknown;
   /** Declare the body as JSON; otherwise the same JSON text goes as plain text. */
@@ -40,6 +41,10 @@ interface Call {
   zeroOnHttpError?: boolean;
   keepalive?: boolean;
 }
+
+/** The request header that names a checkout attempt, and the reply header of a server that honours it. */
+export const ORDER_KEY_HEADER = 'Idempotency-Key';
+export const ORDER_KEY_SUPPORT_HEADER = 'Idempotency-Support';
 
 /** The reply the client makes itself when an operation needs a token that is not stored. */
 export const INVALID_TOKEN_REPLY: R.Refusal = Object.freeze({
@@ -65,6 +70,7 @@ export class ApiClient {
   private hasDelivery = false;
   private stream: StatusStream | null = null;
   private readonly page: Document | undefined;
+  private keysHonoured = false;
 
   constructor(options: ApiClientOptions) {
     this.page = options.page;
@@ -87,7 +93,7 @@ export class ApiClient {
    * promises fails like a lost connection: callers already end there, or offer a way out.
    */
   private async call<T>(c: Call, decode: Decoder<T>): Promise<T> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...c.headers };
     if (c.auth === 'bearer') headers.Authorization = `Bearer ${this.token() ?? 'null'}`;
     const request: HttpRequest = { method: c.method, url: this.baseUrl + c.path, headers };
     if (c.keepalive) request.keepalive = true;
@@ -97,7 +103,9 @@ export class ApiClient {
       if (!c.json) headers['Content-Type'] = 'text/plain;charset=UTF-8';
       request.body = JSON.stringify(c.body);
     }
-    const reply = await sendRequest(this.fetchImpl, request, this.timeoutMs, c.zeroOnHttpError);
+    const reply = await sendRequest(this.fetchImpl, request, this.timeoutMs, c.zeroOnHttpError, (h) =>
+      this.noteKeySupport(h),
+    );
     try {
       return decode(reply);
     } catch (error) {
@@ -105,6 +113,21 @@ export class ApiClient {
         throw new TransportError(`Reply is malformed: ${error.message}`, request.url);
       throw error;
     }
+  }
+
+  /** A server says on its replies whether it honours order keys; one that does never charges a key twice. */
+  private noteKeySupport(headers: Headers): void {
+    const support = headers.get(ORDER_KEY_SUPPORT_HEADER);
+    if (support === null) return;
+    this.keysHonoured = support
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .includes('orders');
+  }
+
+  /** True once a reply of this server has announced that it honours the order key. */
+  honoursOrderKeys(): boolean {
+    return this.keysHonoured;
   }
 
   // --- app shell -------------------------------------------------------------
@@ -136,10 +159,13 @@ export class ApiClient {
     return this.page ? takePageStatus(this.page, `${this.baseUrl}/kvt/statussse`, Date.now()) : null;
   }
 
-  /** Opens the status stream on the first call only; later calls do nothing. */
-  getAppStatus(online: () => void, closed: () => void, busy: () => void): void {
+  /**
+   * Opens the status stream on the first call only; later calls do nothing. `failed`
+   * hears each lost connection (the stream opens again by itself).
+   */
+  getAppStatus(online: () => void, closed: () => void, busy: () => void, failed?: () => void): void {
     if (this.stream) return;
-    const handlers: StatusHandlers = { online, closed, busy };
+    const handlers: StatusHandlers = { online, closed, busy, failed };
     this.stream = openStatusStream(this.eventSourceFactory, `${this.baseUrl}/kvt/statussse`, handlers);
   }
 
@@ -149,6 +175,11 @@ export class ApiClient {
    */
   closeStatusStream(): void {
     this.stream?.close();
+  }
+
+  /** Opens the status stream again now rather than after its wait, as when the network returns. */
+  reconnectStatusStream(): void {
+    this.stream?.reconnect();
   }
 
   async getDelivery(): Promise<unknown> {
@@ -530,11 +561,16 @@ export class ApiClient {
     );
   }
 
-  submitStripeOrder(payload: R.OrderPayload): Promise<R.CreateOrderReply> {
+  /**
+   * Places the order. `attemptKey` names the checkout attempt: the same attempt sent again carries the
+   * same key, so a server that honours it places the order once; the body stays as it was.
+   */
+  submitStripeOrder(payload: R.OrderPayload, attemptKey?: string): Promise<R.CreateOrderReply> {
     return this.call(
       {
         method: 'POST',
         path: '/stripe/createOrder',
+        ...(attemptKey ? { headers: { [ORDER_KEY_HEADER]: attemptKey } } : {}),
         auth: 'bearer',
         body: payload,
         json: true,
@@ -547,6 +583,22 @@ export class ApiClient {
     return this.call(
       { method: 'GET', path: `/order/customer_status/${seg(orderId)}` },
       D.decodeOrderStatusReply,
+    );
+  }
+
+  /** Optional route: sends the review of a delivered order; the server keeps one per order. */
+  submitReview(review: R.ReviewPayload): Promise<R.ReviewReply> {
+    return this.call(
+      { method: 'POST', path: '/order/review', auth: 'bearer', body: review, json: true },
+      D.decodeReviewReply,
+    );
+  }
+
+  /** Optional route: the review kept for an order (`review` null when there is none yet). */
+  getReview(orderId: number): Promise<R.ReviewReply> {
+    return this.call(
+      { method: 'GET', path: `/order/review/${seg(orderId)}`, auth: 'bearer' },
+      D.decodeReviewReply,
     );
   }
 

@@ -3,6 +3,7 @@
 // variants) is required: without it the record is malformed and a list drops it. Display
 // texts the server leaves out become empty, so no screen ever reads a field of nothing.
 import {
+  attempt,
   boolOr,
   entries,
   fail,
@@ -102,8 +103,20 @@ export function decodeVendor(value: unknown): R.Vendor {
     state_code: textOr(raw.state_code, undefined),
     zip_code: textOr(raw.zip_code, undefined),
     hours: entries(raw.hours, decodeHoursEntry),
+    eta_minutes: positiveMinutes(raw.eta_minutes),
+    delivery_fee_text: textOr(raw.delivery_fee_text, undefined),
     time_zone: textOr(raw.time_zone, undefined),
   });
+}
+
+/** An optional id: an id, or none for anything that is not one. */
+function optionalId(value: unknown): R.Id | undefined {
+  return attempt(() => id(value));
+}
+
+/** An optional estimate in minutes: a positive finite number, else none. */
+function positiveMinutes(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : undefined;
 }
 
 export function decodeCategory(value: unknown): R.Category {
@@ -244,6 +257,8 @@ export function decodeOrderStatus(value: unknown): R.OrderStatus {
     id: raw.id === undefined ? undefined : id(raw.id, 'order id'),
     checkout_url: textOr(raw.checkout_url, null),
     status: typeof raw.status === 'number' && Number.isInteger(raw.status) ? raw.status : undefined,
+    tracking_url: textOr(raw.tracking_url, null),
+    eta_text: textOr(raw.eta_text, undefined),
   });
 }
 
@@ -277,8 +292,15 @@ function decodeLineItem(value: unknown): R.OrderLineItem {
   const raw = object(value, 'line item');
   const data = object(raw.product_data, 'product data');
   const product = object(data.product, 'line product');
-  const described = withExtras(product, { description: textOr(product.description, '') });
-  return withExtras(raw, { product_data: withExtras(data, { product: described }) });
+  const described = withExtras(product, {
+    description: textOr(product.description, ''),
+    id: optionalId(product.id),
+  });
+  const variant = isObject(data.variant)
+    ? withExtras(data.variant, { id: optionalId(data.variant.id) })
+    : undefined;
+  const decoded: R.OrderLineItem['product_data'] = withExtras(data, { product: described, variant });
+  return withExtras(raw, { product_data: decoded });
 }
 
 export function decodeOrderSummary(value: unknown): R.OrderSummary {
@@ -298,7 +320,7 @@ export function decodeOrderSummary(value: unknown): R.OrderSummary {
       tip: order.tip === null || order.tip === undefined ? null : numeric(order.tip, 'tip'),
       attributes,
     }),
-    vendor: withExtras(vendor, { name: textOr(vendor.name, '') }),
+    vendor: withExtras(vendor, { name: textOr(vendor.name, ''), id: optionalId(vendor.id) }),
     settings,
     line_items: Array.isArray(raw.line_items) ? list(raw.line_items, decodeLineItem) : [],
   });

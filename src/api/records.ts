@@ -108,6 +108,13 @@ export type Vendor = {
   state_code?: string;
   zip_code?: string;
   hours?: Record<string, VendorHoursEntry>;
+  /** Optional: the server's arrival estimate in minutes to the asked position (lists with a distance). */
+  eta_minutes?: number;
+  /**
+   * Optional: the delivery charge to the asked position (price per mile × distance, before any
+   * coupon) as the checkout shows it, "$2.40"; shown as received.
+   */
+  delivery_fee_text?: string;
   /** The restaurant's IANA time zone (menu and details replies); its serving windows and hours are in it. */
   time_zone?: string;
 };
@@ -304,6 +311,10 @@ export type OrderStatus = {
   checkout_url: string | null;
   /** The order's progress code where the server sends it; 5 means cancelled. */
   status?: number;
+  /** Optional: the delivery tracking page, once a courier has the order. */
+  tracking_url?: string | null;
+  /** Optional: the arrival estimate in the server's words ("Arriving around 6:42 PM (in about 12 min)"). */
+  eta_text?: string;
 };
 
 /** The history form of an order. */
@@ -331,8 +342,10 @@ export type OrderLineItem = {
   /** The chosen options in the cart's form: section name to one choice or a list. */
   options?: CartOptions;
   product_data: {
-    product: { description: string; name?: string };
-    variant?: { name?: string; price?: number };
+    /** `id` is optional: the product ordered, so the order can be placed again. */
+    product: { description: string; name?: string; id?: Id };
+    /** `id` is optional: the variant ordered. */
+    variant?: { name?: string; price?: number; id?: Id };
   };
 };
 
@@ -350,7 +363,8 @@ export type OrderSummary = {
     /** The coupon that waived the delivery charge; null or absent when none did. */
     coupon_code?: string | null;
   };
-  vendor: { name: string };
+  /** `id` is optional: the restaurant, so the order can be placed again. */
+  vendor: { name: string; id?: Id };
   /** The fee settings in force now; null when the server sends none. */
   settings: PricingSettings | null;
   line_items: OrderLineItem[];
@@ -414,7 +428,26 @@ export type GiftCardReply = GiftCardBalance | null;
 export type CardsReply = BaseReply & { cards?: Card[] };
 export type SaveCardReply = BaseReply & { card?: Card };
 export type RemoveCardReply = BaseReply;
-export type CreateOrderReply = BaseReply & { order_id?: Id; order_number?: string };
+/** `in_progress`: a server that honours order keys has not settled the order yet; ask again with the key. */
+export type CreateOrderReply = BaseReply & { order_id?: Id; order_number?: string; in_progress?: boolean };
+/** A review of a delivered order, as sent to the optional review route. */
+export type ReviewPayload = {
+  orderID: Id;
+  kind: 'courier' | 'meal';
+  /** Courier: 0 thumbs down, 1 thumbs up. Meal: one to five stars. */
+  rating: number;
+  reason: string | null;
+  comment: string;
+  public: boolean;
+  hide_name: boolean;
+};
+
+/**
+ * The optional review route's reply; a server without the route sends no `success`.
+ * `review` is the kept review (null when there is none yet): the app reads only whether there is one.
+ */
+export type ReviewReply = BaseReply & { review?: unknown; replaced?: boolean };
+
 export type OrderStatusReply = BaseReply & { order?: OrderStatus };
 export type OrderHistoryReply = BaseReply & { orders?: OrderHistoryEntry[] };
 export type OrderSummaryReply = BaseReply & { order?: OrderSummary };

@@ -209,10 +209,21 @@ export const decodeSaveCardReply = (value: unknown): R.SaveCardReply =>
   decodeReply(value, {}, { card: (v) => (isObject(v) ? attempt(() => decodeCard(v)) : undefined) });
 
 export const decodeCreateOrderReply = (value: unknown): R.CreateOrderReply =>
-  decodeReply(value, {}, { order_id: optionalId, order_number: (v: unknown) => labelOr(v, undefined) });
+  decodeReply(
+    value,
+    {},
+    {
+      order_id: optionalId,
+      order_number: (v: unknown) => labelOr(v, undefined),
+      in_progress: (v: unknown) => boolOr(v, undefined),
+    },
+  );
 
 export const decodeOrderStatusReply = (value: unknown): R.OrderStatusReply =>
   decodeReply(value, { order: decodeOrderStatus });
+
+export const decodeReviewReply = (value: unknown): R.ReviewReply =>
+  decodeReply(value, {}, { replaced: optionalBool });
 
 export const decodeOrderHistoryReply = (value: unknown): R.OrderHistoryReply =>
   decodeReply(value, { orders: (v) => list(v, decodeHistoryEntry, 'orders') });

@@ -35,6 +35,7 @@ function open() {
       online: () => seen.push('online'),
       closed: () => seen.push('closed'),
       busy: () => seen.push('busy'),
+      failed: () => seen.push('failed'),
     },
   );
   const latest = () => sources[sources.length - 1];
@@ -49,7 +50,7 @@ describe('the status stream after a failure', () => {
     vi.useRealTimers();
   });
 
-  it('opens again after waits that double up to a minute, with no outcome of its own', () => {
+  it('opens again after waits that double up to a minute, telling each failure apart from an outcome', () => {
     const { sources, seen, latest } = open();
     const waits: number[] = [];
     for (let attempt = 0; attempt < 9; attempt++) {
@@ -65,7 +66,7 @@ describe('the status stream after a failure', () => {
     }
     expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000, 60000]);
     expect(Math.max(...waits)).toBe(RECONNECT_MAX_MS);
-    expect(seen).toEqual([]);
+    expect(seen).toEqual(Array(9).fill('failed'));
     expect(sources.every((s) => s.url === 'http://api.test/kvt/statussse')).toBe(true);
   });
 
@@ -78,7 +79,7 @@ describe('the status stream after a failure', () => {
     const revived = latest();
     revived.emit('{"online":1,"busy":1}');
     revived.emit('{"online":1,"busy":0}');
-    expect(seen).toEqual(['busy', 'online']);
+    expect(seen.filter((s) => s !== 'failed')).toEqual(['busy', 'online']);
 
     const count = sources.length;
     revived.fail();
@@ -96,7 +97,33 @@ describe('the status stream after a failure', () => {
     vi.runOnlyPendingTimers();
     expect(sources).toHaveLength(2);
     first.emit('{"online":1,"busy":0}');
-    expect(seen).toEqual([]);
+    expect(seen).toEqual(['failed']);
+  });
+
+  it('opens again at once when asked, dropping the long wait, and only while open', () => {
+    const { stream, sources, seen, latest } = open();
+    for (let i = 0; i < 6; i++) {
+      latest().fail();
+      vi.runOnlyPendingTimers();
+    }
+    latest().fail();
+    const count = sources.length;
+    stream.reconnect();
+    expect(sources).toHaveLength(count + 1);
+    latest().emit('{"online":1,"busy":0}');
+    expect(seen.at(-1)).toBe('online');
+    // The dropped wait does not open yet another source later.
+    vi.advanceTimersByTime(RECONNECT_MAX_MS * 2);
+    expect(sources).toHaveLength(count + 1);
+    // A live source is replaced, not doubled.
+    const live = latest();
+    stream.reconnect();
+    expect(live.closed).toBe(true);
+    live.emit('{"online":0,"busy":0}');
+    expect(seen.at(-1)).toBe('online');
+    stream.close();
+    stream.reconnect();
+    expect(sources).toHaveLength(count + 2);
   });
 
   it('stays shut once closed, even with an attempt pending', () => {

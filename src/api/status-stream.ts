@@ -2,9 +2,11 @@ export interface StatusHandlers {
   online: () => void;
   closed: () => void;
   busy: () => void;
+  /** The connection failed or ended; the stream tries again by itself. */
+  failed?: () => void;
 }
 
-export type StatusOutcome = keyof StatusHandlers;
+export type StatusOutcome = 'online' | 'closed' | 'busy';
 
 /** `online` 1 with `busy` 0 is online, both 1 is busy, anything else is closed. */
 export function statusOutcome(data: string): StatusOutcome {
@@ -58,6 +60,8 @@ export const RECONNECT_MAX_MS = 60_000;
 export interface StatusStream {
   /** Ends the stream and any pending attempt to open it again. */
   close(): void;
+  /** Opens the stream again at once, dropping the current wait (the network is back). */
+  reconnect(): void;
 }
 
 /**
@@ -65,7 +69,7 @@ export interface StatusStream {
  * one reply that is not a stream (a proxy's error page during a deploy), so the stream
  * does its own reconnecting: whenever the source fails or ends it is closed and a new
  * one opened after a wait that grows up to a minute, and starts short again once a
- * status arrives. A lost connection is no outcome: the handlers run for events only.
+ * status arrives. A lost connection is no outcome: it is told apart, as a failure.
  */
 export function openStatusStream(
   factory: EventSourceFactory,
@@ -92,6 +96,7 @@ export function openStatusStream(
       source = null;
       retry = setTimeout(connect, wait);
       wait = Math.min(wait * 2, RECONNECT_MAX_MS);
+      handlers.failed?.();
     };
   };
 
@@ -103,6 +108,13 @@ export function openStatusStream(
       retry = null;
       source?.close();
       source = null;
+    },
+    reconnect() {
+      if (ended) return;
+      if (retry !== null) clearTimeout(retry);
+      source?.close();
+      wait = RECONNECT_FIRST_MS;
+      connect();
     },
   };
 }

@@ -37,6 +37,8 @@ export async function sendRequest(
   request: HttpRequest,
   timeoutMs: number,
   zeroOnHttpError = false,
+  /** Sees the reply's headers before its body is read. */
+  onHeaders?: (headers: Headers) => void,
 ): Promise<unknown> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -51,6 +53,7 @@ export async function sendRequest(
       signal: controller.signal,
       ...(request.keepalive ? { keepalive: true } : {}),
     });
+    onHeaders?.(response.headers);
     if (zeroOnHttpError && !response.ok) return 0;
     text = await response.text();
   } catch (error) {

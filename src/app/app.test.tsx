@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import type { MapsService } from '../device/maps/maps-service';
 import { createTestServices, FakeEventSource, renderWithServices } from '../ui/testing/test-services';
@@ -91,23 +91,42 @@ describe('App start-up', () => {
       expect(await screen.findByText(shown)).toBeInTheDocument();
       expect((FakeEventSource.last as FakeEventSource | null)?.url).toBe('http://api.test/kvt/statussse');
       emit(0, 0);
-      expect(
-        await screen.findByText(served === 'busy' ? 'status busy' : 'status closed'),
-      ).toBeInTheDocument();
+      expect(await screen.findByText('status closed')).toBeInTheDocument();
     },
   );
 
-  it('shows the closed page until the first outcome, then follows busy, closed, online', async () => {
+  it('shows the neutral loading screen until the first outcome, then follows the current status', async () => {
     boot();
-    expect(await screen.findByText('status closed')).toBeInTheDocument();
+    expect(await screen.findByRole('img', { name: 'Loading Page...' })).toBeInTheDocument();
+    expect(screen.queryByText(/status/)).toBeNull();
     emit(1, 1);
     expect(await screen.findByText('status busy')).toBeInTheDocument();
     emit(0, 0);
-    expect(await screen.findByText('status busy')).toBeInTheDocument();
+    expect(await screen.findByText('status closed')).toBeInTheDocument();
     emit(1, 0);
     expect(await screen.findByText('routes onboarding=false')).toBeInTheDocument();
     emit(0, 0);
     expect(await screen.findByText('status closed')).toBeInTheDocument();
+  });
+
+  it('shows the closed page once the stream fails, or stays silent past the request timeout', async () => {
+    boot();
+    await screen.findByRole('img', { name: 'Loading Page...' });
+    act(() => FakeEventSource.last?.fail());
+    expect(await screen.findByText('status closed')).toBeInTheDocument();
+    cleanup();
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const services = boot({ settings: { requestTimeoutMs: 5000 } });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4900);
+    });
+    expect(screen.queryByText('status closed')).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    expect(screen.getByText('status closed')).toBeInTheDocument();
+    expect(services.restart).not.toHaveBeenCalled();
   });
 
   it('waits for the map services with "Fetching Information", and shows the routes even when they fail', async () => {
@@ -131,27 +150,57 @@ describe('App start-up', () => {
     expect(await screen.findByText('routes onboarding=true')).toBeInTheDocument();
   });
 
-  it('shows a notice while the phone reports no network, without changing the gates', async () => {
+  function bootWithNetwork(startOffline: boolean) {
     const services = createTestServices({ store: started });
     services.http.on('GET', /.*/, { json: {} });
-    let goOffline = () => {};
-    let goOnline = () => {};
+    const network = { goOffline: () => {}, goOnline: () => {} };
     services.platform = {
       ...services.platform,
       onNetwork: (offline, online) => {
-        goOffline = offline;
-        goOnline = online;
+        network.goOffline = offline;
+        network.goOnline = online;
+        if (startOffline) offline();
         return () => {};
       },
     };
+    FakeEventSource.last = null;
     renderWithServices(<App />, services);
+    return network;
+  }
+
+  it('keeps open screens while the phone has no network, with a notice', async () => {
+    const network = bootWithNetwork(false);
     emit(1, 0);
     expect(await screen.findByText('routes onboarding=false')).toBeInTheDocument();
-    act(() => goOffline());
+    act(() => network.goOffline());
     expect(screen.getByRole('status')).toHaveTextContent('You are offline');
     expect(screen.getByText('routes onboarding=false')).toBeInTheDocument();
-    act(() => goOnline());
+    act(() => network.goOnline());
     expect(screen.queryByText('You are offline')).toBeNull();
+  });
+
+  it('names the phone, not the service, on a start without a network, and recovers by itself', async () => {
+    const network = bootWithNetwork(true);
+    expect(await screen.findByRole('heading', { name: 'You are offline' })).toBeInTheDocument();
+    const first = FakeEventSource.last;
+    // The stream failing is the phone's doing here, not the service's.
+    act(() => first?.fail());
+    expect(screen.queryByText('status closed')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Try Again' })).toBeInTheDocument();
+
+    act(() => network.goOnline());
+    // The stream opens again at once, and nothing is claimed until it answers.
+    expect(FakeEventSource.last).not.toBe(first);
+    expect(screen.getByRole('img', { name: 'Loading Page...' })).toBeInTheDocument();
+    emit(1, 0);
+    expect(await screen.findByText('routes onboarding=false')).toBeInTheDocument();
+  });
+
+  it('opens the stream again from "Try Again"', async () => {
+    bootWithNetwork(true);
+    const first = FakeEventSource.last;
+    (await screen.findByRole('button', { name: 'Try Again' })).click();
+    expect(FakeEventSource.last).not.toBe(first);
   });
 
   it('hides the status bar when it opens', () => {

@@ -4,8 +4,10 @@ import { StoreKeys } from '../state/keys';
 import { readJson } from '../state/store';
 import { Loader } from '../ui/loader';
 import { useServices } from '../ui/services';
-import { type AppFlags, applyOutcome, chooseGate } from './gates';
+import { type AppFlags, applyNetwork, applyOutcome, applyStreamFailure, chooseGate } from './gates';
 import { checkLogin } from './login-check';
+import { NoNetworkPage } from './no-network-page';
+import { RouteFocus } from './route-focus';
 import { AppRoutes } from './routes';
 import StatusPage from './status-page';
 import { UpdateNotice } from './update-notice';
@@ -32,6 +34,7 @@ function MapsGate(props: { onboarding: boolean }) {
   return (
     <LocationProvider>
       <AppRoutes onboarding={props.onboarding} />
+      <RouteFocus />
     </LocationProvider>
   );
 }
@@ -47,6 +50,7 @@ export function App() {
       online: false,
       busy: false,
       offline: false,
+      statusKnown: false,
     };
     // The status the page was served with stands until the stream's first event; not on a start
     // that restarts at once, which would only load screens to throw them away.
@@ -68,23 +72,37 @@ export function App() {
   // App has opened.
   useEffect(() => {
     bridge.statusBar.hide();
-    const unsubscribe = platform.onNetwork(
-      () => setFlags((f) => ({ ...f, offline: true })),
-      () => setFlags((f) => ({ ...f, offline: false })),
-    );
     api.getAppStatus(
       () => setFlags((f) => applyOutcome(f, 'online')),
       () => setFlags((f) => applyOutcome(f, 'closed')),
       () => setFlags((f) => applyOutcome(f, 'busy')),
+      () => setFlags(applyStreamFailure),
+    );
+    const unsubscribe = platform.onNetwork(
+      () => setFlags((f) => applyNetwork(f, true)),
+      () => {
+        setFlags((f) => applyNetwork(f, false));
+        // The stream may be waiting up to a minute before its next attempt.
+        api.reconnectStatusStream();
+      },
     );
     return unsubscribe;
   }, []);
 
   const gate = chooseGate(flags);
+
+  // A stream that neither answers nor fails (a stalled link) must not keep the loading
+  // screen up for ever: after the request timeout it counts as failed.
+  useEffect(() => {
+    if (gate !== 'loading') return;
+    const timer = setTimeout(() => setFlags(applyStreamFailure), settings.requestTimeoutMs);
+    return () => clearTimeout(timer);
+  }, [gate]);
+
   return (
     <ErrorBoundary>
       {/* In the flow above the screen, so it never covers the controls at its top. */}
-      {flags.offline ? (
+      {flags.offline && gate === 'routes' ? (
         <p class="offline-notice" role="status">
           You are offline
         </p>
@@ -93,6 +111,8 @@ export function App() {
       {gate === 'busy' ? <StatusPage busy /> : null}
       {gate === 'routes' ? <MapsGate onboarding={flags.onboarding} /> : null}
       {gate === 'closed' ? <StatusPage /> : null}
+      {gate === 'loading' ? <Loader /> : null}
+      {gate === 'no-network' ? <NoNetworkPage onRetry={() => api.reconnectStatusStream()} /> : null}
     </ErrorBoundary>
   );
 }

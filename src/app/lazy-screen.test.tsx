@@ -6,7 +6,7 @@ import { ErrorBoundary } from 'preact-iso';
 import { describe, expect, it, vi } from 'vitest';
 import { useServices } from '../ui/services';
 import { createTestServices, renderWithServices } from '../ui/testing/test-services';
-import { lazyScreen } from './lazy-screen';
+import { lazyScreen, retryAddress } from './lazy-screen';
 
 /** Stands in for the gates: the screen shows while `routes` is set, as the route table would. */
 let setRoutes: (on: boolean) => void = () => {};
@@ -84,5 +84,20 @@ describe('a screen whose chunk cannot be fetched', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try Again' }));
     expect(await screen.findByText('menu screen')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the address of a failed chunk for another try', () => {
+  const origin = 'https://app.korvanta.test';
+  it.each([
+    [
+      new TypeError(`Failed to fetch dynamically imported module: ${origin}/assets/login-page-a1B2.js`),
+      `${origin}/assets/login-page-a1B2.js?retry=2`,
+    ],
+    [new TypeError('Failed to fetch dynamically imported module: https://cdn.example/x.js'), null],
+    [new TypeError('error loading dynamically imported module'), null],
+    ['not an error', null],
+  ])('%s → %s', (error, address) => {
+    expect(retryAddress(error, 2, origin)).toBe(address);
   });
 });

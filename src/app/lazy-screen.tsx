@@ -29,6 +29,25 @@ export function ScreenLoadFailure(props: { onRetry: () => void }) {
 }
 
 /**
+ * The address of a chunk that failed to load, as the browser names it in the failure, for
+ * try number `attempt`; null when the failure names no chunk of this origin.
+ */
+export function retryAddress(error: unknown, attempt: number, origin: string): string | null {
+  const message = error instanceof Error ? error.message : '';
+  const found = /https?:\/\/[^\s'"]+?\.js\b/.exec(message);
+  if (!found) return null;
+  let url: URL;
+  try {
+    url = new URL(found[0]);
+  } catch {
+    return null;
+  }
+  if (url.origin !== origin) return null;
+  url.searchParams.set('retry', String(attempt));
+  return url.href;
+}
+
+/**
  * A screen whose code loads with its route, inside its own dialog scope. A chunk that
  * cannot be fetched (no network, a deploy in between) must not leave the app blank for
  * good, as a cached failed load would: the screen says so and "Try Again" loads anew.
@@ -41,18 +60,30 @@ export function lazyScreen<P extends object>(
   let loaded: ComponentType<P> | null = null;
   let failed = false;
   let pending: Promise<void> | null = null;
+  let tries = 0;
 
   const attempt = (): Promise<void> => {
-    pending ??= load().then(
-      (module) => {
-        loaded = module.default;
-        pending = null;
-      },
-      () => {
-        failed = true;
-        pending = null;
-      },
-    );
+    if (pending) return pending;
+    tries++;
+    const retry = tries;
+    pending = load()
+      .catch((error: unknown) => {
+        // The browser keeps a failed chunk as failed for the life of the page, so a new try
+        // asks for the same file under another address.
+        const address = retry > 1 ? retryAddress(error, retry, window.location.origin) : null;
+        if (address === null) throw error;
+        return import(/* @vite-ignore */ address) as Promise<{ default: ComponentType<P> }>;
+      })
+      .then(
+        (module) => {
+          loaded = module.default;
+          pending = null;
+        },
+        () => {
+          failed = true;
+          pending = null;
+        },
+      );
     return pending;
   };
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { HistoryNavigator, isReadableRoute } from './navigator';
+import { HistoryNavigator, isReadableRoute, withoutTrailingSlash } from './navigator';
 
 /** What the router does when a link is tapped: push an entry of its own, without state. */
 function followLink(path: string) {
@@ -54,6 +54,26 @@ describe('HistoryNavigator', () => {
     const restarted = new HistoryNavigator(window);
     restarted.back();
     expect(location.pathname).toBe('/');
+  });
+});
+
+describe('withoutTrailingSlash', () => {
+  it.each([
+    ['/profile/', '/profile'],
+    ['/restaurant/1/', '/restaurant/1'],
+    ['/cart/12/process/99//', '/cart/12/process/99'],
+    ['/search/?q=jerk', '/search?q=jerk'],
+    ['/profile', '/profile'],
+    ['/', '/'],
+    ['//', '/'],
+  ])('%s → %s', (path, route) => {
+    expect(withoutTrailingSlash(path)).toBe(route);
+  });
+
+  it('is what the navigator goes to', () => {
+    history.replaceState(null, '', '/');
+    new HistoryNavigator(window).go('/profile/');
+    expect(location.pathname).toBe('/profile');
   });
 });
 

@@ -21,7 +21,8 @@ export class HistoryNavigator implements AppNavigator {
     this.win.history.replaceState({ kvtEntry: 'root', run: this.run } satisfies EntryMark, '');
   }
 
-  go(path: string): void {
+  go(target: string): void {
+    const path = withoutTrailingSlash(target);
     if (path === this.current()) return;
     this.win.history.pushState({ kvtEntry: 'pushed', run: this.run } satisfies EntryMark, '', path);
     this.announce();
@@ -77,4 +78,15 @@ export function isReadableRoute(path: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * "/profile/" names the same screen as "/profile": one address per screen, whichever
+ * way it was typed or linked. The root keeps its one slash; a query or fragment stays.
+ */
+export function withoutTrailingSlash(path: string): string {
+  const end = path.search(/[?#]/);
+  const route = end === -1 ? path : path.slice(0, end);
+  const rest = end === -1 ? '' : path.slice(end);
+  return (route.replace(/\/+$/, '') || '/') + rest;
 }

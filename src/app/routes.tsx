@@ -47,6 +47,7 @@ const BrowsePage = lazyScreen(() => import('../discovery/browse-page'), Framed);
 const LoginPage = lazyScreen(() => import('../account/login-page'));
 const RegisterPage = lazyScreen(() => import('../account/register-page'));
 const FilterPage = lazyScreen(() => import('../discovery/filter-page'), Framed);
+
 const RateReviewPage = lazyScreen(() => import('../orders/rate-review-page'));
 const loadOnboardingPage = () => import('../account/onboarding-page');
 const OnboardingPage = lazyScreen(loadOnboardingPage);
@@ -81,8 +82,9 @@ function OfflinePage() {
   );
 }
 
-function CourierReview() {
-  return <RateReviewPage name={PLACEHOLDER_COURIER} reviewType="Courier" />;
+/** "?order=<id>" names the delivered order under review (from its summary); without it nothing is sent. */
+function CourierReview(props: { query?: Record<string, string> }) {
+  return <RateReviewPage name={PLACEHOLDER_COURIER} reviewType="Courier" order={props.query?.order} />;
 }
 
 /**

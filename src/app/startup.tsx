@@ -22,7 +22,7 @@ import { HomeScroll } from '../ui/home-scroll';
 import { type Services, ServicesProvider } from '../ui/services';
 import { StorageNotice } from '../ui/storage-notice';
 import { App } from './app';
-import { HistoryNavigator, isReadableRoute } from './navigator';
+import { HistoryNavigator, isReadableRoute, withoutTrailingSlash } from './navigator';
 import { registerOfflineCache } from './offline-cache';
 import { preloadFirstScreen } from './routes';
 
@@ -114,8 +114,12 @@ export function mount(
 export function start(settings: Settings, win: Window = window): void {
   const reporter: ErrorReporter = new HttpErrorReporter(`${settings.apiBaseUrl}/error/report/`);
   installErrorReporter(win, reporter);
-  // An address no screen can read shows the "/" screen, like any other unknown path.
-  if (!isReadableRoute(win.location.pathname)) win.history.replaceState(null, '', '/');
+  // An address no screen can read shows the "/" screen, like any other unknown path; one
+  // with a trailing slash is the screen without it.
+  const { pathname, search, hash } = win.location;
+  if (!isReadableRoute(pathname)) win.history.replaceState(null, '', '/');
+  else if (withoutTrailingSlash(pathname) !== pathname)
+    win.history.replaceState(null, '', withoutTrailingSlash(pathname) + search + hash);
   const store = DeviceStore.open(win);
   let root: HTMLElement | null = null;
   let restarting = false;

@@ -373,6 +373,7 @@ export function useCheckout(vendorId: string) {
       linesChanged: () => patch({ linesVersion: current.current.linesVersion + 1 }),
       scrollToPhone: () => phoneArea.current?.scrollIntoView?.({ block: 'start' }),
       scrollToTop: () => window.scrollTo?.(0, 0),
+      confirmDelaysMs: services.settings.orderConfirmDelaysMs,
     });
   };
 

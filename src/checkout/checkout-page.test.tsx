@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { CartLine, OrderPayload } from '../api/records';
-import type { FakeFetch, FakeReply } from '../api/testing/fake-fetch';
+import type { FakeFetch, FakeReply, SeenRequest } from '../api/testing/fake-fetch';
 import { createTestServices, renderWithServices, type TestServiceOptions } from '../ui/testing/test-services';
 import CheckoutPage from './checkout-page';
 import { UNDO_MS } from './line-undo';
@@ -454,8 +454,9 @@ describe('placing the order', () => {
     replies: {
       accepting?: FakeReply;
       validate?: FakeReply;
-      order?: FakeReply;
+      order?: FakeReply | ((request: SeenRequest) => FakeReply);
       placedMeanwhile?: boolean;
+      active?: FakeReply;
     } = {},
     options = {},
   ) {
@@ -473,7 +474,11 @@ describe('placing the order', () => {
       replies.accepting ?? { json: { success: true, accepting: true } },
     );
     s.http.on('POST', '/vendor/validateCartStripe/', replies.validate ?? { json: { success: true } });
-    s.http.on('GET', '/customer/active_orders/tok', { json: { success: true, orders: [] } });
+    s.http.on(
+      'GET',
+      '/customer/active_orders/tok',
+      replies.active ?? { json: { success: true, orders: [] } },
+    );
     s.http.on('POST', '/stripe/createOrder', replies.order ?? { json: { success: true, order_id: 99 } });
     renderWithServices(<CheckoutPage vendor="1" />, s.services);
     return s;
@@ -570,18 +575,118 @@ describe('placing the order', () => {
     expect(checkoutButton()).toBeEnabled();
   });
 
-  it('a lost order reply is settled by the active orders before the button comes back', async () => {
-    const { services, http, ui } = submitting(
-      { order: { hang: true } },
-      { settings: { requestTimeoutMs: 50 } },
-    );
-    await opened();
-    await ui.click(checkoutButton());
-    expect(await screen.findByRole('heading', { name: 'Order Not Placed' })).toBeInTheDocument();
-    expect(http.sent('/customer/active_orders/tok')).toHaveLength(2);
-    await ui.click(screen.getByRole('button', { name: 'OK' }));
-    expect(checkoutButton()).toBeEnabled();
-    expect(services.restart).not.toHaveBeenCalled();
+  describe('when the order reply is lost', () => {
+    /** Replies in turn, the last one for every later request. */
+    const inTurn =
+      (...replies: FakeReply[]) =>
+      () =>
+        replies.length > 1 ? (replies.shift() as FakeReply) : replies[0];
+    const placedReply: FakeReply = { json: { success: true, order_id: 99 } };
+    const lost: FakeReply = { hang: true };
+    /** A server that honours order keys says so on its replies. */
+    const announcing: FakeReply = {
+      json: { success: true, accepting: true },
+      headers: { 'Idempotency-Support': 'orders' },
+    };
+    const quick = { settings: { requestTimeoutMs: 50, orderConfirmDelaysMs: [5, 5, 5] } };
+    const alreadyActive: FakeReply = { json: { success: true, orders: [{ id: 5 }] } };
+    const keysSent = (http: FakeFetch) =>
+      http.sent('/stripe/createOrder').map((r) => r.headers['idempotency-key']);
+
+    it('a server that honours the key is asked again with it until the order is confirmed', async () => {
+      const { services, http, ui } = submitting(
+        {
+          accepting: announcing,
+          active: alreadyActive,
+          order: inTurn(
+            lost,
+            { status: 409, json: { success: false, error: 'Still placing.', in_progress: true } },
+            placedReply,
+          ),
+        },
+        quick,
+      );
+      await opened();
+      await ui.click(checkoutButton());
+      expect(await screen.findByRole('heading', { name: 'Confirming Your Order...' })).toBeInTheDocument();
+      await waitFor(() => expect(services.restart).toHaveBeenCalledTimes(1));
+      const keys = keysSent(http);
+      expect(keys).toHaveLength(3);
+      expect(new Set(keys).size).toBe(1);
+      expect(keys[0]).toMatch(/^[0-9a-f-]{32,36}$/);
+      expect(services.store.read('stripe-cart-1')).toBeNull();
+      expect(services.store.read('order-attempt-1')).toBeNull();
+    });
+
+    it('a customer with an active order already: still unknown after a minute is "not confirmed", and checking again finds the late order', async () => {
+      const { services, http, ui } = submitting(
+        { accepting: announcing, active: alreadyActive, order: inTurn(lost, lost, lost, lost, placedReply) },
+        quick,
+      );
+      await opened();
+      await ui.click(checkoutButton());
+      const notConfirmed = await screen.findByRole('heading', { name: 'Order Not Confirmed' });
+      expect(screen.queryByRole('heading', { name: 'Order Not Placed' })).toBeNull();
+      expect(services.restart).not.toHaveBeenCalled();
+      expect(notConfirmed).toBeInTheDocument();
+      // The reply that came after the app gave up is the one the same key gets now.
+      await ui.click(screen.getByRole('button', { name: 'Check Again' }));
+      await waitFor(() => expect(services.restart).toHaveBeenCalledTimes(1));
+      expect(new Set(keysSent(http)).size).toBe(1);
+      expect(keysSent(http)).toHaveLength(5);
+    });
+
+    it('closing "not confirmed" gives the button back, and the same cart is sent again with the same key', async () => {
+      const { http, ui } = submitting(
+        { accepting: announcing, order: inTurn(lost, lost, lost, lost, lost, placedReply) },
+        quick,
+      );
+      await opened();
+      await ui.click(checkoutButton());
+      await screen.findByRole('heading', { name: 'Order Not Confirmed' });
+      await ui.click(screen.getByRole('button', { name: 'Close' }));
+      expect(checkoutButton()).toBeEnabled();
+      await ui.click(checkoutButton());
+      await waitFor(() => expect(keysSent(http)).toHaveLength(5));
+      expect(new Set(keysSent(http)).size).toBe(1);
+    });
+
+    it('a refusal after a resend is "not placed", and the next tap is a new attempt with a new key', async () => {
+      const { http, ui } = submitting(
+        {
+          accepting: announcing,
+          order: inTurn(
+            lost,
+            { status: 402, json: { success: false, error: 'Your card was declined.' } },
+            placedReply,
+          ),
+        },
+        quick,
+      );
+      await opened();
+      await ui.click(checkoutButton());
+      expect(await screen.findByText('Your card was declined.')).toBeInTheDocument();
+      await ui.click(screen.getByRole('button', { name: 'OK' }));
+      await ui.click(checkoutButton());
+      await waitFor(() => expect(keysSent(http)).toHaveLength(3));
+      const [first, resent, next] = keysSent(http);
+      expect(resent).toBe(first);
+      expect(next).not.toBe(first);
+    });
+
+    it('a server that does not announce key support is never sent the order twice, and the outcome is "not confirmed"', async () => {
+      const { services, http, ui } = submitting({ order: lost, active: alreadyActive }, quick);
+      await opened();
+      await ui.click(checkoutButton());
+      expect(await screen.findByRole('heading', { name: 'Order Not Confirmed' })).toBeInTheDocument();
+      await ui.click(screen.getByRole('button', { name: 'Check Again' }));
+      expect(await screen.findByRole('heading', { name: 'Order Not Confirmed' })).toBeInTheDocument();
+      expect(http.sent('/stripe/createOrder')).toHaveLength(1);
+      expect(screen.queryByRole('heading', { name: 'Order Not Placed' })).toBeNull();
+      await ui.click(screen.getByRole('button', { name: 'Close' }));
+      expect(checkoutButton()).toBeEnabled();
+      expect(services.restart).not.toHaveBeenCalled();
+    });
   });
 
   it('a lost order reply that the active orders show as placed ends like a placed order', async () => {

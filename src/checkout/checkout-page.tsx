@@ -1,12 +1,14 @@
 import { useRef } from 'preact/hooks';
 import { formatMoney } from '../api/money';
-import { QuantitySelector } from '../menu/cart';
+import { itemCount, QuantitySelector } from '../menu/cart';
 import { Chevron } from '../ui/chevron';
+import { OutsideLink } from '../ui/outside-link';
 import { restaurantPath } from '../ui/paths';
 import { useServices } from '../ui/services';
 import { Spinner } from '../ui/spinner';
 import { CartItem } from './cart-item';
 import { useCheckout } from './checkout-controller';
+import { CheckoutSkeleton } from './checkout-skeleton';
 import { ContactDetails } from './contact-details';
 import { UndoNotice, useLineUndo } from './line-undo';
 import { Overlay } from './overlay';
@@ -17,7 +19,7 @@ import './checkout-page.css';
 
 /** The checkout of one restaurant's cart: lines, prices, contact, utensils, card, notes and the order button. */
 export default function CheckoutPage(props: { vendor: string }) {
-  const { nav, browser, settings } = useServices();
+  const { nav, settings } = useServices();
   const c = useCheckout(props.vendor);
   const lineUndo = useLineUndo(c.onCartChange);
   const summaryTitle = useRef<HTMLHeadingElement>(null);
@@ -26,31 +28,26 @@ export default function CheckoutPage(props: { vendor: string }) {
   const b = c.breakdown;
 
   if (s.phase !== 'ready' || !o || !b) {
-    return (
-      <main class="checkout-loading" aria-busy={s.phase === 'loading'}>
-        <Spinner class="loader__spinner" label="Loading Page..." />
-        {s.phase === 'unreachable' ? (
+    if (s.phase === 'unreachable') {
+      return (
+        <main class="checkout-loading">
+          <Spinner class="loader__spinner" label="Loading Page..." />
           <div role="alert" class="checkout-loading__failed">
             <p>Your cart could not be loaded: KVT did not answer. Check your connection and try again.</p>
             <button type="button" class="button button--primary" onClick={c.retry}>
               Try Again
             </button>
           </div>
-        ) : (
-          <h1 class="checkout-loading__text">
-            Loading Your Cart...
-            <br />
-            Please Wait...
-          </h1>
-        )}
-      </main>
-    );
+        </main>
+      );
+    }
+    return <CheckoutSkeleton busy={s.phase === 'loading'} />;
   }
 
   if (s.showChangeCard && o.cards.length > 0) return <CardChanger c={c} />;
 
   const vendorName = o.vendor.name;
-  const count = o.cart.items.reduce((n, line) => n + (Number(line.quantity) || 0), 0);
+  const count = itemCount(o.cart.items);
   return (
     <main class="checkout-page">
       <header class="checkout-header">
@@ -141,16 +138,7 @@ export default function CheckoutPage(props: { vendor: string }) {
         />
         <p class="checkout-legal">
           By placing your order, you agree to the{' '}
-          <a
-            href={settings.pages.refundPolicy}
-            onClick={(e) => {
-              e.preventDefault();
-              browser.open(settings.pages.refundPolicy);
-            }}
-          >
-            Refund Policy
-          </a>{' '}
-          of Korvanta.
+          <OutsideLink href={settings.pages.refundPolicy}>Refund Policy</OutsideLink> of Korvanta.
         </p>
       </section>
 

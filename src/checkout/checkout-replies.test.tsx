@@ -37,8 +37,12 @@ async function answerDialogs(ui: ReturnType<typeof userEvent.setup>, pick: numbe
     if (!dialog) break;
     const buttons = within(dialog).queryAllByRole('button');
     if (buttons.length === 0) break;
-    titles.push(within(dialog).queryByRole('heading')?.textContent ?? '');
-    await ui.click(buttons[pick % buttons.length]);
+    const title = within(dialog).queryByRole('heading')?.textContent ?? '';
+    // A customer told the same thing twice (an order still not confirmed) closes it the third time.
+    const again = titles.filter((t) => t === title).length >= 2;
+    titles.push(title);
+    const close = again ? within(dialog).queryByRole('button', { name: 'Close' }) : null;
+    await ui.click(close ?? buttons[pick % buttons.length]);
     await settle();
   }
   return titles;

@@ -7,7 +7,15 @@ import type { KeyValueStore } from '../state/store';
 import type { Dialogs } from '../ui/dialog-service';
 import type { AppNavigator } from '../ui/navigator';
 import { Paths, restaurantPath } from '../ui/paths';
-import { recordPlacedOrder } from '../ui/placed-order-notice';
+import { recordPlacedOrder } from '../ui/placed-order-dialog';
+import { attemptFor, endAttempt } from './order-attempt';
+import {
+  activeOrderIds,
+  newOrderAmong,
+  type OrderOutcome,
+  resendUntilKnown,
+  sendOrder,
+} from './order-confirmation';
 
 export const NO_PHONE_TEXT =
   'KVT requires a phone number on your account so we can help with communication between the restaurants, drivers and yourself.';
@@ -32,6 +40,8 @@ export interface SubmissionDeps {
   linesChanged: () => void;
   scrollToPhone: () => void;
   scrollToTop: () => void;
+  /** Waits before each resend of an unanswered order (only to a server that honours its key). */
+  confirmDelaysMs: readonly number[];
 }
 
 function delay(ms: number): Promise<void> {
@@ -50,19 +60,6 @@ export function distinctProductIds(cart: Cart): Id[] {
 }
 
 const NO_REPLY = 'KVT did not answer in time. Please check your connection and try again.';
-
-/** Ids of the customer's active orders, or null when the question gets no answer. */
-async function activeOrderIds(api: ApiClient): Promise<Id[] | null> {
-  try {
-    const reply = await api.fetchActiveOrders();
-    if (reply === undefined) return [];
-    if (!reply || !Array.isArray(reply.orders)) return null;
-    return reply.orders.filter((o) => o && typeof o === 'object').map((o) => o.id);
-  } catch (error) {
-    if (isTransportError(error)) return null;
-    throw error;
-  }
-}
 
 /**
  * Places the order. The button is disabled from the first request on and enabled
@@ -109,18 +106,73 @@ export async function submitCheckout(deps: SubmissionDeps): Promise<void> {
   }
 
   const payload = deps.payload();
+  // The same body sent again (after a lost reply, a restart) is the same attempt, with the same key.
+  const attempt = attemptFor(deps.store, deps.vendorId, JSON.stringify(payload));
   const before = await activeOrderIds(api);
-  try {
-    const reply = await api.submitStripeOrder(payload);
-    if (reply?.success === true) {
-      placed(deps);
+  const first = await sendOrder(api, payload, attempt.key);
+  await settle(deps, payload, attempt.key, first, before);
+}
+
+export const ORDER_NOT_CONFIRMED_TEXT =
+  'We could not confirm whether your order was placed. Tap "Check Again" in a moment, or look for it in your active orders on the home page before you order again.';
+
+/**
+ * Follows the attempt until its outcome is known or the customer stops asking. A server that
+ * honours the key is asked again with it for about a minute; the active orders are the second
+ * witness. The button comes back only after a refusal, or when the customer closes "Order Not
+ * Confirmed"; the attempt's key stays, so tapping again with the same cart asks about the same order.
+ */
+async function settle(
+  deps: SubmissionDeps,
+  payload: OrderPayload,
+  key: string,
+  first: OrderOutcome,
+  before: Id[] | null,
+): Promise<void> {
+  const { api, dialogs } = deps;
+  let outcome = first;
+  let resend = true;
+  for (;;) {
+    if (outcome.kind === 'unknown' && resend && api.honoursOrderKeys()) {
+      dialogs.wait(
+        'Confirming Your Order...',
+        `KVT has not answered yet. We are making sure your order reaches ${deps.vendorName} once.\nPlease Wait...`,
+      );
+      outcome = await resendUntilKnown(api, payload, key, deps.confirmDelaysMs, delay);
+    }
+    if (outcome.kind === 'unknown') {
+      dialogs.wait(
+        'Checking Your Order...',
+        'We are checking whether your order was placed.\nPlease Wait...',
+      );
+      const fresh = newOrderAmong(before, await activeOrderIds(api));
+      if (fresh !== undefined) outcome = { kind: 'placed', orderId: fresh };
+    }
+    if (outcome.kind === 'placed') {
+      endAttempt(deps.store, deps.vendorId);
+      placed(deps, outcome.orderId);
       return;
     }
-    await dialogs.show({ title: 'Error Occured', text: String(reply?.error ?? ''), icon: 'error' });
-    deps.setButtonEnabled(true);
-  } catch (error) {
-    if (!isTransportError(error)) throw error;
-    await afterLostReply(deps, before);
+    if (outcome.kind === 'refused') {
+      endAttempt(deps.store, deps.vendorId);
+      await dialogs.show({ title: 'Error Occured', text: outcome.error, icon: 'error' });
+      deps.setButtonEnabled(true);
+      return;
+    }
+    const choice = await dialogs.show({
+      title: 'Order Not Confirmed',
+      text: ORDER_NOT_CONFIRMED_TEXT,
+      icon: 'warning',
+      confirmText: 'Check Again',
+      cancelText: 'Close',
+    });
+    if (!choice.confirmed) {
+      deps.setButtonEnabled(true);
+      return;
+    }
+    dialogs.wait('Checking Your Order...', 'We are checking whether your order was placed.\nPlease Wait...');
+    outcome = api.honoursOrderKeys() ? await sendOrder(api, payload, key) : outcome;
+    resend = false;
   }
 }
 
@@ -129,43 +181,11 @@ export async function submitCheckout(deps: SubmissionDeps): Promise<void> {
  * page, which confirms the order. This screen's app never draws that home page, so
  * the confirmation is left for the new start.
  */
-function placed(deps: SubmissionDeps): void {
+function placed(deps: SubmissionDeps, orderId?: Id): void {
   deps.store.remove(deps.cart.cartID);
   // A full phone store costs only the confirmation after the restart, never the restart.
-  tryStoreWrite(() => recordPlacedOrder(deps.store, deps.vendorName));
+  tryStoreWrite(() => recordPlacedOrder(deps.store, deps.vendorName, orderId));
   deps.restart(Paths.home);
-}
-
-/**
- * The order request got no reply: it may have been placed all the same. The active
- * orders tell; only when they show no new order of this restaurant is the button
- * given back. (The server answers a repeated identical order with the first one.)
- */
-async function afterLostReply(deps: SubmissionDeps, before: Id[] | null): Promise<void> {
-  const { api, dialogs } = deps;
-  dialogs.wait(
-    'Checking Your Order...',
-    'KVT did not answer in time. We are checking whether your order was placed.',
-  );
-  const after = await activeOrderIds(api);
-  if (after !== null && before !== null && after.some((id) => !before.includes(id))) {
-    placed(deps);
-    return;
-  }
-  if (after === null || before === null) {
-    await dialogs.show({
-      title: 'Order Not Confirmed',
-      text: 'We could not confirm whether your order was placed. Please check your active orders on the home page before you try again.',
-      icon: 'warning',
-    });
-  } else {
-    await dialogs.show({
-      title: 'Order Not Placed',
-      text: `${NO_REPLY} Your order was not placed.`,
-      icon: 'error',
-    });
-  }
-  deps.setButtonEnabled(true);
 }
 
 async function cannotProcess(deps: SubmissionDeps, productId: Id, error: string): Promise<void> {

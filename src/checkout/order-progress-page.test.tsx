@@ -46,15 +46,17 @@ describe('order progress page', () => {
   });
 
   it('keeps one request outstanding: no new one while a reply is awaited', async () => {
-    const { sent } = setup({ hang: true });
+    const { services, sent } = setup({ hang: true });
+    services.http.on('GET', STATUS, waiting);
     await elapse(5000);
     expect(sent()).toBe(1);
-    await elapse(25_000);
+    await elapse(29_000);
     expect(sent()).toBe(1);
-    // No reply in time ends the polling silently.
-    await elapse(20_000);
+    // No reply within the request timeout counts as a failure: the next try waits 10 s.
+    await elapse(1000 + 9999);
     expect(sent()).toBe(1);
-    expect(screen.getByText('Confirming your Order...')).toBeInTheDocument();
+    await elapse(1);
+    expect(sent()).toBe(2);
   });
 
   it('opens the checkout address in the system browser and changes the route 200 ms later', async () => {
@@ -82,12 +84,38 @@ describe('order progress page', () => {
   it.each<[string, FakeReply]>([
     ['a refusal', { json: { success: false, error: 'No such order' } }],
     ['a failed request', { fail: true }],
-  ])('stops silently after %s', async (_name, reply) => {
-    const { services, sent } = setup(reply);
-    await elapse(30_000);
-    expect(sent()).toBe(1);
-    expect(services.opened).toEqual([]);
-    expect(screen.getByText('Confirming your Order...')).toBeInTheDocument();
+    ['an unreadable reply', { text: '<h1>Bad Gateway</h1>', status: 502 }],
+  ])(
+    'keeps asking after %s, waiting longer each time, and offers a way out after a minute',
+    async (_name, reply) => {
+      const { services, sent } = setup();
+      services.http.on('GET', STATUS, reply);
+      const times: number[] = [];
+      for (let t = 0; t <= 120_000; t += 100) {
+        const before = sent();
+        await elapse(100);
+        if (sent() > before) times.push(t + 100);
+      }
+      // 5 s, then waits of 10, 20, 30 and 30 s.
+      expect(times).toEqual([5000, 15_000, 35_000, 65_000, 95_000]);
+      expect(services.opened).toEqual([]);
+      expect(screen.getByRole('heading', { name: 'Do Not Leave The App...' })).toBeInTheDocument();
+      expect(screen.getByRole('link', { name: 'Go to Home Page' })).toHaveAttribute('href', '/');
+    },
+  );
+
+  it('offers the way out only after a minute without a usable reply, and still hands over after it', async () => {
+    const { services } = setup(waiting, { fail: true }, { fail: true }, { fail: true });
+    services.http.on('GET', STATUS, ready('https://pay.example/checkout/1'));
+    // A reply at 5 s; failures at 10, 20 and 40 s.
+    await elapse(64_900);
+    expect(screen.queryByRole('link', { name: 'Go to Home Page' })).toBeNull();
+    await elapse(200);
+    expect(screen.getByRole('link', { name: 'Go to Home Page' })).toBeInTheDocument();
+    // The next try, 30 s after the last failure, finds the address.
+    await elapse(5000 + 200);
+    expect(services.opened).toEqual(['system:https://pay.example/checkout/1']);
+    expect(services.nav.visited).toEqual(['/order_process/99']);
   });
 
   it('leaving before the address arrives stops the requests and the hand-over', async () => {

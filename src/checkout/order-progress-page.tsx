@@ -39,6 +39,7 @@ function CancelledArt() {
 export default function OrderProgressPage(props: { vendor: string; orderid: string }) {
   const { api, bridge, browser, nav } = useServices();
   const [cancelled, setCancelled] = useState(false);
+  const [stalled, setStalled] = useState(false);
 
   useEffect(() => {
     if (bridge.statusBar.isCompatible()) bridge.statusBar.setColor(STATUS_BAR_COLOUR, false);
@@ -48,6 +49,7 @@ export default function OrderProgressPage(props: { vendor: string; orderid: stri
       openSystemBrowser: (address) => browser.openSystem(address),
       leave: () => nav.go(orderProcessPath(props.orderid)),
       cancelled: () => setCancelled(true),
+      stalled: () => setStalled(true),
     });
   }, [api, bridge, browser, nav, props.orderid]);
 
@@ -76,6 +78,17 @@ export default function OrderProgressPage(props: { vendor: string; orderid: stri
         <WaitingArt />
         <h1 class="order-progress__heading">Do Not Leave The App...</h1>
         <p class="order-progress__text">Please keep your phone nearby in case we need to contact you.</p>
+        {stalled ? (
+          <div class="order-progress__stalled" role="status">
+            <p class="order-progress__text">
+              We have not heard back about your order for a minute. We keep checking, and the home page
+              follows it under Active Orders.
+            </p>
+            <a class="button button--primary order-progress__browse" href={Paths.home}>
+              Go to Home Page
+            </a>
+          </div>
+        ) : null}
       </div>
     </main>
   );

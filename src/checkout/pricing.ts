@@ -1,3 +1,4 @@
+import { SMALL_ORDER_LIMIT } from '../api/fee-rules';
 import { formatMoney, roundCents, toCents } from '../api/money';
 import type { Id, State, TipChoice } from '../api/records';
 
@@ -19,8 +20,7 @@ export const TIP_CHOICES = [
   { label: '20%', percent: 0.2 },
 ] as const;
 
-/** Below this subtotal the base delivery setting is charged as a small-order fee. */
-export const SMALL_ORDER_LIMIT = 10;
+export { SMALL_ORDER_LIMIT };
 
 /** The tip in force: a percentage button, or a custom amount that overrides it. */
 export interface TipSelection {

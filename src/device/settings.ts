@@ -9,6 +9,8 @@ export interface Settings {
   googleMapsKey: string;
   /** Milliseconds after which a request without a reply counts as a transport failure. */
   requestTimeoutMs: number;
+  /** Waits before each resend of an unanswered order to a server that honours order keys. */
+  orderConfirmDelaysMs: readonly number[];
   appVersion: string;
   pages: {
     refundPolicy: string;
@@ -34,12 +36,23 @@ function text(env: Env, name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/** About a minute in all, a little longer between each try. */
+export const ORDER_CONFIRM_DELAYS_MS = [2000, 4000, 8000, 16000, 30000] as const;
+
+function delays(raw: string): readonly number[] {
+  const list = raw.split(',').map((s) => Number(s.trim()));
+  return list.length > 0 && list.every((n) => Number.isFinite(n) && n >= 0) ? list : ORDER_CONFIRM_DELAYS_MS;
+}
+
 export function readSettings(env: Env): Settings {
   const timeout = Number(text(env, 'VITE_REQUEST_TIMEOUT_MS', '30000'));
   return {
     apiBaseUrl: text(env, 'VITE_API_BASE_URL', '/api').replace(/\/+$/, ''),
     googleMapsKey: text(env, 'VITE_GOOGLE_MAPS_KEY', ''),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
+    orderConfirmDelaysMs: delays(
+      text(env, 'VITE_ORDER_CONFIRM_DELAYS_MS', ORDER_CONFIRM_DELAYS_MS.join(',')),
+    ),
     appVersion: APP_VERSION,
     pages: {
       refundPolicy: text(env, 'VITE_PAGE_REFUND_POLICY', '/pages/refund-policy'),

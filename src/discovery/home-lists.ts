@@ -58,8 +58,12 @@ function isCoordinate(value: unknown): boolean {
 }
 
 /** "Street line, City": the address line of the header and of the selector's entries. */
-export function addressLine(address: Pick<Address, 'address_1' | 'city'>): string {
-  return `${address.address_1}, ${address.city}`;
+export function addressLine(address: Pick<Address, 'address_1' | 'city'> & { address_2?: string }): string {
+  // The unit line shows only when the customer gave one, so older addresses read as before.
+  const unit = address.address_2?.trim() ?? '';
+  return unit !== ''
+    ? `${address.address_1}, ${unit}, ${address.city}`
+    : `${address.address_1}, ${address.city}`;
 }
 
 /** The selector's label: "Current" until the customer first picks an address. */

@@ -23,6 +23,10 @@ function cards(list: Vendor[], from: number, isOpen: boolean) {
         distance={vendor.distance}
         isOpen={isOpen}
         isPaused={isOpen && vendor.paused === 1}
+        culture={vendor.culture}
+        cuisine={vendor.cuisine}
+        deliveryFeeText={vendor.delivery_fee_text}
+        etaMinutes={vendor.eta_minutes}
       />
     </li>
   ));

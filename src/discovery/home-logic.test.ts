@@ -64,10 +64,14 @@ describe('coordinates and labels', () => {
     expect(hasPosition(value)).toBe(expected);
   });
 
-  it('writes the address line as street, comma, blank, city', () => {
-    expect(addressLine(address({ address_1: '200 Market Street', city: 'Philadelphia' }))).toBe(
-      '200 Market Street, Philadelphia',
-    );
+  it.each([
+    ['', '200 Market Street, Philadelphia'],
+    ['  ', '200 Market Street, Philadelphia'],
+    ['Apt 4B', '200 Market Street, Apt 4B, Philadelphia'],
+  ])('writes the address line as street, the unit %j when given, city', (unit, line) => {
+    expect(
+      addressLine(address({ address_1: '200 Market Street', address_2: unit, city: 'Philadelphia' })),
+    ).toBe(line);
   });
 
   it.each([
@@ -85,10 +89,10 @@ describe('orderStatus', () => {
   it.each([
     [{ accepted: 0, assigned: 0 }, 'Confirming', null],
     [{ accepted: 1, assigned: 0 }, 'Prepping', null],
-    [{ accepted: 1, assigned: 1, tracking_url: 'https://t.test/1' }, ' ', 'https://t.test/1'],
-    [{ accepted: 1, assigned: 1, tracking_url: null }, ' ', null],
-    [{ accepted: 0, assigned: 1, tracking_url: 'https://t.test/1' }, ' ', null],
-    [{ accepted: 1, assigned: 1, tracking_url: 'javascript:alert(1)' }, ' ', null],
+    [{ accepted: 1, assigned: 1, tracking_url: 'https://t.test/1' }, 'Courier Assigned', 'https://t.test/1'],
+    [{ accepted: 1, assigned: 1, tracking_url: null }, 'Courier Assigned', null],
+    [{ accepted: 0, assigned: 1, tracking_url: 'https://t.test/1' }, 'Courier Assigned', null],
+    [{ accepted: 1, assigned: 1, tracking_url: 'javascript:alert(1)' }, 'Courier Assigned', null],
     [{ accepted: 2, assigned: 0 }, 'Confirming', null],
   ])('%j shows %j and tracks %s', (fields, text, url) => {
     expect(orderStatus(activeOrder(fields), base)).toEqual({ text, trackingUrl: url });

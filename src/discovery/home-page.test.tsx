@@ -506,8 +506,8 @@ describe('HomePage active orders', () => {
     expect(entries.map((e) => e.textContent)).toEqual([
       'AlphaOrder A1Confirming',
       'BravoOrder B2Prepping',
-      'CharlieOrder C3 ',
-      'DeltaOrder D4 ',
+      'CharlieOrder C3Courier Assigned',
+      'DeltaOrder D4Courier Assigned',
     ]);
     expect(within(entries[2]).queryByRole('button')).toBeNull();
     await ui.click(within(entries[3]).getByRole('button'));

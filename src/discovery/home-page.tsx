@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'preact/hooks';
 import { StoreKeys } from '../state/keys';
 import { usePlacedOrderNotice } from '../ui/placed-order-notice';
 import { useServices } from '../ui/services';
@@ -6,12 +7,22 @@ import { HomeHeader } from './home-header';
 import { locationLabel } from './home-lists';
 import { HomeLoaded } from './home-loaded';
 import { HomeLoading } from './home-loading';
-import { HomeNotAvailable } from './home-not-available';
 import { homeView } from './home-state';
 import { NoAddress } from './no-address';
 import './home-page.css';
 
 /** The landing screen: the delivery address, its restaurants and the active orders. */
+type NotAvailableView = typeof import('./home-not-available').HomeNotAvailable;
+
+/** Shown only when no restaurant serves the address: its code loads only then. */
+function HomeNotAvailable(props: Parameters<NotAvailableView>[0]) {
+  const [View, setView] = useState<NotAvailableView | null>(null);
+  useEffect(() => {
+    void import('./home-not-available').then((m) => setView(() => m.HomeNotAvailable));
+  }, []);
+  return View ? <View {...props} /> : null;
+}
+
 export default function HomePage() {
   const { store } = useServices();
   const home = useHomeController();

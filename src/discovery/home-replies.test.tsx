@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { screen } from '@testing-library/preact';
+import { screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -111,15 +111,16 @@ describe('home page under hostile replies', () => {
           }
           await settle();
 
-          const states = [
-            screen.queryByRole('heading', { name: 'Help Us Find You' }),
-            screen.queryByRole('heading', { name: 'KVT Is Not In Your Area' }),
-            screen.queryByRole('heading', { name: 'Loading Restaurants' }),
-            screen.queryByPlaceholderText('Search for restaurants, food etc...'),
-          ].filter((element) => element !== null);
-          // Exactly one of the page's states is drawn; the route table frames each with
-          // the footer bar, the way out of a wait.
-          expect(states).toHaveLength(1);
+          const states = () =>
+            [
+              screen.queryByRole('heading', { name: 'Help Us Find You' }),
+              screen.queryByRole('heading', { name: 'KVT Is Not In Your Area' }),
+              screen.queryByRole('heading', { name: 'Loading Restaurants' }),
+              screen.queryByPlaceholderText('Search for restaurants, food etc...'),
+            ].filter((element) => element !== null);
+          // Exactly one of the page's states is drawn (the not-in-your-area view once its own
+          // code has loaded); the route table frames each with the footer bar, the way out of a wait.
+          await waitFor(() => expect(states()).toHaveLength(1));
           expect(http.unexpected).toEqual([]);
         }),
       ),

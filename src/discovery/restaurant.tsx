@@ -2,7 +2,15 @@ import { restaurantPath } from '../ui/paths';
 import { useServices } from '../ui/services';
 import { useMaxDistance } from './restaurant-max-distance';
 import { RestaurantPicture } from './restaurant-picture';
-import { CLOSED_TEXT, cardState, formatDistance, numericDistance, pausedText } from './restaurant-state';
+import {
+  CLOSED_TEXT,
+  cardFacts,
+  cardLabel,
+  cardState,
+  formatDistance,
+  numericDistance,
+  pausedText,
+} from './restaurant-state';
 import './restaurant.css';
 
 export interface RestaurantProps {
@@ -13,6 +21,11 @@ export interface RestaurantProps {
   distance?: unknown;
   isOpen: boolean;
   isPaused?: boolean;
+  culture?: string;
+  cuisine?: string;
+  /** The delivery charge to the active address in the server's words, when the list carries it. */
+  deliveryFeeText?: string;
+  etaMinutes?: number;
 }
 
 /** One restaurant in a list: open, paused, closed or out of range, and where a tap leads. */
@@ -21,11 +34,13 @@ export function Restaurant(props: RestaurantProps) {
   const maxDistance = useMaxDistance();
   const state = cardState({ ...props, maxDistance });
   const distance = numericDistance(props.distance);
+  const facts = cardFacts(props);
+  const label = cardLabel(props.name, state, distance, facts);
 
   const body = (
     <>
       <span class="restaurant__top">
-        <RestaurantPicture src={props.image} />
+        <RestaurantPicture src={props.image} class="restaurant__picture" />
         <span class="restaurant__shade" />
         {state.layer === 'none' ? (
           state.notInRange ? (
@@ -62,13 +77,23 @@ export function Restaurant(props: RestaurantProps) {
             {formatDistance(distance)}
           </span>
         ) : null}
+        {facts.kitchen !== null || facts.fee !== null || facts.eta !== null ? (
+          <span class="restaurant__facts">
+            {facts.kitchen !== null ? <span class="restaurant__kitchen">{facts.kitchen}</span> : null}
+            {facts.fee !== null || facts.eta !== null ? (
+              <span class="restaurant__terms">
+                {[facts.fee, facts.eta].filter((f) => f !== null).join(' · ')}
+              </span>
+            ) : null}
+          </span>
+        ) : null}
       </span>
     </>
   );
 
   if (state.tap === 'menu') {
     return (
-      <a class="restaurant restaurant--open" href={restaurantPath(props.name)}>
+      <a class="restaurant restaurant--open" href={restaurantPath(props.name)} aria-label={label}>
         {body}
       </a>
     );
@@ -79,7 +104,7 @@ export function Restaurant(props: RestaurantProps) {
     else void dialogs.show({ title: 'Closed', text: CLOSED_TEXT, icon: 'info' });
   };
   return (
-    <button type="button" class="restaurant restaurant--closed" onClick={onTap}>
+    <button type="button" class="restaurant restaurant--closed" onClick={onTap} aria-label={label}>
       {body}
     </button>
   );

@@ -88,6 +88,7 @@ export default function SearchPage() {
   return (
     <main class="search-page framed-content">
       <TopBar backTo={Paths.home}>
+        <h1 class="visually-hidden">Search</h1>
         <div class="search-page__box">
           <svg class="search-page__magnifier" viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
             <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" stroke-width="2" />

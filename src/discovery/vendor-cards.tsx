@@ -29,6 +29,10 @@ export function VendorCards(props: { list: Vendor[]; label: string }) {
               name={vendor.name}
               distance={cardDistance(vendor.distance)}
               isOpen={vendor.online === 1}
+              culture={vendor.culture}
+              cuisine={vendor.cuisine}
+              deliveryFeeText={vendor.delivery_fee_text}
+              etaMinutes={vendor.eta_minutes}
             />
           </li>
         ))}

@@ -7,6 +7,8 @@ import './cart-bar.css';
  */
 export function CartBar(props: {
   subTotal: number;
+  /** Items in the cart, quantities added up. */
+  count: number;
   busy: boolean;
   onGoToCart: () => void;
   onClearCart: () => void;
@@ -24,6 +26,7 @@ export function CartBar(props: {
         onClick={props.onGoToCart}
       >
         {`Go to Cart - ${formatMoney(props.subTotal)}`}
+        <span class="cart-bar__count">{props.count === 1 ? '1 item' : `${props.count} items`}</span>
       </button>
     </div>
   );

@@ -151,6 +151,7 @@ export class Cart {
 
 // The cart store's public face: the checkout and the order screens take these from here only.
 export type { CartChoices } from './cart-record';
-export { lineAmount, readPrice, subTotalOf } from './line-amount';
+export { itemCount, lineAmount, readPrice, subTotalOf } from './line-amount';
 // The checkout's quantity overlay uses the same control as the item popup.
 export { QuantitySelector } from './quantity-selector';
+export { type PastLine, type Reorder, reorderLines, skippedSentence } from './reorder';

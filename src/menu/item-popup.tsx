@@ -5,6 +5,7 @@ import { buildCartLine, initialPopupState, popupReducer, unitPrice } from './ite
 import { variantDifference } from './option-pricing';
 import { OptionSection } from './option-section';
 import { QuantitySelector } from './quantity-selector';
+import { SafePicture } from './safe-picture';
 import './item-popup.css';
 
 let nextPopupId = 1;
@@ -120,6 +121,9 @@ export function ItemPopup(props: {
           </button>
         </header>
         <div class="item-popup__body">
+          {product.image_href ? (
+            <SafePicture class="item-popup__picture" src={product.image_href} priority />
+          ) : null}
           {product.description ? <p class="item-popup__description">{product.description}</p> : null}
           {variants.length > 1 ? (
             <fieldset class="item-popup__variants">

@@ -35,3 +35,8 @@ export function subTotalOf(lines: readonly CartLine[]): number {
   for (const line of lines) total += lineAmount(line);
   return total;
 }
+
+/** How many items the lines hold: their quantities added up. */
+export function itemCount(lines: readonly Pick<CartLine, 'quantity'>[]): number {
+  return lines.reduce((n, line) => n + (Number(line.quantity) || 0), 0);
+}

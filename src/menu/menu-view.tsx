@@ -40,8 +40,6 @@ function AvailabilityLine(props: { section: MenuSection; hour: number }) {
 }
 
 const FIRST_SCREEN_ITEMS = 12;
-/** A product row's height before it is first drawn (rows with a picture and two lines of text). */
-const ROW_ESTIMATE_PX = 112;
 const BATCH_ITEMS = 40;
 
 /**
@@ -101,10 +99,7 @@ export const MenuView = pure(function MenuView(props: {
           </h2>
           {section.availability ? <AvailabilityLine section={section} hour={hour} /> : null}
           {section.description ? <p class="menu-view__description">{section.description}</p> : null}
-          <ul
-            class="menu-view__items"
-            style={{ containIntrinsicSize: `auto ${counts[index] * ROW_ESTIMATE_PX}px` }}
-          >
+          <ul class="menu-view__items">
             {section.items.slice(0, counts[index]).map((product, position) => (
               <ProductItem
                 key={`${position}`}

@@ -299,10 +299,10 @@ describe('the cart bar', () => {
       storedCart([line({ price: 2 })]),
     );
     await heading();
-    expect(goButton()).toHaveTextContent('Go to Cart - $2.00');
+    expect(goButton()).toHaveTextContent('Go to Cart - $2.001 item');
     await user.click(screen.getByRole('button', { name: /Suya/ }));
     await user.click(await screen.findByRole('button', { name: /^Add to Cart/ }));
-    expect(goButton()).toHaveTextContent('Go to Cart - $9.50');
+    expect(goButton()).toHaveTextContent('Go to Cart - $9.502 items');
     const stored = JSON.parse(services.store.read(KEY) ?? '{}');
     expect(stored.items.map((l: CartLine) => l.product.name)).toEqual(['Jollof Rice', 'Suya']);
     expect(stored.subTotal).toBe(9.5);

@@ -4,12 +4,13 @@ import { isTransportError } from '../api/transport';
 import { tryStoreWrite } from '../state/safe-write';
 import { Loader } from '../ui/loader';
 import { useServices } from '../ui/services';
-import { Cart } from './cart';
+import { Cart, itemCount } from './cart';
 import { CartBar } from './cart-bar';
 import defaultBanner from './default-banner.svg';
-import { DeliveryFee } from './delivery-fee';
 import { goToCart } from './go-to-cart';
 import { InfoView } from './info-view';
+import { MenuFees } from './menu-fees';
+import { MenuSkeleton } from './menu-skeleton';
 import { MenuView } from './menu-view';
 import { OrderingNotice, orderingNote } from './ordering-notice';
 import { initialRestaurantPageState, orderingOf, restaurantPageReducer } from './restaurant-page-state';
@@ -120,7 +121,7 @@ function RestaurantScreen(props: { vendor: string }) {
   };
 
   if (state.isLoading || !vendor) {
-    if (!state.loadFailed) return <Loader />;
+    if (!state.loadFailed) return <MenuSkeleton />;
     return (
       <main class="restaurant-page restaurant-page--waiting">
         <Loader content />
@@ -194,7 +195,7 @@ function RestaurantScreen(props: { vendor: string }) {
           </button>
         </div>
         {state.culture ? <p class="restaurant-page__culture">{state.culture}</p> : null}
-        <DeliveryFee vendorId={vendor.id} />
+        <MenuFees vendorId={vendor.id} subTotal={state.showCart ? state.subTotal : 0} />
       </div>
       {state.showInfo ? null : (
         <OrderingNotice
@@ -208,6 +209,7 @@ function RestaurantScreen(props: { vendor: string }) {
       {cartShown ? (
         <CartBar
           subTotal={state.subTotal}
+          count={itemCount(cart.current?.items ?? [])}
           busy={checking}
           onGoToCart={onGoToCart}
           onClearCart={() => void onClearCart()}

@@ -40,6 +40,7 @@ describe('menu page under hostile replies', () => {
     menu: hostile(menu),
     favorite: hostile({ success: true, insert: false }),
     validate: hostile({ success: false, item_id: 1000, error: 'Sold out' }),
+    setting: hostile({ success: true, value: 1.5 }),
   });
 
   it('always ends drawn or waiting in its loading view, with nothing escaping', async () => {
@@ -49,7 +50,8 @@ describe('menu page under hostile replies', () => {
           const http = new FakeFetch(TEST_API)
             .on('GET', `/vendor/products/${encodeURIComponent(NAME)}`, { json: r.menu })
             .on('GET', /^\/customer\/favorite\//, { json: r.favorite })
-            .on('POST', '/vendor/validateCartStripe/', { json: r.validate });
+            .on('POST', '/vendor/validateCartStripe/', { json: r.validate })
+            .on('GET', /^\/kvt\/getSetting\//, { json: r.setting });
           const services = createTestServices({ http });
           new Cart(services.store, 12).addItem(line({ price: 2 }));
           renderWithServices(<RestaurantPage vendor={NAME} />, services);

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { OrderHistoryEntry } from '../api/records';
 import { isTransportError } from '../api/transport';
 import { Loader } from '../ui/loader';
+import { OutsideLink } from '../ui/outside-link';
 import { Paths } from '../ui/paths';
 import { RetryNotice } from '../ui/retry-notice';
 import { useServices } from '../ui/services';
@@ -18,7 +19,7 @@ type HistoryState =
 
 /** The customer's past orders, one line each in the server's order. */
 export default function OrderHistoryPage() {
-  const { api, dialogs, nav, browser, settings } = useServices();
+  const { api, dialogs, nav, settings } = useServices();
   const [state, setState] = useState<HistoryState>({ kind: 'loading' });
   const live = useRef(true);
 
@@ -78,16 +79,9 @@ export default function OrderHistoryPage() {
           All orders before November 8th 2020 won't appear here.
           <br />
           Please{' '}
-          <a
-            class="order-history__link"
-            href={settings.pages.account}
-            onClick={(event) => {
-              event.preventDefault();
-              browser.open(settings.pages.account);
-            }}
-          >
+          <OutsideLink class="order-history__link" href={settings.pages.account}>
             tap here
-          </a>{' '}
+          </OutsideLink>{' '}
           to view older orders.
         </p>
       </div>

@@ -1,4 +1,6 @@
 import type { OrderHistoryEntry } from '../api/records';
+import { orderSummaryPath } from '../ui/paths';
+import { useServices } from '../ui/services';
 import { orderLine } from './order-line';
 import './order-info.css';
 
@@ -18,15 +20,24 @@ function CancelledMark() {
   );
 }
 
-/** One past order in the history; it has no action when tapped. */
+/** One past order in the history; a tap anywhere on it opens the order's summary. */
 export function OrderInfo(props: { order: OrderHistoryEntry }) {
+  const { nav } = useServices();
   const line = orderLine(props.order);
+  const path = orderSummaryPath(props.order.orderID);
   return (
     <article class="order-info" aria-label={`${line.restaurant} ${line.orderNumber}`}>
       <p class="order-info__title">
-        <span class="order-info__name">
+        <a
+          class="order-info__name order-info__open"
+          href={path}
+          onClick={(event) => {
+            event.preventDefault();
+            nav.go(path);
+          }}
+        >
           <strong>{line.restaurant}</strong> <span class="order-info__number">{line.orderNumber}</span>
-        </span>
+        </a>
         <span class="order-info__total">{line.total}</span>
       </p>
       <p class="order-info__content">{line.content}</p>

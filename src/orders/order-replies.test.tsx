@@ -58,6 +58,11 @@ describe('order history, summary and review under hostile replies', () => {
     cards: hostile({ success: true, cards: [visa, { ...visa, last4: '9999' }] }),
     cardsAgain: mostly({ success: true, cards: [visa] }),
     reviewType: fc.constantFrom('Courier', 'Restaurant'),
+    review: hostile({
+      success: true,
+      review: { orderID: 41, kind: 'courier', rating: 1, reason: null, comment: '' },
+    }),
+    sent: hostile({ success: true, replaced: false }),
   });
 
   it('each screen ends drawn, offers "Try Again", or leaves after its dialog', async () => {
@@ -69,7 +74,9 @@ describe('order history, summary and review under hostile replies', () => {
           .once('POST', '/order/getSummary', { json: r.summary })
           .on('POST', '/order/getSummary', { json: r.summaryAgain })
           .once('GET', '/stripe/get_cards/', { json: r.cards })
-          .on('GET', '/stripe/get_cards/', { json: r.cardsAgain });
+          .on('GET', '/stripe/get_cards/', { json: r.cardsAgain })
+          .on('GET', '/order/review/41', { json: r.review })
+          .on('POST', '/order/review', { json: r.sent });
         const services = createTestServices({ http, store: { access_token: 'tok' } });
         const ui = userEvent.setup();
 
@@ -107,7 +114,10 @@ describe('order history, summary and review under hostile replies', () => {
         });
 
         await oneRun(async () => {
-          renderWithServices(<RateReviewPage name="Your Courier" reviewType={r.reviewType} />, services);
+          renderWithServices(
+            <RateReviewPage name="Your Courier" reviewType={r.reviewType} order="41" />,
+            services,
+          );
           await settle();
           await retryOnce(ui);
           // The close control is always there; once the cards have answered, the review is drawn.
@@ -115,7 +125,13 @@ describe('order history, summary and review under hostile replies', () => {
           expect(screen.getByText('Your Courier')).toBeInTheDocument();
           const first = screen.queryByRole('button', { name: /^(Thumbs down|1 star)$/ });
           if (first) await ui.click(first);
-          expect(screen.getByRole('button', { name: 'Submit Review' })).toBeEnabled();
+          // Whatever the review route answered, the form can be sent or says why not, and sending settles.
+          const send = screen.getByRole('button', { name: 'Submit Review' });
+          if (!send.hasAttribute('disabled')) {
+            await ui.click(send);
+            await settle();
+            expect(screen.getByRole('button', { name: 'Submit Review' })).toBeInTheDocument();
+          } else expect(screen.getByRole('status', { name: '' })).not.toBeEmptyDOMElement();
           expect(document.body.textContent).not.toMatch(unreadable);
         });
         expect(http.unexpected).toEqual([]);

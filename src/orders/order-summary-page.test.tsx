@@ -47,16 +47,39 @@ describe('OrderSummaryPage', () => {
     expect(screen.queryByText('Order was Cancelled')).toBeNull();
   });
 
-  it.each([5, 1, 0, 7])('status %s shows the fixed cancelled notice', async (order_status) => {
+  it("a cancelled order shows the fixed notice, not the server's words", async () => {
     const { services } = setup({
-      json: { success: true, order: summary({ order_status, order_status_text: 'On its way' }) },
+      json: {
+        success: true,
+        order: summary({ order_status: 5, order_status_text: 'Cancelled by the kitchen' }),
+      },
     });
     renderWithServices(<OrderSummaryPage orderID="41" />, services);
     const notice = await screen.findByRole('region', { name: 'Order status' });
     expect(notice).toHaveTextContent('Order was Cancelled');
     expect(notice).toHaveTextContent('Status: Refund Pending');
-    expect(screen.queryByText('On its way')).toBeNull();
+    expect(screen.queryByText('Cancelled by the kitchen')).toBeNull();
   });
+
+  it.each([
+    [1, 'On its way', 'On its way'],
+    [0, '', 'Order Placed'],
+    [3, '   ', 'Out for Delivery'],
+    [4, 'Delivered', 'Delivered'],
+    [7, '', 'In Progress'],
+  ])(
+    'status %s with the text %j reads "Status: %s" and is never called cancelled',
+    async (order_status, order_status_text, words) => {
+      const { services } = setup({
+        json: { success: true, order: summary({ order_status, order_status_text }) },
+      });
+      renderWithServices(<OrderSummaryPage orderID="41" />, services);
+      const notice = await screen.findByRole('region', { name: 'Order status' });
+      expect(notice).toHaveTextContent(`Status: ${words}`);
+      expect(screen.queryByText('Order was Cancelled')).toBeNull();
+      expect(screen.queryByText('Refund Pending')).toBeNull();
+    },
+  );
 
   it('a reply without line items still shows the order', async () => {
     const { services } = setup({ json: { success: true, order: summary({ line_items: [] }) } });

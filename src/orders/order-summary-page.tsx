@@ -5,12 +5,11 @@ import { Loader } from '../ui/loader';
 import { RetryNotice } from '../ui/retry-notice';
 import { useServices } from '../ui/services';
 import { TopBar } from '../ui/top-bar';
+import { OrderFollowUp } from './order-follow-up';
 import { parseOrderId } from './order-id';
+import { CANCELLED_STATUS, statusWords } from './order-status-words';
 import { ReceiptCard } from './receipt-card';
 import './order-summary-page.css';
-
-/** Every status but this one shows the cancelled notice. */
-const DELIVERED_STATUS = 4;
 
 type SummaryState =
   | { kind: 'loading' }
@@ -38,15 +37,27 @@ function InfoIcon() {
   );
 }
 
-/** The notice's texts are fixed: the reply's own status text is not shown. */
-function CancelledNotice() {
+/**
+ * A cancelled order gets the fixed notice; any other order says where it is now, in the
+ * server's words, so a live order is never called cancelled.
+ */
+function StatusNotice(props: { summary: OrderSummary }) {
+  const cancelled = props.summary.order_status === CANCELLED_STATUS;
   return (
-    <section class="order-summary__notice" aria-label="Order status">
+    <section
+      class={cancelled ? 'order-summary__notice' : 'order-summary__notice order-summary__notice--live'}
+      aria-label="Order status"
+    >
       <InfoIcon />
       <div>
-        <p class="order-summary__notice-title">Order was Cancelled</p>
+        {cancelled ? <p class="order-summary__notice-title">Order was Cancelled</p> : null}
         <p class="order-summary__notice-status">
-          <span>Status:</span> <strong>Refund Pending</strong>
+          <span>Status:</span>{' '}
+          <strong>
+            {cancelled
+              ? 'Refund Pending'
+              : statusWords(props.summary.order_status, props.summary.order_status_text)}
+          </strong>
         </p>
       </div>
     </section>
@@ -113,7 +124,8 @@ export default function OrderSummaryPage(props: { orderID?: string }) {
       <TopBar title={`Order ${text(order?.order_number)}`} />
       <div class="order-summary__body">
         <p class="order-summary__vendor">{text(vendor?.name)}</p>
-        {summary.order_status !== DELIVERED_STATUS ? <CancelledNotice /> : null}
+        <StatusNotice summary={summary} />
+        <OrderFollowUp summary={summary} orderId={orderId} />
         <h2 class="order-summary__heading">Order Summary:</h2>
         <ReceiptCard summary={summary} />
       </div>

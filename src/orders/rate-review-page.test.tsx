@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { screen, within } from '@testing-library/preact';
+import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../api/testing/fake-fetch';
@@ -81,7 +81,7 @@ describe('RateReviewPage, courier form', () => {
       },
     },
     {
-      case: '"Submit Review" sends nothing and stays',
+      case: 'without an order "Submit Review" is off, says where reviews are sent, and sends nothing',
       act: async (ui) => {
         await ui.click(thumb('Thumbs down'));
         await ui.click(reason('Temperature'));
@@ -93,6 +93,8 @@ describe('RateReviewPage, courier form', () => {
           '/stripe/get_cards/',
         ]);
         expect(s.nav.visited).toEqual([]);
+        expect(screen.getByRole('button', { name: 'Submit Review' })).toBeDisabled();
+        expect(screen.getByText(/Reviews are sent from a delivered order/)).toBeInTheDocument();
       },
     },
   ])('$case', async ({ act, expect: check }) => {
@@ -109,10 +111,12 @@ describe('RateReviewPage, courier form', () => {
     expect(thumb('Thumbs down')).toHaveAttribute('aria-pressed', 'false');
     expect(screen.queryByRole('button', { name: 'Temperature' })).toBeNull();
     const tip = screen.getByRole('region', { name: 'Tip your courier' });
+    // No amount and no live tip button: nothing suggests a payment that does not happen.
     for (const label of ['No Tip', '10%', '15%', '20%'])
-      expect(within(tip).getByRole('button', { name: label }));
-    expect(tip).toHaveTextContent('Custom Amount$3.00');
-    expect(tip).toHaveTextContent('Payment Method3.00');
+      expect(within(tip).getByRole('button', { name: label })).toBeDisabled();
+    expect(tip).not.toHaveTextContent('$');
+    expect(tip).not.toHaveTextContent('3.00');
+    expect(tip).toHaveTextContent('nothing is charged from this screen');
     expect(tip).toHaveTextContent('Visa**** **** **** 4242');
     expect(screen.getByRole('link', { name: 'Close' })).toHaveAttribute('href', '/');
     await ui.click(screen.getByRole('button', { name: 'Change' }));
@@ -174,5 +178,83 @@ describe('RateReviewPage, meal form', () => {
     await ui.click(screen.getByRole('radio', { name: 'Hide My Name' }));
     expect(screen.getByRole('radio', { name: 'Hide My Name' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Make Review Public' })).not.toBeChecked();
+  });
+});
+
+describe('RateReviewPage, sending the review of an order', () => {
+  async function open(review: FakeReply, reviewType = 'Courier') {
+    const services = createTestServices({ store: { access_token: 'tok' } });
+    services.http.on('GET', '/stripe/get_cards/', { json: { success: true, cards: [visa] } });
+    services.http.on('GET', '/order/review/77', review);
+    renderWithServices(<RateReviewPage name="Your Courier" reviewType={reviewType} order="77" />, services);
+    const ui = userEvent.setup();
+    await screen.findByText('Your Courier');
+    return { services, ui };
+  }
+  const submit = () => screen.getByRole('button', { name: 'Submit Review' });
+
+  it('sends the verdict, reason and comment, and says the review was received', async () => {
+    const { services, ui } = await open({ json: { success: true, review: null } });
+    services.http.on('POST', '/order/review', { json: { success: true, replaced: false } });
+    await waitFor(() => expect(submit()).toBeEnabled());
+    await ui.click(submit());
+    expect(await screen.findByText('Choose thumbs up or down first.')).toBeInTheDocument();
+    expect(services.http.sent('/order/review')).toHaveLength(0);
+    await ui.click(thumb('Thumbs down'));
+    await ui.click(reason('Packaging'));
+    const comment = screen.getByRole('textbox', { name: 'Comment' });
+    await ui.clear(comment);
+    await ui.type(comment, 'Lid came off');
+    await ui.click(submit());
+    expect(await screen.findByText('Thank you! Your review was received.')).toBeInTheDocument();
+    const [sent] = services.http.sent('/order/review');
+    expect(sent.headers.authorization).toBe('Bearer tok');
+    expect(JSON.parse(sent.body ?? '')).toEqual({
+      orderID: 77,
+      kind: 'courier',
+      rating: 0,
+      reason: 'Packaging',
+      comment: 'Lid came off',
+      public: false,
+      hide_name: false,
+    });
+  });
+
+  it('sends the meal form with its stars and name choice; the untouched comment goes empty', async () => {
+    const { services, ui } = await open({ json: { success: true, review: null } }, 'Restaurant');
+    services.http.on('POST', '/order/review', { json: { success: true, replaced: true } });
+    await ui.click(screen.getByRole('button', { name: '5 stars' }));
+    await ui.click(screen.getByRole('radio', { name: 'Hide My Name' }));
+    await waitFor(() => expect(submit()).toBeEnabled());
+    await ui.click(submit());
+    expect(await screen.findByText('Thank you! Your review was updated.')).toBeInTheDocument();
+    expect(JSON.parse(services.http.sent('/order/review')[0].body ?? '')).toMatchObject({
+      kind: 'meal',
+      rating: 5,
+      reason: null,
+      comment: '',
+      public: false,
+      hide_name: true,
+    });
+  });
+
+  it("shows the server's refusal as it is worded", async () => {
+    const { services, ui } = await open({ json: { success: true, review: { orderID: 77, rating: 1 } } });
+    expect(await screen.findByText(/You have reviewed this order/)).toBeInTheDocument();
+    services.http.on('POST', '/order/review', {
+      status: 409,
+      json: { success: false, error: 'An order can be reviewed once it has been delivered.' },
+    });
+    await ui.click(thumb('Thumbs up'));
+    await ui.click(submit());
+    expect(
+      await screen.findByText('An order can be reviewed once it has been delivered.'),
+    ).toBeInTheDocument();
+  });
+
+  it('against a server without the review route says plainly that reviews are not collected', async () => {
+    await open({ status: 404, json: { message: 'Route GET:/order/review/77 not found', statusCode: 404 } });
+    expect(await screen.findByText(/Reviews are not collected here/)).toBeInTheDocument();
+    expect(submit()).toBeDisabled();
   });
 });

@@ -3,8 +3,10 @@ import { isTransportError } from '../api/transport';
 import { Loader } from '../ui/loader';
 import { Paths } from '../ui/paths';
 import { useServices } from '../ui/services';
+import { parseOrderId } from './order-id';
 import { CrossIcon, ReviewPicture, StarIcon, ThumbIcon } from './review-icons';
 import { ReviewReasons } from './review-reasons';
+import { ReviewSend } from './review-send';
 import {
   check,
   initialReview,
@@ -88,10 +90,15 @@ function NameChoice(props: { hideName: boolean; onChange: (hideName: boolean) =>
 }
 
 /**
- * Judging a delivery, or the meal. Nothing here reaches the server: it has no
- * review operation, so "Submit Review" does nothing.
+ * Judging a delivery, or the meal. The review of a named order goes to the server's
+ * optional review route; see `ReviewSend`.
  */
-export default function RateReviewPage(props: { name: string; reviewType: ReviewType | string }) {
+export default function RateReviewPage(props: {
+  name: string;
+  reviewType: ReviewType | string;
+  /** The delivered order under review, as the route's "order" names it; without one there is nothing to send. */
+  order?: string;
+}) {
   const { api, nav } = useServices();
   const type: ReviewType = props.reviewType === 'Restaurant' ? 'Restaurant' : 'Courier';
   const [review, setReview] = useState<ReviewState>(() => initialReview(type));
@@ -184,9 +191,7 @@ export default function RateReviewPage(props: { name: string; reviewType: Review
             onChange={(hideName) => setReview((s) => ({ ...s, hideName }))}
           />
         ) : null}
-        <button type="button" class="button button--primary review__submit">
-          Submit Review
-        </button>
+        <ReviewSend state={review} type={type} orderId={parseOrderId(props.order)} />
       </div>
     </main>
   );

@@ -11,8 +11,8 @@ function BrandBadge(props: { brand: string }) {
 }
 
 /**
- * The courier's tip section. Its amounts are fixed and its tip buttons do nothing:
- * the server takes no tip after delivery.
+ * The courier's tip section. The server takes no tip after delivery, so the section
+ * shows no amount and its buttons are off: nothing here may look like a payment.
  */
 export function ReviewTipSection(props: { cards: CardsState; onRetry: () => void }) {
   const { dialogs, nav } = useServices();
@@ -35,18 +35,23 @@ export function ReviewTipSection(props: { cards: CardsState; onRetry: () => void
       <p class="review__tip-note">Any amount is appreciated!</p>
       <div class="review__tip-buttons">
         {TIP_BUTTONS.map((label) => (
-          <button type="button" class="review__tip-button" key={label}>
+          <button
+            type="button"
+            class="review__tip-button"
+            key={label}
+            disabled
+            aria-describedby="review-tip-off"
+          >
             {label}
           </button>
         ))}
       </div>
-      <div class="review__row">
-        <span>Custom Amount</span>
-        <span class="review__amount">$3.00</span>
-      </div>
+      <p class="review__tip-off" id="review-tip-off">
+        Tipping after delivery is not available yet: nothing is charged from this screen. The tip you chose at
+        checkout went to your courier.
+      </p>
       <div class="review__row">
         <span>Payment Method</span>
-        <span class="review__amount">3.00</span>
       </div>
       {cards.kind === 'loaded' && cards.card !== null ? (
         <div class="review__card">

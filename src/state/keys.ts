@@ -31,7 +31,17 @@ export const StoreKeys = {
   backToCart: 'backToCart',
   /** Plain text, a restaurant's name: an order placed there waits to be confirmed after the restart. */
   placedOrder: 'placedOrder',
+  /** Plain text, an order id: the order placed before the restart, which its confirmation can open. */
+  placedOrderId: 'placedOrderId',
 } as const;
+
+/**
+ * JSON `{ key, body }`, one per restaurant: the checkout attempt whose order may be on its way, with
+ * the key it was sent with and the body it sent. The same body sent again reuses the key.
+ */
+export function orderAttemptKey(restaurantId: string | number): string {
+  return `order-attempt-${restaurantId}`;
+}
 
 /** Cart record, JSON, one key per restaurant. */
 export function cartKey(restaurantId: string | number): string {

@@ -9,8 +9,8 @@ export interface SeenRequest {
 }
 
 export type FakeReply =
-  | { status?: number; json: unknown }
-  | { status?: number; text: string }
+  | { status?: number; json: unknown; headers?: Record<string, string> }
+  | { status?: number; text: string; headers?: Record<string, string> }
   | { fail: true }
   /** Never answers; the request ends only by its time-out (abort). */
   | { hang: true };
@@ -85,7 +85,7 @@ export class FakeFetch {
       });
     }
     const body = 'json' in reply ? JSON.stringify(reply.json) : reply.text;
-    return Promise.resolve(new Response(body, { status: reply.status ?? 200 }));
+    return Promise.resolve(new Response(body, { status: reply.status ?? 200, headers: reply.headers }));
   };
 }
 

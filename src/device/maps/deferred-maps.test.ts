@@ -54,4 +54,16 @@ describe('DeferredMaps', () => {
     view.setCenter({ lat: 2, lng: 2 });
     view.destroy();
   });
+
+  it('asks for the code again after a failed fetch', async () => {
+    const inner = innerMaps();
+    const create = vi
+      .fn<() => Promise<MapsService>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(inner.service);
+    const maps = new DeferredMaps(create);
+    await expect(maps.load()).rejects.toThrow('offline');
+    await expect(maps.autocomplete('12 Race')).resolves.toHaveLength(1);
+    expect(create).toHaveBeenCalledTimes(2);
+  });
 });

@@ -11,7 +11,14 @@ export class DeferredMaps implements MapsService {
   constructor(private readonly create: () => Promise<MapsService>) {}
 
   private service(): Promise<MapsService> {
-    if (!this.inner) this.inner = this.create();
+    if (!this.inner) {
+      const inner = this.create();
+      this.inner = inner;
+      // Code that could not be fetched (no network yet) is asked for again on the next use.
+      inner.catch(() => {
+        if (this.inner === inner) this.inner = null;
+      });
+    }
     return this.inner;
   }
 

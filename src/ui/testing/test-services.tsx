@@ -28,8 +28,13 @@ export const TEST_API = 'http://api.test';
 export class FakeEventSource implements EventSourceLike {
   static last: FakeEventSource | null = null;
   readonly listeners = new Map<string, (event: MessageEvent) => void>();
+  onerror: ((event: Event) => void) | null = null;
   constructor(readonly url: string) {
     FakeEventSource.last = this;
+  }
+  /** The connection fails, as a server that cannot be reached does. */
+  fail(): void {
+    this.onerror?.(new Event('error'));
   }
   addEventListener(type: string, listener: (event: MessageEvent) => void): void {
     this.listeners.set(type, listener);

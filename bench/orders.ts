@@ -1,0 +1,327 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { ApiClient } from '../src/api/api-client.ts';
+import type { OrderPayload } from '../src/api/records.ts';
+import { newAttemptKey } from '../src/checkout/order-attempt.ts';
+import { type OrderOutcome, resendUntilKnown, sendOrder } from '../src/checkout/order-confirmation.ts';
+import { MemoryStore } from '../src/state/store.ts';
+
+/**
+ * `npm run bench -- orders`: the order route's throughput at 10,000 orders of one customer, the
+ * duplicate check's time there, and a burst of orders through servers killed with SIGKILL, each
+ * unanswered order asked again by the app's own confirmation logic with its key.
+ * ORDERS_BENCH_ROOT runs the throughput part against another checkout of the server.
+ */
+const ROOT = path.resolve(process.env.ORDERS_BENCH_ROOT ?? path.join(import.meta.dirname, '..'));
+const PORT_BASE = Number(process.env.ORDERS_BENCH_PORT ?? 9100);
+const EXISTING_ORDERS = 10_000;
+
+type Running = { child: ChildProcess; url: string };
+
+function start(dataDir: string, port: number, env: Record<string, string> = {}): Promise<Running> {
+  const profile = process.env.ORDERS_BENCH_PROFILE;
+  const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      BUILD_APP: '0',
+      STATIC_DIR: path.join(dataDir, 'no-app'),
+      INITIAL_STATUS: 'online',
+      LOG_LEVEL: 'warn',
+      SCRYPT_LOG_N: '14',
+      SIM_STEP_MS: '3600000',
+      LOGIN_MAX_PER_IP: '100000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const seen = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/listening on/.test(output)) resolve({ child, url: `http://127.0.0.1:${port}` });
+    };
+    child.stdout?.on('data', seen);
+    child.stderr?.on('data', seen);
+    child.on('exit', (code) => reject(new Error(`server exited (${code}):\n${output}`)));
+  });
+}
+
+function stop(r: Running, signal: NodeJS.Signals): Promise<void> {
+  return new Promise((resolve) => {
+    if (r.child.exitCode !== null || r.child.signalCode !== null) return resolve();
+    r.child.once('exit', () => resolve());
+    r.child.kill(signal);
+  });
+}
+
+type Demo = { token: string; order: OrderPayload };
+
+async function demo(url: string): Promise<Demo> {
+  const json = async (p: string, init: RequestInit = {}) => (await fetch(`${url}/api${p}`, init)).json();
+  const login = await json('/customer/verify', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@korvanta.test', password: 'Korvanta2024' }),
+  });
+  const auth = { Authorization: `Bearer ${login.token}` };
+  const home = (await json('/address/fetch', { headers: auth })).addresses[0];
+  const card = (await json('/stripe/get_cards/', { headers: auth })).cards[0];
+  const menu = await json('/vendor/products/1', { headers: auth });
+  const variant = menu.sections[0].items[0].variants[0].id;
+  return {
+    token: login.token,
+    order: {
+      items: [{ variantID: variant, quantity: 1, options: {} }],
+      vendor: 1,
+      cutlery: false,
+      address: {
+        address_1: home.address_1,
+        address_2: '**',
+        city: home.city,
+        state_id: 1,
+        zip: home.postal,
+        latitude: home.latitude,
+        longitude: home.longitude,
+      },
+      note: '',
+      phone: '(215) 555-0142',
+      tip: 0,
+      distance: undefined as unknown as number,
+      paymentMethod: card.id,
+      giftCard: false,
+      giftCardCode: '',
+      coveredWithCard: 0,
+    },
+  };
+}
+
+/** Copies of the demo customer's first order, so the customer has `count` recent orders. */
+function fillOrders(dbFile: string, count: number): void {
+  const db = new Database(dbFile);
+  db.pragma('busy_timeout = 5000');
+  const row = db.prepare('SELECT * FROM orders ORDER BY created_at DESC LIMIT 1').get() as Record<
+    string,
+    unknown
+  >;
+  const columns = Object.keys(row);
+  const insert = db.prepare(
+    `INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const copy: Record<string, unknown> = {
+        ...row,
+        id: 9_000_000_000 + i,
+        order_number: `B${i}`,
+        tracking_token: `bench-t-${i}`,
+        progress_token: `bench-p-${i}`,
+        request_hash: `bench-${i}`,
+        created_at: Date.now() - i,
+        next_step_at: null,
+      };
+      if ('charge_key' in copy) copy.charge_key = `bench-${i}`;
+      if ('idempotency_key' in copy) copy.idempotency_key = null;
+      insert.run(...columns.map((c) => copy[c]));
+    }
+  })();
+  db.close();
+}
+
+/** The repeat-window query at this many orders, with the index it has and with the earlier pair. */
+function duplicateCheck(dbFile: string): { now: number; before: number } {
+  const copy = `${dbFile}.copy`;
+  const src = new Database(dbFile);
+  src.pragma('wal_checkpoint(TRUNCATE)');
+  src.close();
+  fs.copyFileSync(dbFile, copy);
+  const db = new Database(copy);
+  const customer = (db.prepare('SELECT customer_id FROM orders LIMIT 1').get() as { customer_id: number })
+    .customer_id;
+  const query = db.prepare(
+    `SELECT id FROM orders WHERE customer_id = ? AND request_hash = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1`,
+  );
+  const time = () => {
+    const n = 2000;
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) query.get(customer, `missing-${i}`, Date.now() - 300_000);
+    return (performance.now() - t0) / n;
+  };
+  const now = time();
+  db.exec(`DROP INDEX IF EXISTS orders_request;
+    CREATE INDEX orders_request ON orders(customer_id, request_hash) WHERE request_hash IS NOT NULL;
+`);
+  const beforeQuery = db.prepare(query.source);
+  const t0 = performance.now();
+  for (let i = 0; i < 2000; i++) beforeQuery.get(customer, `missing-${i}`, Date.now() - 300_000);
+  const before = (performance.now() - t0) / 2000;
+  db.close();
+  fs.rmSync(copy);
+  return { now, before };
+}
+
+async function post(url: string, token: string, body: unknown, key: string | null): Promise<number> {
+  const headers: Record<string, string> = {
+    Authorization: `Bearer ${token}`,
+    'Content-Type': 'application/json',
+  };
+  if (key) headers['Idempotency-Key'] = key;
+  const res = await fetch(`${url}/api/stripe/createOrder`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
+  await res.arrayBuffer();
+  return res.status;
+}
+
+async function throughput(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvt-bench-orders-'));
+  let server = await start(dataDir, PORT_BASE);
+  try {
+    const d = await demo(server.url);
+    await post(server.url, d.token, { ...d.order, note: 'first' }, null);
+    await stop(server, 'SIGTERM');
+    fillOrders(path.join(dataDir, findDb(dataDir)), EXISTING_ORDERS);
+    const check = duplicateCheck(path.join(dataDir, findDb(dataDir)));
+    console.log(
+      `  duplicate check at ${EXISTING_ORDERS} orders of one customer: ${check.now.toFixed(3)} ms (index on customer, request, time); ${check.before.toFixed(3)} ms with the earlier indexes`,
+    );
+    server = await start(dataDir, PORT_BASE);
+    const connections = 10;
+    const durationMs = Number(process.env.BENCH_DURATION_MS ?? 8000);
+    const latencies: number[] = [];
+    const statuses: Record<number, number> = {};
+    let n = 0;
+    const end = performance.now() + durationMs;
+    const t0 = performance.now();
+    await Promise.all(
+      Array.from({ length: connections }, async (_, c) => {
+        while (performance.now() < end) {
+          const i = n++;
+          const s = performance.now();
+          const status = await post(
+            server.url,
+            d.token,
+            { ...d.order, note: `load ${c}-${i}` },
+            `bench-load-${c}-${i}-${Date.now()}`,
+          );
+          latencies.push(performance.now() - s);
+          statuses[status] = (statuses[status] ?? 0) + 1;
+        }
+      }),
+    );
+    const elapsed = (performance.now() - t0) / 1000;
+    latencies.sort((a, b) => a - b);
+    console.log(
+      `  order route at ${connections} connections: ${(latencies.length / elapsed).toFixed(0)} req/s, p50 ${latencies[Math.floor(latencies.length / 2)].toFixed(2)} ms, p99 ${latencies[Math.floor(latencies.length * 0.99)].toFixed(2)} ms, statuses ${JSON.stringify(statuses)}`,
+    );
+  } finally {
+    await stop(server, 'SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function findDb(dataDir: string): string {
+  const file = fs.readdirSync(dataDir).find((f) => /\.(db|sqlite3?)$/.test(f));
+  if (!file) throw new Error(`no database in ${dataDir}`);
+  return file;
+}
+
+type Attempt = { key: string; note: string; outcome: OrderOutcome['kind'] };
+
+async function killBurst(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvt-bench-kill-'));
+  const port = PORT_BASE + 1;
+  const env = { PROCESSOR_DELAY_MS: '40' };
+  let server = await start(dataDir, port, env);
+  const d = await demo(server.url);
+  const kills = Number(process.env.BENCH_KILLS ?? 6);
+  const clients = 8;
+  const attempts: Attempt[] = [];
+  let stopping = false;
+  // The app's confirmation logic, with its waits shortened to fit the run.
+  const delays = [250, 500, 1000, 2000, 4000, 8000];
+  const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+  const app = async (c: number) => {
+    const store = new MemoryStore({ access_token: d.token });
+    const api = new ApiClient({ baseUrl: `${server.url}/api`, store, platform: 'browser', timeoutMs: 2000 });
+    for (let i = 0; !stopping; i++) {
+      const key = newAttemptKey();
+      const payload = { ...d.order, note: `burst ${c}-${i}` };
+      let outcome = await sendOrder(api, payload, key);
+      if (outcome.kind === 'unknown') outcome = await resendUntilKnown(api, payload, key, delays, sleep);
+      attempts.push({ key, note: payload.note, outcome: outcome.kind });
+    }
+  };
+  const killer = async () => {
+    for (let k = 0; k < kills; k++) {
+      await sleep(1200 + Math.random() * 1200);
+      await stop(server, 'SIGKILL');
+      server = await start(dataDir, port, env);
+    }
+    stopping = true;
+  };
+  await Promise.all([killer(), ...Array.from({ length: clients }, (_, c) => app(c))]);
+  await stop(server, 'SIGTERM');
+
+  // What a later start settles: pending orders older than a minute, reconciled with the processor.
+  const { buildServer } = await import(path.join(ROOT, 'server/app.ts'));
+  const { loadConfig } = await import(path.join(ROOT, 'server/config.ts'));
+  const { reconcilePendingOrders } = await import(path.join(ROOT, 'server/domain/order-payment.ts'));
+  const later = await buildServer(
+    loadConfig({
+      DATA_DIR: dataDir,
+      BUILD_APP: '0',
+      STATIC_DIR: path.join(dataDir, 'no-app'),
+      LOG_LEVEL: 'silent',
+    }),
+  );
+  const settled = await reconcilePendingOrders(later.ctx, Date.now() + 61_000);
+  const db = later.ctx.db;
+  const orderOf = db.prepare('SELECT id, payment_status FROM orders WHERE idempotency_key = ?');
+  const byNote = db.prepare("SELECT COUNT(*) AS n FROM orders WHERE note = ? AND payment_status = 'paid'");
+  let lost = 0;
+  let duplicates = 0;
+  let saidRefusedButPaid = 0;
+  for (const a of attempts) {
+    const rows = orderOf.all(a.key) as { id: number; payment_status: string }[];
+    const paid = (byNote.get(a.note) as { n: number }).n;
+    if (paid > 1 || rows.length > 1) duplicates++;
+    if (a.outcome === 'placed' && paid !== 1) lost++;
+    if (a.outcome === 'refused' && paid > 0) saidRefusedButPaid++;
+  }
+  const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+  const chargedUnseen = one(
+    `SELECT COUNT(*) AS n FROM processor_charges p LEFT JOIN orders o ON o.charge_key = p.charge_key
+     WHERE p.outcome = 'succeeded' AND (o.id IS NULL OR o.payment_status <> 'paid')`,
+  );
+  const torn = one(
+    `SELECT COUNT(*) AS n FROM orders o WHERE o.note LIKE 'burst %' AND (
+       NOT EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id)
+       OR (o.payment_status = 'paid' AND NOT EXISTS (SELECT 1 FROM processor_charges p WHERE p.charge_key = o.charge_key AND p.outcome = 'succeeded' AND p.amount_cents = o.card_charge_cents))
+       OR (o.payment_status = 'pending'))`,
+  );
+  const count = (kind: Attempt['outcome']) => attempts.filter((a) => a.outcome === kind).length;
+  await later.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  console.log(
+    `  kill -9 burst: ${kills} kills, ${clients} apps, ${attempts.length} attempts (placed ${count('placed')}, refused ${count('refused')}, still unknown to the app ${count('unknown')}); reconciled afterwards: ${JSON.stringify(settled)}`,
+  );
+  console.log(
+    `  lost ${lost}, torn ${torn}, charged without an order the customer can see ${chargedUnseen}, duplicates ${duplicates}, told "not placed" but placed ${saidRefusedButPaid}`,
+  );
+}
+
+export async function benchOrders(): Promise<void> {
+  console.log(`Orders benchmark (server in ${ROOT})`);
+  await throughput();
+  if (!process.env.ORDERS_BENCH_ROOT && process.env.BENCH_KILLS !== '0') await killBurst();
+}

@@ -1,0 +1,260 @@
+import { formatMoney } from '../../src/api/money.ts';
+import type { AppContext } from '../context.ts';
+import { statement } from '../db/statements.ts';
+import { paymentResult, reconcilePendingOrders, settlePayment } from './order-payment.ts';
+import {
+  type KeyClaim,
+  type OrderInput,
+  type OrderResult,
+  requestHash,
+  storeOrder,
+} from './order-service.ts';
+
+/** A reply to an order submission, as the route sends it and as a checkout attempt's key keeps it. */
+export type OrderReply = { status: number; body: Record<string, unknown> };
+
+export type PlacedReply = OrderReply & { replayed: boolean; result: OrderResult | null };
+
+/** How long a checkout attempt's key keeps its reply. */
+export const KEY_KEPT_MS = 24 * 60 * 60_000;
+
+/** Longest a request waits for another one that holds the same key before answering 409. */
+export const KEY_WAIT_MS = 5_000;
+
+const KEY_WAIT_STEP_MS = 50;
+
+export const KEY_IN_USE = 'This order is still being placed. Please wait a moment and check again.';
+export const KEY_REUSED =
+  'This checkout attempt was already sent with a different order. Please tap Checkout again.';
+
+export function replyOf(result: OrderResult): OrderReply {
+  if (!result.ok) {
+    return {
+      status: result.status,
+      body: { success: false, error: result.error, ...(result.inProgress ? { in_progress: true } : {}) },
+    };
+  }
+  return {
+    status: 200,
+    body: {
+      success: true,
+      order_id: result.orderId,
+      order_number: result.orderNumber,
+      total: formatMoney(result.pricing.totalCents / 100),
+      charged_to_card: formatMoney(result.cardCents / 100),
+      covered_by_gift_card: formatMoney(result.giftCardCents / 100),
+    },
+  };
+}
+
+/** Places an order without a key: validate, store pending, charge, settle. */
+export async function createOrder(
+  ctx: AppContext,
+  customerId: number,
+  input: OrderInput,
+  nowDate = new Date(),
+): Promise<OrderResult> {
+  const stored = storeOrder(ctx, customerId, input, nowDate, null);
+  switch (stored.kind) {
+    case 'repeated':
+      return stored.result;
+    case 'refused':
+      return stored.refusal;
+    case 'key-taken':
+      throw new Error('no key was claimed');
+    case 'stored':
+      return stored.paid ? paymentResult(ctx, stored.orderId) : settlePayment(ctx, stored.orderId);
+  }
+}
+
+type KeyRow = {
+  request_hash: string;
+  order_id: number | null;
+  reply_status: number | null;
+  reply_json: string | null;
+  lease_until: number;
+};
+
+function keyRow(ctx: AppContext, customerId: number, key: string): KeyRow | undefined {
+  return statement(
+    ctx.db,
+    'SELECT request_hash, order_id, reply_status, reply_json, lease_until FROM idempotency_keys WHERE customer_id = ? AND key = ?',
+  ).get(customerId, key) as KeyRow | undefined;
+}
+
+/** The order's settled reply, kept under the key in the transaction that settles it. */
+function keepSettled(ctx: AppContext, customerId: number, key: string, orderId: number): () => void {
+  return () => {
+    const reply = replyOf(paymentResult(ctx, orderId));
+    statement(
+      ctx.db,
+      'UPDATE idempotency_keys SET reply_status = ?, reply_json = ? WHERE customer_id = ? AND key = ? AND reply_json IS NULL',
+    ).run(reply.status, JSON.stringify(reply.body), customerId, key);
+  };
+}
+
+/** Keeps a final reply under the key; an answer still unknown is not kept, so the key asks again. */
+function keep(
+  ctx: AppContext,
+  customerId: number,
+  key: string,
+  reply: OrderReply,
+  result: OrderResult | null,
+): void {
+  if (result && !result.ok && result.inProgress) {
+    statement(ctx.db, 'UPDATE idempotency_keys SET lease_until = ? WHERE customer_id = ? AND key = ?').run(
+      Date.now(),
+      customerId,
+      key,
+    );
+    return;
+  }
+  statement(
+    ctx.db,
+    `INSERT INTO idempotency_keys (customer_id, key, request_hash, order_id, reply_status, reply_json, created_at, lease_until)
+       VALUES (?, ?, ?, NULL, ?, ?, ?, 0)
+       ON CONFLICT (customer_id, key) DO UPDATE SET reply_status = excluded.reply_status, reply_json = excluded.reply_json
+       WHERE reply_json IS NULL`,
+  ).run(customerId, key, '', reply.status, JSON.stringify(reply.body), Date.now());
+}
+
+/** A lease that has run out is taken by the caller; false when another request took it first. */
+function takeLease(ctx: AppContext, customerId: number, key: string, leaseMs: number): boolean {
+  const now = Date.now();
+  return (
+    statement(
+      ctx.db,
+      'UPDATE idempotency_keys SET lease_until = ? WHERE customer_id = ? AND key = ? AND reply_json IS NULL AND lease_until <= ?',
+    ).run(now + leaseMs, customerId, key, now).changes === 1
+  );
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Requests of this process that are placing an order under a key: others with the key wait for them. */
+const running = new Map<string, Promise<unknown>>();
+
+/**
+ * Places an order under a checkout attempt's key. The first request with the key places it; the same
+ * key again gets the reply the first one got (charging nothing), or waits while the first is still
+ * running; the same key with another order is refused. What the key decides lives in the database,
+ * so every instance of the server answers a key alike; the map above only saves polling.
+ */
+export async function placeOrderWithKey(
+  ctx: AppContext,
+  customerId: number,
+  input: OrderInput,
+  key: string,
+  nowDate = new Date(),
+): Promise<PlacedReply> {
+  const hash = requestHash(input);
+  const leaseMs = ctx.processor.timeoutMs + 2_000;
+  const local = `${customerId}:${key}`;
+  const waitUntil = Date.now() + KEY_WAIT_MS;
+  for (;;) {
+    const row = keyRow(ctx, customerId, key);
+    if (!row) {
+      const claim: KeyClaim = { customerId, key, hash, leaseMs };
+      const work = (async (): Promise<PlacedReply | null> => {
+        const stored = storeOrder(ctx, customerId, input, nowDate, claim);
+        if (stored.kind === 'key-taken') return null;
+        let result: OrderResult;
+        let kept = false;
+        if (stored.kind === 'refused') result = stored.refusal;
+        else if (stored.kind === 'repeated') result = stored.result;
+        else if (stored.paid) result = paymentResult(ctx, stored.orderId);
+        else {
+          const keepReply = keepSettled(ctx, customerId, key, stored.orderId);
+          result = await settlePayment(ctx, stored.orderId, Date.now(), () => {
+            keepReply();
+            kept = true;
+          });
+        }
+        const reply = replyOf(result);
+        if (stored.kind === 'refused') {
+          statement(
+            ctx.db,
+            `INSERT OR IGNORE INTO idempotency_keys (customer_id, key, request_hash, order_id, reply_status, reply_json, created_at, lease_until)
+               VALUES (?, ?, ?, NULL, ?, ?, ?, 0)`,
+          ).run(customerId, key, hash, reply.status, JSON.stringify(reply.body), Date.now());
+        } else if (!kept) keep(ctx, customerId, key, reply, result);
+        return { ...reply, replayed: false, result };
+      })();
+      running.set(local, work);
+      try {
+        const done = await work;
+        if (done) return done;
+      } finally {
+        running.delete(local);
+      }
+      continue;
+    }
+    if (row.request_hash !== hash) {
+      return { status: 422, body: { success: false, error: KEY_REUSED }, replayed: false, result: null };
+    }
+    if (row.reply_json !== null && row.reply_status !== null) {
+      return {
+        status: row.reply_status,
+        body: JSON.parse(row.reply_json) as Record<string, unknown>,
+        replayed: true,
+        result: null,
+      };
+    }
+    const inProcess = running.get(local);
+    if (inProcess) {
+      await inProcess.catch(() => undefined);
+      continue;
+    }
+    if (row.order_id !== null && takeLease(ctx, customerId, key, leaseMs)) {
+      // The request that held the key is gone (a stopped server, another instance): finish its order.
+      const work = settlePayment(
+        ctx,
+        row.order_id,
+        Date.now(),
+        keepSettled(ctx, customerId, key, row.order_id),
+      );
+      running.set(local, work);
+      try {
+        const result = await work;
+        const reply = replyOf(result);
+        keep(ctx, customerId, key, reply, result);
+        return { ...reply, replayed: true, result };
+      } finally {
+        running.delete(local);
+      }
+    }
+    if (Date.now() >= waitUntil) {
+      return {
+        status: 409,
+        body: { success: false, error: KEY_IN_USE, in_progress: true },
+        replayed: false,
+        result: null,
+      };
+    }
+    await sleep(KEY_WAIT_STEP_MS);
+  }
+}
+
+/** Forgets replies kept longer than a day. */
+export function forgetOldKeys(ctx: AppContext, now = Date.now()): number {
+  return statement(
+    ctx.db,
+    'DELETE FROM idempotency_keys WHERE created_at < ? AND reply_json IS NOT NULL',
+  ).run(now - KEY_KEPT_MS).changes;
+}
+
+let upkeepRunning = false;
+
+/** The periodic order chores: settle what a stopped server left pending, forget old keys. */
+export async function orderUpkeep(ctx: AppContext): Promise<void> {
+  if (upkeepRunning) return;
+  upkeepRunning = true;
+  try {
+    await reconcilePendingOrders(ctx);
+    forgetOldKeys(ctx);
+  } finally {
+    upkeepRunning = false;
+  }
+}
