@@ -88,6 +88,7 @@ test.describe('start-up and service status', () => {
 
   test('a slow first status shows the neutral loading screen, never the closed page', async ({ page }) => {
     await seedStore(page, {});
+    await servedWithoutStatus(page);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/kvt/statussse', async (route) => {
