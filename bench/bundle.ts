@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { judge } from './aims';
+import { builtApp } from './options';
 
 interface ManifestChunk {
   file: string;
@@ -50,18 +50,10 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
  * and each lazily loaded screen chunk. Both kinds of visitor must stay in budget.
  */
 export async function benchBundle(): Promise<boolean> {
-  const out = mkdtempSync(join(tmpdir(), 'kvt-bench-dist-'));
-  try {
-    return measure(out);
-  } finally {
-    rmSync(out, { recursive: true, force: true });
-  }
+  return measure(builtApp());
 }
 
 function measure(out: string): boolean {
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
   const manifest = JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Manifest;
   const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!entry) throw new Error('no entry chunk in the manifest');
@@ -122,9 +114,8 @@ function measure(out: string): boolean {
   ] as const) {
     const within = js <= BUDGET_KB * 1024;
     ok &&= within;
-    console.log(
-      `  budget (${who}): first-screen JS ${kb(js)} of ${BUDGET_KB} KB: ${within ? 'within budget' : 'OVER BUDGET'}`,
-    );
+    const figure = `first-screen JS, gzipped (${who})`;
+    console.log(`  ${figure}: ${judge(figure, kb(js), `at most ${BUDGET_KB} KB`, within)}`);
   }
   return ok;
 }

@@ -1,11 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { apiAs, createCustomer, loggedIn, saveAddress } from '../e2e/support/fixtures.ts';
-import { startTestServer, type TestServer } from '../e2e/support/server.ts';
+import type { TestServer } from '../e2e/support/server.ts';
 import type {
   MenuSection,
   Product,
@@ -17,6 +15,8 @@ import { cartRecord } from '../src/menu/cart-record';
 import { buildCartLine, initialPopupState } from '../src/menu/item-popup-state';
 import { subTotalOf } from '../src/menu/line-amount';
 import { cartKey, StoreKeys } from '../src/state/keys';
+import { judge, percentiles } from './aims';
+import { benchServer, builtApp } from './options';
 
 const VENDOR = 1;
 const LINES = 20;
@@ -31,18 +31,13 @@ const STUCK_MS = 10_000;
 /** The breakdown's "Total" figure. */
 const TOTAL = '.price-line--strong dd';
 
-function stats(samples: number[]): { median: number; p95: number; max: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
-}
-
+/** Prints median, p95 and max; with a goal, the verdict on the p95 stands beside the p95. */
 function report(label: string, samples: number[], goal?: number): void {
-  const s = stats(samples);
-  const verdict =
-    goal === undefined ? '' : s.p95 < goal ? `  (p95 under ${goal} ms)` : `  (p95 OVER ${goal} ms)`;
+  const s = percentiles(samples);
+  const p95 = `${s.p95.toFixed(1)} ms`;
+  const judged = goal === undefined ? p95 : judge(`${label}, p95`, p95, `under ${goal} ms`, s.p95 < goal);
   console.log(
-    `  ${label}: median ${s.median.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms, n=${samples.length}${verdict}`,
+    `  ${label}: median ${s.median.toFixed(1)} ms, p95 ${judged}, max ${s.max.toFixed(1)} ms, n=${samples.length}`,
   );
 }
 
@@ -180,6 +175,14 @@ async function tapUntilTotalChanges(page: Page, target: string): Promise<number>
   );
 }
 
+/** What a returning customer's phone holds before opening the checkout of a 20-line cart, and that checkout's path. */
+export async function checkoutStore(
+  server: TestServer,
+): Promise<{ path: string; store: Record<string, string> }> {
+  const { products } = await vendorProducts(server);
+  return { path: `/cart/${VENDOR}`, store: await customerStore(server, storedCart(products, LINES)) };
+}
+
 /** Product ids must be the vendor's own: the checkout's order validation checks them. */
 async function vendorProducts(server: TestServer): Promise<{ name: string; products: Product[] }> {
   const details = await apiAs<VendorDetailsReply>(server, null, 'GET', `/vendor/getVendorDetails/${VENDOR}`);
@@ -228,11 +231,8 @@ function firstScreenOfHome(out: string): { keys: Set<string>; screens: string[] 
  * and card screens stay out of what "/" loads first.
  */
 export async function benchCheckout(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'kvt-bench-checkout-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
-  const server = await startTestServer({ env: { STATIC_DIR: out, LOG_LEVEL: 'warn' } });
+  const out = builtApp();
+  const server = await benchServer({ env: { STATIC_DIR: out } });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const { name, products } = await vendorProducts(server);
@@ -291,9 +291,9 @@ export async function benchCheckout(): Promise<void> {
     report('whole opening, first request to first draw', opening);
     report('tip button tap -> breakdown redrawn', tips, GOAL_MS);
     report('quantity change in the overlay -> breakdown redrawn', quantities, GOAL_MS);
+    const own = screens.map((k) => k.replace(/^src\//, '')).join(', ');
     console.log(
-      `  own chunks, outside the first screen of "/": ${screens.map((k) => k.replace(/^src\//, '')).join(', ')}` +
-        (leaked.length === 0 ? '  (none loaded by "/")' : `  (LOADED BY "/": ${leaked.join(', ')})`),
+      `  own chunks outside the first screen of "/" (${own}): ${judge('checkout chunks loaded by "/"', leaked.length === 0 ? 'none' : leaked.join(', '), 'none', leaked.length === 0)}`,
     );
   } finally {
     await browser.close();

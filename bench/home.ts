@@ -1,10 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type BrowserContext, chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium.ts';
-import { startTestServer } from '../e2e/support/server.ts';
+import { printJudged } from './aims.ts';
+import { benchServer, builtApp } from './options.ts';
 
 const THROTTLE = 4;
 const SIZES = [50, 1000] as const;
@@ -75,11 +72,8 @@ async function routeHome(context: BrowserContext, list: unknown[]): Promise<void
  * drawn restaurant list, and the JS heap after drawing, for 50 and 1,000 restaurants.
  */
 export async function benchHome(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'kvt-bench-home-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
-  const server = await startTestServer({ env: { STATIC_DIR: out, LOG_LEVEL: 'warn' } });
+  const out = builtApp();
+  const server = await benchServer({ env: { STATIC_DIR: out } });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const results = new Map<number, Sample>();
   try {
@@ -183,14 +177,26 @@ export async function benchHome(): Promise<void> {
   const large = results.get(SIZES[1]);
   if (!small || !large) return;
   const ratio = large.firstMs / small.firstMs;
-  const verdicts = [
-    large.firstMs < GOAL_MS ? `under ${GOAL_MS} ms` : `OVER ${GOAL_MS} ms`,
-    ratio <= GOAL_RATIO ? `within ${GOAL_RATIO}x` : `OVER ${GOAL_RATIO}x`,
-    Math.max(small.longestTask, large.longestTask) <= GOAL_MS
-      ? `no long task over ${GOAL_MS} ms`
-      : 'LONG TASK over 200 ms',
-  ];
   console.log(
-    `  1000/50 first-screen ratio ${ratio.toFixed(2)}x, every-card ratio ${(large.drawMs / small.drawMs).toFixed(2)}x, heap ratio ${(large.heapMb / small.heapMb).toFixed(2)}x (${verdicts.join(', ')})`,
+    `  1000/50 every-card ratio ${(large.drawMs / small.drawMs).toFixed(2)}x, heap ratio ${(large.heapMb / small.heapMb).toFixed(2)}x`,
+  );
+  printJudged(
+    `${SIZES[1]} restaurants, nearby reply to first screen`,
+    `${large.firstMs.toFixed(1)} ms`,
+    `under ${GOAL_MS} ms`,
+    large.firstMs < GOAL_MS,
+  );
+  printJudged(
+    `${SIZES[1]}/${SIZES[0]} first-screen ratio`,
+    `${ratio.toFixed(2)}x`,
+    `at most ${GOAL_RATIO}x`,
+    ratio <= GOAL_RATIO,
+  );
+  const longest = Math.max(small.longestTask, large.longestTask);
+  printJudged(
+    'longest main-thread task, either size',
+    `${longest.toFixed(0)} ms`,
+    `at most ${GOAL_MS} ms`,
+    longest <= GOAL_MS,
   );
 }

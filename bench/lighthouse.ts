@@ -1,13 +1,14 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/support/chromium.ts';
-import { startTestServer, type TestServer } from '../e2e/support/server.ts';
+import type { TestServer } from '../e2e/support/server.ts';
 import { DEMO_NEW_ADDRESS } from '../src/contract/testing/demo-address.ts';
+import { judge } from './aims.ts';
+import { checkoutStore } from './checkout.ts';
+import { benchPort, benchServer, builtApp } from './options.ts';
 
 /** Each page is measured this many times, each in a fresh profile; the median run is reported. */
 const RUNS = 3;
@@ -22,18 +23,6 @@ type Figures = {
   cls: number;
   tbtMs: number;
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function api<T>(server: TestServer, path: string, body: unknown, token?: string): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -87,9 +76,10 @@ async function measure(
   origin: string,
   store: Record<string, string>,
   reportName: string,
+  throttling: Throttling,
 ): Promise<Figures> {
   const profile = mkdtempSync(join(tmpdir(), 'kvt-bench-lh-'));
-  const port = await freePort();
+  const port = await benchPort();
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--no-first-run'],
@@ -106,6 +96,7 @@ async function measure(
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
+      throttlingMethod: throttling,
       // Keeps the stored customer; the fresh profile has no cached files or worker to reset.
       disableStorageReset: true,
     });
@@ -132,48 +123,71 @@ async function measure(
   }
 }
 
-function median(runs: Figures[]): Figures {
-  const sorted = [...runs].sort((a, b) => a.performance - b.performance || b.lcpMs - a.lcpMs);
-  return sorted[Math.floor(sorted.length / 2)];
+type Throttling = 'simulate' | 'devtools';
+
+/** The median run of each page, by `key`. */
+async function medianOf(
+  run: (i: number) => Promise<Figures>,
+  key: (f: Figures) => number,
+): Promise<{ m: Figures; runs: Figures[] }> {
+  const runs: Figures[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await run(i));
+  const sorted = [...runs].sort((a, b) => key(a) - key(b));
+  return { m: sorted[Math.floor(sorted.length / 2)], runs };
 }
 
+const ms = (n: number) => `${(n / 1000).toFixed(2)} s`;
+
 /**
- * Lighthouse (mobile) on the built app served by the reference server: the home page of a
- * returning customer with a delivery address, and a restaurant's menu. Reports the median of
- * each page's runs against the aims (reported, not enforced: the figures move with the machine's
- * load, so only the bundle budget decides the exit code). With
- * LIGHTHOUSE_REPORT_DIR set, each run's full report is written there as JSON.
+ * Lighthouse (mobile) on the built app served by the reference server, each page in fresh profiles:
+ * with its simulated slow phone and line (4x CPU, 150 ms round trip), the LCP of a returning
+ * customer's home, menu, checkout and search, and the performance score of a first visit (the
+ * introduction); then with real per-request latency (devtools throttling), the CLS of each page.
+ * Every figure is the median of its runs. With LIGHTHOUSE_REPORT_DIR set, each run's full report is
+ * written there as JSON.
  */
 export async function benchLighthouse(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'kvt-bench-lh-dist-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
-  const server = await startTestServer({ env: { STATIC_DIR: out, LOG_LEVEL: 'warn' } });
+  const out = builtApp();
+  const server = await benchServer({ env: { STATIC_DIR: out } });
   try {
     const store = await returningCustomer(server);
-    const pages: Array<[string, string, string]> = [
-      ['home page with an address', 'home', `${server.url}/`],
-      ['restaurant menu', 'menu', `${server.url}/restaurant/${encodeURIComponent(MENU)}`],
+    const checkout = await checkoutStore(server);
+    const pages: Array<{ label: string; name: string; path: string; store: Record<string, string> }> = [
+      { label: 'home with an address', name: 'home', path: '/', store },
+      { label: 'menu', name: 'menu', path: `/restaurant/${encodeURIComponent(MENU)}`, store },
+      { label: 'checkout', name: 'checkout', path: checkout.path, store: checkout.store },
+      { label: 'search', name: 'search', path: '/search', store },
+      { label: 'onboarding (first visit)', name: 'onboarding', path: '/', store: {} },
     ];
-    console.log(
-      `Lighthouse (mobile, median of ${RUNS}; aims: performance >= ${AIMS.performance}, LCP <= ${AIMS.lcpMs} ms, CLS <= ${AIMS.cls}, accessibility ${AIMS.accessibility})`,
-    );
-    for (const [label, name, url] of pages) {
-      const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(url, server.url, store, `${name}-${i + 1}`));
-      const m = median(runs);
-      const met =
-        m.performance >= AIMS.performance &&
-        m.lcpMs <= AIMS.lcpMs &&
-        m.cls <= AIMS.cls &&
-        m.accessibility >= AIMS.accessibility;
+    console.log(`Lighthouse (mobile, median of ${RUNS} runs, each in a fresh profile)`);
+    for (const page of pages) {
+      const url = `${server.url}${page.path}`;
+      const first = page.name === 'onboarding';
+      const { m, runs } = await medianOf(
+        (i) => measure(url, server.url, page.store, `${page.name}-${i + 1}`, 'simulate'),
+        first ? (f) => f.performance : (f) => f.lcpMs,
+      );
+      const figure = first ? `performance, ${page.label}` : `LCP, ${page.label}`;
+      const judged = first
+        ? `performance ${judge(figure, String(m.performance), `at least ${AIMS.performance}`, m.performance >= AIMS.performance)}, LCP ${ms(m.lcpMs)}`
+        : `LCP ${judge(figure, ms(m.lcpMs), `at most ${ms(AIMS.lcpMs)}`, m.lcpMs <= AIMS.lcpMs)}, performance ${m.performance}`;
       console.log(
-        `  ${label}: performance ${m.performance}, accessibility ${m.accessibility}, LCP ${Math.round(m.lcpMs)} ms, FCP ${Math.round(m.fcpMs)} ms, CLS ${m.cls.toFixed(3)}, TBT ${Math.round(m.tbtMs)} ms (performance of each run: ${runs.map((r) => r.performance).join(', ')})${met ? '' : '  (misses an aim)'}`,
+        `  ${page.label}: ${judged}, FCP ${ms(m.fcpMs)}, CLS ${m.cls.toFixed(3)}, TBT ${Math.round(m.tbtMs)} ms, accessibility ${m.accessibility} (${first ? 'performance' : 'LCP'} of each run: ${runs.map((r) => (first ? r.performance : ms(r.lcpMs))).join(', ')})`,
+      );
+    }
+    console.log('  with real per-request latency (devtools throttling):');
+    for (const page of pages) {
+      const url = `${server.url}${page.path}`;
+      const { m, runs } = await medianOf(
+        (i) => measure(url, server.url, page.store, `${page.name}-devtools-${i + 1}`, 'devtools'),
+        (f) => f.cls,
+      );
+      const figure = `CLS with devtools throttling, ${page.label}`;
+      console.log(
+        `    ${page.label}: CLS ${judge(figure, m.cls.toFixed(3), `at most ${AIMS.cls}`, m.cls <= AIMS.cls)} (each run: ${runs.map((r) => r.cls.toFixed(3)).join(', ')}), LCP ${ms(m.lcpMs)}`,
       );
     }
   } finally {
     await server.stop();
-    rmSync(out, { recursive: true, force: true });
   }
 }

@@ -1,29 +1,50 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { type CDPSession, chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium.ts';
-import { startTestServer } from '../e2e/support/server.ts';
+import { judge, percentiles, printJudged } from './aims.ts';
+import { benchServer, builtApp } from './options.ts';
 
 const MENU = 'The Grand Griot Buffet';
 const THROTTLE = 4;
-const GOOD_MS = 100;
-const TAPS = 12;
+/** A tap is drawn within this, judged on the median (the p95 is printed beside it). */
+const GOOD_MS = 50;
+const TAPS = 20;
 const LOADS = 5;
+/** Menus visited in turn, twice, for the heap figure. */
+const VISITS = 20;
+/** Memory the second round of visits may keep: anything more is a leak per visit. */
+const KEPT_PER_VISIT_KB = 5;
 
-function stats(samples: number[]): { median: number; p90: number; max: number } {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p90: at(0.9), max: sorted[sorted.length - 1] };
+/** Median (judged against the goal, when given), p95 and max of a list of samples. */
+function report(label: string, samples: number[], goal?: number): void {
+  const s = percentiles(samples);
+  const median = `${s.median.toFixed(1)} ms`;
+  const judged =
+    goal === undefined ? median : judge(`${label}, median`, median, `under ${goal} ms`, s.median < goal);
+  console.log(
+    `  ${label}: median ${judged}, p95 ${s.p95.toFixed(1)} ms, max ${s.max.toFixed(1)} ms, n=${samples.length}`,
+  );
 }
 
-function report(label: string, samples: number[], goal?: number): void {
-  const s = stats(samples);
-  const verdict = goal === undefined ? '' : s.p90 < goal ? `  (under ${goal} ms)` : `  (OVER ${goal} ms)`;
-  console.log(
-    `  ${label}: median ${s.median.toFixed(1)} ms, p90 ${s.p90.toFixed(1)} ms, max ${s.max.toFixed(1)} ms, n=${samples.length}${verdict}`,
-  );
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  // Twice: the first pass can leave garbage that only a second one frees.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+}
+
+/** Goes to each menu in turn inside the running app, as its links do, waiting for its name to show. */
+async function visitMenus(page: Page, names: string[]): Promise<void> {
+  for (const name of names) {
+    await page.evaluate(
+      (path) => {
+        history.pushState(null, '', path);
+        dispatchEvent(new PopStateEvent('popstate'));
+      },
+      `/restaurant/${encodeURIComponent(name)}`,
+    );
+    await page.getByRole('heading', { level: 1, name, exact: true }).waitFor();
+    await page.waitForTimeout(150);
+  }
 }
 
 /** Time from the menu reply's last byte to the frame that first shows a product. */
@@ -46,11 +67,8 @@ async function firstDraw(page: Page, url: string): Promise<number> {
  * total, and the menu's first draw after the reply.
  */
 export async function benchMenu(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'kvt-bench-menu-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
-  const server = await startTestServer({ env: { STATIC_DIR: out, LOG_LEVEL: 'warn' } });
+  const out = builtApp();
+  const server = await benchServer({ env: { STATIC_DIR: out } });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({
@@ -119,7 +137,7 @@ export async function benchMenu(): Promise<void> {
         await target.evaluate(async (el) => {
           const start = performance.now();
           (el as HTMLElement).click();
-          while (!document.querySelector('dialog.item-popup[open]'))
+          while (!document.querySelector('.item-popup:popover-open, dialog.item-popup[open]'))
             await new Promise((r) => setTimeout(r, 0));
           // Done once the frame after the change has been presented (rAF, then a task after it).
           await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
@@ -129,7 +147,7 @@ export async function benchMenu(): Promise<void> {
       await page.waitForTimeout(50);
       adds.push(
         await page.evaluate(async () => {
-          const add = document.querySelector<HTMLButtonElement>('dialog.item-popup[open] .item-popup__add');
+          const add = document.querySelector<HTMLButtonElement>('.item-popup .item-popup__add');
           if (!add) throw new Error('no Add to Cart button');
           const before = document.querySelector('.cart-bar__go')?.textContent ?? '';
           const start = performance.now();
@@ -149,6 +167,27 @@ export async function benchMenu(): Promise<void> {
     report('longest main-thread task while the menu loads', longest);
     report('tap product -> popup drawn', opens, GOOD_MS);
     report('"Add to Cart" -> cart bar updated', adds, GOOD_MS);
+
+    const nearby = (await fetch(
+      `${server.url}/api/vendor/getNearbyRestaurantsV2/1/Philadelphia/39.9556300/-75.1634300`,
+    ).then((r) => r.json())) as { vendors?: Array<{ name: string }> };
+    const names = [MENU, ...(nearby.vendors ?? []).map((v) => v.name).filter((n) => n !== MENU)].slice(
+      0,
+      VISITS,
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await visitMenus(page, names);
+    const afterFirst = await usedHeap(cdp);
+    await visitMenus(page, names);
+    const afterSecond = await usedHeap(cdp);
+    const keptKb = (afterSecond - afterFirst) / 1024 / names.length;
+    const mb = (b: number) => (b / 1024 / 1024).toFixed(2);
+    printJudged(
+      `app heap after visiting the same ${names.length} menus twice (${mb(afterFirst)} MB -> ${mb(afterSecond)} MB)`,
+      `${keptKb.toFixed(1)} KB kept per visit`,
+      `at most ${KEPT_PER_VISIT_KB} KB per visit (flat)`,
+      keptKb <= KEPT_PER_VISIT_KB,
+    );
   } finally {
     await browser.close();
     await server.stop();

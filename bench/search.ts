@@ -1,17 +1,16 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium.ts';
-import { startTestServer } from '../e2e/support/server.ts';
+import { judge, percentiles, printJudged } from './aims.ts';
+import { benchServer, builtApp } from './options.ts';
 
 const THROTTLE = 4;
 /** Extra generated restaurants, one server each (BENCH_SEARCH_SIZES="1000,10000"). */
 const SIZES = (process.env.BENCH_SEARCH_SIZES ?? '1000,10000').split(',').map(Number);
 const TYPED = 'soul kitch';
-const RUNS = 5;
+const RUNS = 10;
+const GOAL_KEY_P95_MS = 150;
 const GOAL_DRAW_MS = 100;
 const GOAL_RATIO = 1 / 3;
 /** Texts the server benchmark cycles through: prefixes, whole words, two words, one letter. */
@@ -31,18 +30,6 @@ const QUERIES = [
   'smoke house',
   'chikn',
 ];
-
-/**
- * The port of the first server (then one more per size): `npm run bench -- search --port 9200`,
- * or BENCH_PORT; any free port without either.
- */
-function basePort(): number {
-  const i = process.argv.indexOf('--port');
-  const text = i >= 0 ? process.argv[i + 1] : process.env.BENCH_PORT;
-  const port = Number(text ?? 0);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${text}`);
-  return port;
-}
 
 /** The search itself, in this process over the server's own database: its cost without HTTP. */
 async function inProcess(
@@ -148,21 +135,15 @@ function load(
  * search's own time in process.
  */
 export async function benchSearch(): Promise<boolean> {
-  const out = mkdtempSync(path.join(tmpdir(), 'kvt-bench-search-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  });
-  const port = basePort();
+  const out = builtApp();
   let ok = true;
-  for (const [i, size] of SIZES.entries()) {
-    ok = (await benchSize(out, size, port === 0 ? 0 : port + i)) && ok;
-  }
+  for (const size of SIZES) ok = (await benchSize(out, size)) && ok;
   return ok;
 }
 
-async function benchSize(out: string, extra: number, port: number): Promise<boolean> {
-  const server = await startTestServer({
-    env: { STATIC_DIR: out, SEED_EXTRA_VENDORS: String(extra), LOG_LEVEL: 'warn', PORT: String(port) },
+async function benchSize(out: string, extra: number): Promise<boolean> {
+  const server = await benchServer({
+    env: { STATIC_DIR: out, SEED_EXTRA_VENDORS: String(extra) },
   });
   const api = `${server.url}/api`;
   let ok = true;
@@ -275,9 +256,16 @@ async function benchSize(out: string, extra: number, port: number): Promise<bool
       await browser.close();
     }
     const drawMs = median(fromReply);
+    const key = percentiles(fromKey);
     console.log(
-      `  typing "${TYPED}" at ${THROTTLE}x slowdown: last keystroke to final results drawn ${fmt(median(fromKey))} ms, ` +
-        `final reply to drawn ${fmt(drawMs)} ms (aim: under ${GOAL_DRAW_MS} ms) ${drawMs < GOAL_DRAW_MS ? 'OK' : 'OVER AIM'}, n=${RUNS}`,
+      `  typing "${TYPED}" at ${THROTTLE}x slowdown, last keystroke to final results drawn (request included): ` +
+        `median ${fmt(key.median)} ms, p95 ${judge(`search keystroke to results drawn, p95 (${extra} extra restaurants)`, `${fmt(key.p95)} ms`, `under ${GOAL_KEY_P95_MS} ms`, key.p95 < GOAL_KEY_P95_MS)}, n=${RUNS}`,
+    );
+    printJudged(
+      `search final reply to drawn, median (${extra} extra restaurants)`,
+      `${fmt(drawMs)} ms`,
+      `under ${GOAL_DRAW_MS} ms`,
+      drawMs < GOAL_DRAW_MS,
     );
     if (drawMs >= GOAL_DRAW_MS) ok = false;
 
@@ -296,8 +284,11 @@ async function benchSize(out: string, extra: number, port: number): Promise<bool
       `  search route    searchV2 (${QUERIES.length} texts in turn): ${fmt(search.rps, 0)} req/s, p50 ${fmt(search.p50, 2)} ms, p99 ${fmt(search.p99, 2)} ms, errors ${search.errors}`,
     );
     const ratio = search.rps / trivial.rps;
-    console.log(
-      `  ratio search/trivial: ${fmt(ratio, 2)} (aim: at least ${fmt(GOAL_RATIO, 2)}) ${ratio >= GOAL_RATIO ? 'OK' : 'BELOW AIM'}`,
+    printJudged(
+      `ratio search/trivial (${extra} extra restaurants)`,
+      fmt(ratio, 2),
+      `at least ${fmt(GOAL_RATIO, 2)}`,
+      ratio >= GOAL_RATIO,
     );
     const own = await inProcess(server.dataDir, home.id);
     console.log(

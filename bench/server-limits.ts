@@ -1,14 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { startTestServer, type TestServer } from '../e2e/support/server.ts';
+import type { TestServer } from '../e2e/support/server.ts';
 import { defaultStreamMaxTotal } from '../server/config.ts';
 import { openFileLimit } from '../server/domain/fd-limit.ts';
+import { printJudged } from './aims.ts';
 import { type LoadResult, load, memoryMb, openStreams, postLoop } from './http-load.ts';
+import { benchServer } from './options.ts';
 
 const fmt = (n: number, d = 1) => n.toFixed(d);
 const line = (name: string, r: LoadResult) =>
   `${name}: p50 ${fmt(r.p50, 2)} ms, p99 ${fmt(r.p99, 2)} ms, ${fmt(r.rps, 0)} req/s, errors ${r.errors}`;
-const verdict = (ok: boolean) => (ok ? 'OK' : 'BELOW AIM');
 
 function serverPid(server: TestServer): number {
   return (JSON.parse(fs.readFileSync(path.join(server.dataDir, 'admin.json'), 'utf8')) as { pid: number })
@@ -29,7 +30,7 @@ async function scriptUrl(origin: string): Promise<string | null> {
 export async function benchLoginBurst(): Promise<void> {
   const clients = Number(process.env.BENCH_LOGIN_CLIENTS ?? 200);
   const duration = Number(process.env.BENCH_DURATION_MS ?? 5000);
-  const server = await startTestServer({
+  const server = await benchServer({
     env: { BUILD_APP: '0', LOG_LEVEL: 'warn', SCRYPT_LOG_N: '17', LOGIN_MAX_PER_IP: '100000' },
   });
   try {
@@ -67,9 +68,7 @@ export async function benchLoginBurst(): Promise<void> {
         .join(', ')}; transport errors ${done.errors}`,
     );
     console.log(`  server memory: ${fmt(rssBefore, 0)} MB before, peak ${fmt(peak, 0)} MB`);
-    console.log(
-      `  page and API p99 during logins: ${fmt(worst, 2)} ms (aim: under 100 ms) ${verdict(worst < 100)}`,
-    );
+    printJudged('page and API p99 during logins', `${fmt(worst, 2)} ms`, 'under 100 ms', worst < 100);
   } finally {
     await server.stop();
   }
@@ -79,7 +78,7 @@ export async function benchLoginBurst(): Promise<void> {
 export async function benchStreamCap(): Promise<void> {
   const cap = Number(process.env.BENCH_STREAM_CAP ?? defaultStreamMaxTotal(openFileLimit()));
   const duration = Number(process.env.BENCH_DURATION_MS ?? 5000);
-  const server = await startTestServer({
+  const server = await benchServer({
     env: {
       BUILD_APP: '0',
       LOG_LEVEL: 'warn',
@@ -111,9 +110,17 @@ export async function benchStreamCap(): Promise<void> {
     console.log(`  streams held ${held}, refused with 503 ${refused}`);
     console.log(`  ${line('API /kvt/getDistance', apiLoad)}`);
     console.log(`  ${line('page', pageLoad)}`);
-    const ok = held === cap && refused === extra && apiLoad.errors === 0 && apiLoad.p99 < 20;
-    console.log(
-      `  API p99 with the stream cap reached: ${fmt(apiLoad.p99, 2)} ms (aim: under 20 ms) ${verdict(ok)}`,
+    printJudged(
+      'streams held and refused at the cap',
+      `${held} held, ${refused} refused`,
+      `${cap} held, ${extra} refused`,
+      held === cap && refused === extra,
+    );
+    printJudged(
+      'API p99 with the stream cap reached',
+      `${fmt(apiLoad.p99, 2)} ms, errors ${apiLoad.errors}`,
+      'under 20 ms, no errors',
+      apiLoad.errors === 0 && apiLoad.p99 < 20,
     );
   } finally {
     for (const b of batches) b.close();

@@ -1,15 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { startTestServer } from '../e2e/support/server.ts';
+import { printJudged } from './aims.ts';
 import { load, openStreams } from './http-load.ts';
+import { benchServer as startServer } from './options.ts';
 import { benchLoginBurst, benchStreamCap } from './server-limits.ts';
 
 const fmt = (n: number, d = 1) => n.toFixed(d);
 
-/** The server benchmark: nearby restaurants at 10,000 restaurants against a trivial route, and a status change reaching 2,000 stream clients. */
+const MENU = 'The Grand Griot Buffet';
+/** The menu route is measured as a customer's phone asks for it: compressed when the client takes it. */
+const MENU_CONNECTIONS = 10;
+
+/**
+ * The server benchmark: nearby restaurants at 10,000 restaurants and the longest demo menu against a
+ * trivial route, and a status change reaching 2,000 stream clients.
+ */
 export async function benchServer(): Promise<void> {
   const vendors = 10_000;
-  const server = await startTestServer({
+  const server = await startServer({
     env: {
       SEED_EXTRA_VENDORS: String(vendors),
       BUILD_APP: '0',
@@ -38,9 +46,17 @@ export async function benchServer(): Promise<void> {
       `  nearby route    getNearbyRestaurantsV2: ${fmt(nearby.rps, 0)} req/s, p50 ${fmt(nearby.p50, 2)} ms, p99 ${fmt(nearby.p99, 2)} ms, errors ${nearby.errors}`,
     );
     const ratio = nearby.rps / trivial.rps;
+    printJudged('ratio nearby/trivial', fmt(ratio, 2), 'at least 0.33', ratio >= 1 / 3);
+
+    const menuUrl = `${api}/vendor/products/${encodeURIComponent(MENU)}`;
+    await load(menuUrl, 1000, MENU_CONNECTIONS);
+    const trivialAtMenu = await load(trivialUrl, duration, MENU_CONNECTIONS);
+    const menu = await load(menuUrl, duration, MENU_CONNECTIONS);
     console.log(
-      `  ratio nearby/trivial: ${fmt(ratio, 2)} (aim: at least 0.33) ${ratio >= 1 / 3 ? 'OK' : 'BELOW AIM'}`,
+      `  at ${MENU_CONNECTIONS} connections: trivial ${fmt(trivialAtMenu.rps, 0)} req/s; menu of ${MENU} ${fmt(menu.rps, 0)} req/s, p50 ${fmt(menu.p50, 2)} ms, p99 ${fmt(menu.p99, 2)} ms, errors ${menu.errors}`,
     );
+    const menuRatio = menu.rps / trivialAtMenu.rps;
+    printJudged('ratio menu route/trivial', fmt(menuRatio, 3), 'at least 0.25', menuRatio >= 0.25);
 
     const clients = Number(process.env.BENCH_STREAM_CLIENTS ?? 2000);
     const streams = openStreams(`${api}/kvt/statussse`, clients);
@@ -62,8 +78,11 @@ export async function benchServer(): Promise<void> {
     const last = Math.max(...arrivals) - sent;
     const first = Math.min(...arrivals) - sent;
     streams.close();
-    console.log(
-      `  status change to ${clients} stream clients: ${arrivals.length} reached, first after ${fmt(first)} ms, all after ${fmt(last)} ms (aim: under 1000 ms) ${arrivals.length === clients && last < 1000 ? 'OK' : 'BELOW AIM'}`,
+    printJudged(
+      `status change to ${clients} stream clients (first after ${fmt(first)} ms)`,
+      `${arrivals.length} reached, all after ${fmt(last)} ms`,
+      'all reached within 1000 ms',
+      arrivals.length === clients && last < 1000,
     );
   } finally {
     await server.stop();

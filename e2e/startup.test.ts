@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { answerDialog, expect, expectNoA11yViolations, seedStore, test } from './support/fixtures';
+import {
+  answerDialog,
+  expect,
+  expectNoA11yViolations,
+  seedStore,
+  servedWithoutStatus,
+  test,
+} from './support/fixtures';
 
 const CLOSED = 'It appears KVT is offline!';
 const BUSY = 'KVT is Packed';
@@ -27,8 +34,28 @@ async function statusDelivered(page: Page, status: { online: number; busy: numbe
 }
 
 test.describe('start-up and service status', () => {
+  test('a page served with the status opens on it, never on the closed page', async ({ page, server }) => {
+    await seedStore(page, {});
+    await page.addInitScript(() => {
+      const w = window as unknown as { __sawClosed: boolean };
+      w.__sawClosed = false;
+      new MutationObserver(() => {
+        if (document.body?.textContent?.includes('It appears KVT is offline!')) w.__sawClosed = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __sawClosed: boolean }).__sawClosed)).toBe(
+      false,
+    );
+    // The stream still rules from then on.
+    await server.admin('status', 'closed');
+    await expect(page.getByRole('heading', { name: CLOSED })).toBeVisible();
+  });
+
   test('without any status event the closed page stays', async ({ page }) => {
     await seedStore(page, {});
+    await servedWithoutStatus(page);
     await page.clock.install();
     await page.route('**/api/kvt/statussse', (route) => route.abort());
     await page.goto('/');
@@ -61,6 +88,7 @@ test.describe('start-up and service status', () => {
 
   test('a slow first status shows the neutral loading screen, never the closed page', async ({ page }) => {
     await seedStore(page, {});
+    await servedWithoutStatus(page);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/api/kvt/statussse', async (route) => {
@@ -145,6 +173,7 @@ test.describe('start-up and service status', () => {
     page,
   }) => {
     await seedStore(page, {});
+    await servedWithoutStatus(page);
     let refused = 0;
     await page.route('**/api/kvt/statussse', async (route) => {
       if (refused === 0) {
@@ -162,6 +191,7 @@ test.describe('start-up and service status', () => {
 
   test('with no screen chunk reachable, the closed status page still shows', async ({ page }) => {
     await seedStore(page, {});
+    await servedWithoutStatus(page);
     // Only what the page names itself loads (the first chunk); every chunk loaded later fails.
     const page0 = readFileSync(join(process.env.E2E_STATIC_DIR ?? 'dist', 'index.html'), 'utf8');
     await page.route('**/assets/*.js', (route, request) =>

@@ -11,6 +11,7 @@ import { seedIfEmpty } from './db/seed.ts';
 import { CardProcessor } from './domain/card-processor.ts';
 import { Gazetteer } from './domain/gazetteer.ts';
 import { Backoff } from './domain/login-backoff.ts';
+import { MenuCache } from './domain/menu-cache.ts';
 import { orderUpkeep } from './domain/order-placement.ts';
 import { OrderSimulator } from './domain/order-simulator.ts';
 import { PushSender, pushHttpApi } from './domain/push-sender.ts';
@@ -144,6 +145,7 @@ export async function buildServer(
     config,
     db,
     catalog,
+    menus: new MenuCache(),
     status,
     processor,
     simulator,
@@ -286,7 +288,7 @@ export async function buildServer(
     },
     { prefix: '/api' },
   );
-  pageRoutes(app, ctx);
+  pageRoutes(app, ctx, files);
   trackingRoutes(app, ctx);
 
   const push = new PushSender(

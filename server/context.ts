@@ -3,6 +3,7 @@ import type { Db } from './db/database.ts';
 import type { CardProcessor } from './domain/card-processor.ts';
 import type { Gazetteer } from './domain/gazetteer.ts';
 import type { Backoff } from './domain/login-backoff.ts';
+import type { MenuCache } from './domain/menu-cache.ts';
 import type { OrderSimulator } from './domain/order-simulator.ts';
 import type { RateLimiter } from './domain/rate-limiter.ts';
 import type { ServiceStatus } from './domain/service-status.ts';
@@ -14,6 +15,8 @@ export type AppContext = {
   config: Config;
   db: Db;
   catalog: VendorCatalog;
+  /** Built menu replies; the admin commands that change a product or a restaurant forget its entry. */
+  menus: MenuCache;
   status: ServiceStatus;
   processor: CardProcessor;
   simulator: OrderSimulator;

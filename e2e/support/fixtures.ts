@@ -60,6 +60,16 @@ export async function seedStore(page: Page, entries: Record<string, string>): Pr
   }, all);
 }
 
+/** Pages as a static host serves them: without the service status the reference server writes in. */
+export async function servedWithoutStatus(page: Page): Promise<void> {
+  await page.route('**/*', async (route) => {
+    if (route.request().resourceType() !== 'document') return route.fallback();
+    const reply = await route.fetch();
+    const body = (await reply.text()).replace(/<meta name="kvt-status"[^>]*>/, '');
+    await route.fulfill({ response: reply, body });
+  });
+}
+
 let counter = 0;
 
 /** Registers a new customer through the API and logs them in. */

@@ -52,6 +52,10 @@ export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<
         .prepare('UPDATE products SET unavailable = ? WHERE id = ?')
         .run(action === 'unavailable' ? 1 : 0, productId);
       if (r.changes !== 1) return fail(`There is no product ${productId}.`);
+      const owner = ctx.db.prepare('SELECT vendor_id FROM products WHERE id = ?').get(productId) as
+        | { vendor_id: number }
+        | undefined;
+      ctx.menus.forget(owner?.vendor_id);
       return done(`Product ${productId} is now ${action}.`);
     }
     case 'vendor': {
@@ -70,6 +74,7 @@ export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<
         ctx.db.prepare('UPDATE vendors SET mode = ? WHERE id = ?').run(mode, vendorId);
       }
       ctx.catalog.reload();
+      ctx.menus.forget(vendorId);
       const v = ctx.catalog.get(vendorId);
       return done(
         `${vendor.name}: online=${v ? ctx.catalog.online(v) : 0} paused=${v?.paused ?? 0} mode=${v?.mode ?? 'auto'}`,

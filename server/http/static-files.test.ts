@@ -138,3 +138,68 @@ describe('build steps', () => {
     expect(shellApiProblem(address) === null).toBe(accepted);
   });
 });
+
+describe('the index page with the service status written in', () => {
+  let server: Harness;
+  const html =
+    '<!doctype html><html><head><title>Korvanta</title></head><body><div id="root"></div></body></html>';
+
+  beforeAll(async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvt-index-status-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), html);
+    precompress(dir);
+    server = await startHarness({ STATIC_DIR: dir });
+  });
+  afterAll(() => server.stop());
+
+  const statusOf = (page: string) => {
+    const meta = /<meta name="kvt-status" content="([^"]*)" data-at="(\d+)">/.exec(page);
+    return meta ? { data: meta[1].replaceAll('&quot;', '"'), at: Number(meta[2]) } : null;
+  };
+
+  it.each([
+    ['online', '{"online":1,"busy":0}'],
+    ['busy', '{"online":1,"busy":1}'],
+    ['closed', '{"online":0,"busy":0}'],
+  ] as const)('writes the %s status as the stream first sends it, into the head', async (mode, data) => {
+    server.ctx.status.setMode(mode);
+    const page = await (await fetch(`${server.url}/restaurant/2`)).text();
+    const written = statusOf(page);
+    expect(written?.data).toBe(data);
+    expect(Math.abs((written?.at ?? 0) * 1000 - Date.now())).toBeLessThan(120_000);
+    expect(page.indexOf('kvt-status')).toBeLessThan(page.indexOf('</head>'));
+    expect(page.replace(/<meta name="kvt-status"[^>]*>/, '')).toBe(html);
+  });
+
+  it('gives the page a new entity tag when the status changes, so no cache keeps a stale one', async () => {
+    server.ctx.status.setMode('online');
+    const first = await fetch(`${server.url}/`, { headers: { 'Accept-Encoding': 'gzip' } });
+    const tag = first.headers.get('etag') ?? '';
+    expect(first.headers.get('cache-control')).toBe('no-cache');
+    const same = await fetch(`${server.url}/`, {
+      headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': tag },
+    });
+    expect(same.status).toBe(304);
+    server.ctx.status.setMode('closed');
+    const changed = await fetch(`${server.url}/`, {
+      headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': tag },
+    });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(tag);
+    expect(statusOf(await changed.text())?.data).toBe('{"online":0,"busy":0}');
+  });
+
+  it('leaves the status out of the copy the offline worker stores', async () => {
+    const page = await (await fetch(`${server.url}/`, { headers: { 'Sec-Fetch-Dest': 'empty' } })).text();
+    expect(page).toBe(html);
+    const opened = await (
+      await fetch(`${server.url}/`, { headers: { 'Sec-Fetch-Dest': 'document' } })
+    ).text();
+    expect(statusOf(opened)).not.toBeNull();
+  });
+
+  it('sends the built file itself, without a status, when it is asked for by name', async () => {
+    const page = await (await fetch(`${server.url}/index.html`)).text();
+    expect(page).toBe(html);
+  });
+});

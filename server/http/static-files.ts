@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const TYPES: Record<string, string> = {
@@ -47,9 +49,20 @@ export function chooseEncoding(
 
 const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 
+/** Turns the built index page into the page sent for a request; the entity tag follows what it writes. */
+export type IndexRenderer = (html: string, req: FastifyRequest) => string;
+
 /** Files of the built app, with the app's index page for every other path (its client-side routes). */
 export class StaticFiles {
+  private renderer: IndexRenderer | null = null;
+  private indexSource: { mtimeMs: number; size: number; html: string } | null = null;
+
   constructor(private readonly root: string) {}
+
+  /** From now on the index page is rendered on every request (it is small) instead of sent as built. */
+  renderIndexWith(renderer: IndexRenderer): void {
+    this.renderer = renderer;
+  }
 
   private resolve(urlPath: string): string | null {
     let decoded: string;
@@ -105,6 +118,41 @@ export class StaticFiles {
     return reply.send(fs.createReadStream(sent));
   }
 
+  /**
+   * The index page as the renderer makes it, its entity tag taken from the bytes sent, so a
+   * cache revalidating it gets a new page whenever what was written into it changed.
+   */
+  private async sendRendered(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    file: string,
+    stat: fs.Stats,
+    render: IndexRenderer,
+  ) {
+    let source = this.indexSource;
+    if (!source || source.mtimeMs !== stat.mtimeMs || source.size !== stat.size) {
+      source = { mtimeMs: stat.mtimeMs, size: stat.size, html: await fs.promises.readFile(file, 'utf8') };
+      this.indexSource = source;
+    }
+    const body = Buffer.from(render(source.html, req), 'utf8');
+    const encoding = chooseEncoding(req.headers['accept-encoding'], new Set(['br', 'gzip'] as const));
+    const digest = createHash('sha256').update(body).digest('base64url').slice(0, 16);
+    const tag = `"${digest}${encoding ? `-${encoding}` : ''}"`;
+    reply
+      .type(TYPES['.html'])
+      .header('Cache-Control', 'no-cache')
+      .header('ETag', tag)
+      .header('Vary', 'Accept-Encoding, Sec-Fetch-Dest');
+    const match = req.headers['if-none-match'];
+    if (match?.split(',').some((t) => t.trim().replace(/^W\//, '') === tag)) return reply.code(304).send();
+    if (!encoding) return reply.header('Content-Length', body.length).send(body);
+    const packed =
+      encoding === 'br'
+        ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+        : gzipSync(body, { level: 9 });
+    return reply.header('Content-Encoding', encoding).header('Content-Length', packed.length).send(packed);
+  }
+
   async serve(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const urlPath = (req.url.split('?')[0] ?? '/') || '/';
     const file = this.resolve(urlPath);
@@ -117,13 +165,11 @@ export class StaticFiles {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     const index = path.join(this.root, 'index.html');
-    if (
-      await fs.promises.stat(index).then(
-        (s) => s.isFile(),
-        () => false,
-      )
-    )
+    const stat = await fs.promises.stat(index).catch(() => null);
+    if (stat?.isFile()) {
+      if (this.renderer) return this.sendRendered(req, reply, index, stat, this.renderer);
       return this.send(req, reply, index, false);
+    }
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
     return reply.send(NO_APP);
   }

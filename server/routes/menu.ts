@@ -7,8 +7,10 @@ import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts'
 import { originOf } from '../http/origin.ts';
 import { refuse } from '../http/replies.ts';
 import { idParam, params, text } from '../http/schemas.ts';
+import { chooseEncoding } from '../http/static-files.ts';
 
 const NOT_FOUND = 'We could not find that restaurant.';
+const ENCODINGS = new Set(['br', 'gzip'] as const);
 
 export function menuRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { vendor: string } }>(
@@ -27,12 +29,18 @@ export function menuRoutes(app: FastifyInstance, ctx: AppContext): void {
               .get(customer.id, vendor.id),
           )
         : false;
-      return {
-        success: true,
-        vendor: ctx.catalog.record(vendor, origin, { hours: true }),
-        sections: loadMenu(ctx.db, vendor.id, origin),
-        favorite,
-      };
+      // The menu itself comes from the cache; the restaurant's record (open now, paused) is fresh.
+      const key = `${ctx.catalog.localTimeOf(vendor).hour}|${origin}`;
+      const sections = ctx.menus.sections(vendor.id, key, () => loadMenu(ctx.db, vendor.id, origin));
+      const record = JSON.stringify(ctx.catalog.record(vendor, origin, { hours: true }));
+      const body = () => `{"success":true,"vendor":${record},"sections":${sections},"favorite":${favorite}}`;
+      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      const encoding = chooseEncoding(req.headers['accept-encoding'], ENCODINGS);
+      const packed = encoding
+        ? await ctx.menus.packed(vendor.id, key, `${favorite}|${record}`, encoding, body)
+        : null;
+      if (!encoding || !packed) return reply.send(body());
+      return reply.header('Content-Encoding', encoding).send(packed);
     },
   );
 

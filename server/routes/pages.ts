@@ -1,10 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { categoryPicture, productPicture, vendorLogo, vendorPhoto } from '../domain/images.ts';
 import { STATUS_TEXT } from '../domain/order-status.ts';
 import { findOrderByToken } from '../domain/order-views.ts';
+import type { StatusValue } from '../domain/service-status.ts';
 import { params, tokenParam } from '../http/schemas.ts';
 import { IMAGE_POLICY } from '../http/security.ts';
+import type { StaticFiles } from '../http/static-files.ts';
 
 function escapeHtml(s: string): string {
   return s.replace(
@@ -38,7 +40,33 @@ const PLACEHOLDERS: Record<string, [string, string]> = {
 
 const STEPS = [0, 1, 2, 3, 4];
 
-export function pageRoutes(app: FastifyInstance, ctx: AppContext): void {
+/**
+ * The app's index page with the current service status written in: the data of the status
+ * stream's first event, and the minute it was written (the app ignores a page kept for longer,
+ * such as the offline worker's copy). The app starts from it instead of waiting for the stream.
+ */
+export function indexWithStatus(html: string, status: StatusValue, now: number): string {
+  const data = JSON.stringify({ online: status.online, busy: status.busy });
+  const at = Math.floor(now / 60_000) * 60;
+  const meta = `<meta name="kvt-status" content="${escapeHtml(data)}" data-at="${at}">`;
+  const head = html.indexOf('</head>');
+  return head < 0 ? html : `${html.slice(0, head)}${meta}${html.slice(head)}`;
+}
+
+/**
+ * Only a page a browser opens gets the status. The offline worker's stored copy is fetched as
+ * `empty`, and a status kept in it would show a stale one on the next start without a network.
+ */
+function opensAsPage(req: FastifyRequest): boolean {
+  const dest = req.headers['sec-fetch-dest'];
+  return dest === undefined || dest === 'document';
+}
+
+export function pageRoutes(app: FastifyInstance, ctx: AppContext, files?: StaticFiles): void {
+  files?.renderIndexWith((html, req) =>
+    opensAsPage(req) ? indexWithStatus(html, ctx.status.current, Date.now()) : html,
+  );
+
   for (const [path, [title, text]] of Object.entries(PLACEHOLDERS)) {
     app.get(`/pages/${path}`, async (_req, reply) =>
       reply

@@ -9,7 +9,9 @@ import {
   type EventSourceFactory,
   openStatusStream,
   type StatusHandlers,
+  type StatusOutcome,
   type StatusStream,
+  takePageStatus,
 } from './status-stream';
 import { type FetchLike, type HttpRequest, sendRequest, TransportError } from './transport';
 import { encodedSegment, pathSegment as seg } from './url';
@@ -22,6 +24,8 @@ export interface ApiClientOptions {
   fetch?: FetchLike;
   eventSource?: EventSourceFactory;
   timeoutMs?: number;
+  /** The page the app was served in, which may carry the status it was served with. */
+  page?: Document;
 }
 
 type Auth = 'none' | 'bearer';
@@ -65,9 +69,11 @@ export class ApiClient {
   private delivery: unknown;
   private hasDelivery = false;
   private stream: StatusStream | null = null;
+  private readonly page: Document | undefined;
   private keysHonoured = false;
 
   constructor(options: ApiClientOptions) {
+    this.page = options.page;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.store = options.store;
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -146,6 +152,11 @@ export class ApiClient {
       D.decodeValidateTokenReply,
     );
     return reply.valid;
+  }
+
+  /** The status the page was served with, when its server wrote one in; the stream rules after it. */
+  pageStatus(): StatusOutcome | null {
+    return this.page ? takePageStatus(this.page, `${this.baseUrl}/kvt/statussse`, Date.now()) : null;
   }
 
   /**

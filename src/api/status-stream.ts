@@ -23,6 +23,23 @@ export function statusOutcome(data: string): StatusOutcome {
   return 'closed';
 }
 
+/** A page's written-in status older than this is a kept copy (the offline worker's), not the current one. */
+const PAGE_STATUS_MAX_AGE_MS = 5 * 60_000;
+
+/**
+ * The status the server wrote into the page when it served it, taken once (a later client of the
+ * same page waits for the stream). It counts only when the page came from the stream's own server
+ * and was written in the last few minutes.
+ */
+export function takePageStatus(doc: Document, streamUrl: string, now: number): StatusOutcome | null {
+  const meta = doc.querySelector<HTMLMetaElement>('meta[name="kvt-status"]');
+  if (!meta) return null;
+  meta.remove();
+  const age = Math.abs(now - Number(meta.dataset.at) * 1000);
+  const ours = new URL(streamUrl, doc.baseURI).origin === new URL(doc.baseURI).origin;
+  return ours && age < PAGE_STATUS_MAX_AGE_MS ? statusOutcome(meta.content) : null;
+}
+
 export interface EventSourceLike {
   addEventListener(type: string, listener: (event: MessageEvent) => void): void;
   /** Fires when the connection fails or ends, whether or not the source means to retry. */

@@ -41,6 +41,15 @@ describe('App start-up', () => {
     expect(services.http.requests.map((r) => r.url)).toEqual(['http://api.test/kvt/getDistance']);
   });
 
+  it('leaves the status the page was served with alone on a start that restarts for the version', () => {
+    const services = createTestServices({ store: {} });
+    const served = vi.spyOn(services.api, 'pageStatus').mockReturnValue('online');
+    renderWithServices(<App />, services);
+    expect(services.restart).toHaveBeenCalledTimes(1);
+    expect(served).not.toHaveBeenCalled();
+    expect(screen.queryByText(/routes/)).toBeNull();
+  });
+
   it('asks for the version and the delivery value on a recorded start, then opens the stream', async () => {
     const services = boot();
     await waitFor(() => expect(services.http.sent('/kvt/getDelivery')).toHaveLength(1));
@@ -64,6 +73,27 @@ describe('App start-up', () => {
     expect(screen.getByText('Please Update Your KVT App')).toBeInTheDocument();
     expect(screen.queryByText(/routes/)).toBeNull();
   });
+
+  it.each([
+    ['online', 'routes onboarding=false'],
+    ['busy', 'status busy'],
+  ] as const)(
+    'starts %s at once from the status the page was served with, then follows the stream',
+    async (served, shown) => {
+      const services = createTestServices({ store: started });
+      services.http.on('GET', '/kvt/version/customer/android', { json: { version: '5.2.7' } });
+      services.http.on('GET', '/kvt/getDelivery', { json: { delivery: 1 } });
+      vi.spyOn(services.api, 'pageStatus').mockReturnValue(served);
+      FakeEventSource.last = null;
+      renderWithServices(<App />, services);
+      // Never the closed page in between.
+      expect(screen.queryByText('status closed')).toBeNull();
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      expect((FakeEventSource.last as FakeEventSource | null)?.url).toBe('http://api.test/kvt/statussse');
+      emit(0, 0);
+      expect(await screen.findByText('status closed')).toBeInTheDocument();
+    },
+  );
 
   it('shows the neutral loading screen until the first outcome, then follows the current status', async () => {
     boot();

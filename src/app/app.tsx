@@ -11,13 +11,14 @@ import { RouteFocus } from './route-focus';
 import { AppRoutes } from './routes';
 import StatusPage from './status-page';
 import { UpdateNotice } from './update-notice';
-import { validateVersion } from './version-check';
+import { restartsForVersion, validateVersion } from './version-check';
 
 /** Waits for the map services before the routes show; a failed load lets them show anyway. */
 function MapsGate(props: { onboarding: boolean }) {
   const { maps } = useServices();
   const [ready, setReady] = useState(false);
-  useEffect(() => {
+  // Asked before the first paint: loaded maps (or none to load) let the routes draw in that paint.
+  useLayoutEffect(() => {
     let live = true;
     maps
       .load()
@@ -42,14 +43,20 @@ function MapsGate(props: { onboarding: boolean }) {
 export function App() {
   const services = useServices();
   const { store, api, bridge, platform, settings, restart } = services;
-  const [flags, setFlags] = useState<AppFlags>(() => ({
-    onboarding: store.read(StoreKeys.isOnBoard) === null,
-    forceUpdate: false,
-    online: false,
-    busy: false,
-    offline: false,
-    statusKnown: false,
-  }));
+  const [flags, setFlags] = useState<AppFlags>(() => {
+    const first: AppFlags = {
+      onboarding: store.read(StoreKeys.isOnBoard) === null,
+      forceUpdate: false,
+      online: false,
+      busy: false,
+      offline: false,
+      statusKnown: false,
+    };
+    // The status the page was served with stands until the stream's first event; not on a start
+    // that restarts at once, which would only load screens to throw them away.
+    const served = restartsForVersion(store, settings.appVersion) ? null : api.pageStatus();
+    return served ? applyOutcome(first, served) : first;
+  });
 
   // Building App: the checks run once, before the first draw is on screen.
   useLayoutEffect(() => {

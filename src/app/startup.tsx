@@ -47,6 +47,7 @@ export function createServices(
     store,
     platform: platform.name(),
     timeoutMs: settings.requestTimeoutMs,
+    page: win.document,
   });
   const filters = new FilterStore(() => api.getFilterValues());
   return {

@@ -81,20 +81,25 @@ export default function StatusPage(props: { busy?: boolean }) {
             <br />
             Please view our operating hours below.
           </p>
-          {lines.length > 0 ? (
-            <ul class="status-page__hours" aria-label="Operating hours">
-              {lines.map((line, index) => (
-                <li class="status-page__line" key={index}>
-                  <span class="status-page__day">{line.day}</span>
-                  <span
-                    class={line.closed ? 'status-page__time status-page__time--closed' : 'status-page__time'}
-                  >
-                    {line.hours}
-                  </span>
-                </li>
-              ))}
-            </ul>
-          ) : null}
+          {/* The week's height is kept free while the hours are on their way, so nothing moves when they come. */}
+          <div class="status-page__hours-slot">
+            {lines.length > 0 ? (
+              <ul class="status-page__hours" aria-label="Operating hours">
+                {lines.map((line, index) => (
+                  <li class="status-page__line" key={index}>
+                    <span class="status-page__day">{line.day}</span>
+                    <span
+                      class={
+                        line.closed ? 'status-page__time status-page__time--closed' : 'status-page__time'
+                      }
+                    >
+                      {line.hours}
+                    </span>
+                  </li>
+                ))}
+              </ul>
+            ) : null}
+          </div>
         </>
       )}
     </main>

@@ -3,6 +3,11 @@ import { StoreKeys } from '../state/keys';
 import type { KeyValueStore } from '../state/store';
 import { isOutdated } from './version';
 
+/** Whether this start records the built-in version and restarts at once. */
+export function restartsForVersion(store: KeyValueStore, builtIn: string): boolean {
+  return store.read(StoreKeys.clearedCarts) !== builtIn;
+}
+
 /**
  * Records the built-in version and restarts once when the recorded one differs
  * (keeping the onboarding flag); otherwise asks the server and reports whether
@@ -15,9 +20,8 @@ export function validateVersion(
   restart: () => void,
   setForceUpdate: (value: boolean) => void,
 ): boolean {
-  const recorded = store.read(StoreKeys.clearedCarts);
   const onBoard = store.read(StoreKeys.isOnBoard);
-  if (recorded === null || recorded !== builtIn) {
+  if (restartsForVersion(store, builtIn)) {
     store.write(StoreKeys.clearedCarts, builtIn);
     if (onBoard !== null) store.write(StoreKeys.isOnBoard, onBoard);
     restart();

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { isTransportError } from '../api/transport';
 import type { Address, AddressesReply } from '../contract/records';
 import { StoreKeys } from '../state/keys';
@@ -15,6 +15,7 @@ import {
   splitVendors,
 } from './home-lists';
 import { homeReducer, initialHomeState } from './home-state';
+import { preloadPicture } from './restaurant-picture';
 
 export const ORDERS_PERIOD_MS = 10_000;
 
@@ -37,14 +38,21 @@ export function useHomeController() {
   const nearbyRequests = useRef(new LatestRequest());
   const kvtRequests = useRef(new LatestRequest());
   const orderReplies = useRef(new NewestReply());
+  // The "only on KVT" reply on its way, which the lists wait for a moment (see below).
+  const kvtReply = useRef<Promise<unknown>>(Promise.resolve());
   // What "Try Again" runs: the step that failed, for the address it was for.
   const retry = useRef<() => void>(() => {});
 
   const getKVTSelects = async (city: string) => {
     const ticket = kvtRequests.current.issue();
-    const reply = await api.getKVTSelects(city);
+    const asked = api.getKVTSelects(city);
+    kvtReply.current = asked.catch(() => undefined);
+    const reply = await asked;
     if (!live.current || !kvtRequests.current.isLatest(ticket)) return;
-    dispatch({ type: 'kvtSelects', list: Array.isArray(reply?.kvt_selects) ? reply.kvt_selects : [] });
+    const list = Array.isArray(reply?.kvt_selects) ? reply.kvt_selects : [];
+    // The large carousel's first picture leads the first screen: it loads while the lists still come.
+    preloadPicture(list.find((v) => v?.online)?.featured_photo);
+    dispatch({ type: 'kvtSelects', list });
   };
 
   const getNearbyRestaurants = async (
@@ -56,6 +64,9 @@ export function useHomeController() {
     const ticket = nearbyRequests.current.issue();
     const current = () => live.current && nearbyRequests.current.isLatest(ticket);
     dispatch({ type: 'nearbyRequested' });
+    // Asked together with the list it is matched against; the lists still show only once both came.
+    const favoritesReply = api.getFavoriteRestaurants();
+    favoritesReply.catch(() => undefined);
     try {
       const reply = await api.getNearbyRestaurants(
         id,
@@ -74,7 +85,10 @@ export function useHomeController() {
       // The checkout takes its delivery distance from this list; a store too full for it
       // leaves the checkout without one, but the restaurants still show.
       tryStoreWrite(() => writeJson(store, StoreKeys.nearby, vendors));
-      const favorites = await api.getFavoriteRestaurants();
+      // The large carousel sits above the lists: drawn after them it would push them down the
+      // screen. Asked together with them, it has nearly always come; a slow one is waited for 300 ms, no longer.
+      await Promise.race([kvtReply.current, new Promise((done) => setTimeout(done, 300))]);
+      const favorites = await favoritesReply;
       if (!current()) return;
       const ids =
         favorites?.success === true && Array.isArray(favorites.restaurants) ? favorites.restaurants : [];
@@ -139,7 +153,9 @@ export function useHomeController() {
     quietly(getKVTSelects(active.city));
   };
 
-  useEffect(() => {
+  // Before the first paint: the restaurants, the first screen's content, are a chain of requests
+  // that should not also wait for a frame.
+  useLayoutEffect(() => {
     live.current = true;
     store.remove(StoreKeys.nearby);
     bridge.statusBar.hide();

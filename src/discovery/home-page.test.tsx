@@ -186,6 +186,71 @@ describe('HomePage states', () => {
     expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
   });
 
+  it('asks for the favourites with the nearby list, not after its reply, and shows the lists once both came', async () => {
+    const { http } = setup({ favorites: { json: { success: true, restaurants: [1] } } });
+    const releaseNearby = http.hold(NEARBY);
+    // The favourites are answered while the list is still on its way.
+    await until(() => http.sent(FAVORITES).length === 1);
+    expect(http.sent(NEARBY)).toHaveLength(0);
+    expect(screen.getByRole('heading', { name: 'Loading Restaurants' })).toBeInTheDocument();
+    releaseNearby();
+    expect(await screen.findByRole('heading', { name: 'All Restaurants' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Favorites' })).toBeInTheDocument();
+  });
+
+  it('shows the lists with the "only on KVT" reply asked with them, or without it when it is slow', async () => {
+    const kvt: FakeReply = {
+      json: { success: true, kvt_selects: [vendor({ id: 9, name: 'Only Here', description: 'Ours' })] },
+    };
+    const { http } = setup({ kvt });
+    const releaseKvt = http.hold(/^\/kvt\/selects\//);
+    await until(() => http.sent(FAVORITES).length === 1 && http.sent(NEARBY).length === 1);
+    await settle();
+    // The carousel would land above drawn lists: they wait a moment for it.
+    expect(screen.getByRole('heading', { name: 'Loading Restaurants' })).toBeInTheDocument();
+    releaseKvt();
+    expect(await screen.findByRole('heading', { name: 'All Restaurants' })).toBeInTheDocument();
+    expect(screen.getByText('Only Here')).toBeInTheDocument();
+  });
+
+  it('does not hold the lists for an "only on KVT" reply that never comes', async () => {
+    const { http } = setup({ kvt: { hang: true } });
+    expect(
+      await screen.findByRole('heading', { name: 'All Restaurants' }, { timeout: 3000 }),
+    ).toBeInTheDocument();
+    expect(http.sent(NEARBY)).toHaveLength(1);
+  });
+
+  it('starts loading the first "only on KVT" picture when its reply comes, before the lists show', async () => {
+    const created: string[] = [];
+    const RealImage = window.Image;
+    vi.stubGlobal(
+      'Image',
+      class extends RealImage {
+        override set src(value: string) {
+          created.push(value);
+        }
+      },
+    );
+    const { http } = setup({
+      kvt: {
+        json: {
+          success: true,
+          kvt_selects: [
+            vendor({ id: 5, online: 0, featured_photo: 'https://img.test/closed.svg' }),
+            vendor({ id: 6, featured_photo: 'https://img.test/first.svg' }),
+          ],
+        },
+      },
+    });
+    const releaseNearby = http.hold(NEARBY);
+    await until(() => created.length > 0);
+    expect(created).toEqual(['https://img.test/first.svg']);
+    expect(screen.getByRole('heading', { name: 'Loading Restaurants' })).toBeInTheDocument();
+    releaseNearby();
+    expect(await screen.findByRole('heading', { name: 'All Restaurants' })).toBeInTheDocument();
+  });
+
   it('a failure for an address the customer has already left says nothing', async () => {
     const { http, ui } = setup({ nearby: (r) => (r.url.includes('/7/') ? { fail: true } : nearbyOk) });
     const release = http.hold(NEARBY);
@@ -357,7 +422,8 @@ describe('HomePage address selector', () => {
     expect(screen.getByRole('heading', { name: 'Loading Restaurants' })).toBeInTheDocument();
     expect(screen.queryByText('Open One')).toBeNull();
     expect(services.store.read('nearby')).toBeNull();
-    expect(http.sent(FAVORITES)).toHaveLength(0);
+    // Only the one that left with the previous address's list.
+    expect(http.sent(FAVORITES)).toHaveLength(1);
   });
 
   it('after a not-in-the-area reply, that screen stays until the new reply arrives', async () => {
@@ -403,7 +469,8 @@ describe('HomePage address selector', () => {
     expect(screen.queryByText('Home Diner')).toBeNull();
     expect(screen.queryByText('Philly Pick')).toBeNull();
     expect(JSON.parse(services.store.read('nearby') ?? '')[0].name).toBe('Work Cafe');
-    expect(http.sent(FAVORITES)).toHaveLength(1);
+    // One went with each list.
+    expect(http.sent(FAVORITES)).toHaveLength(2);
   });
 });
 

@@ -2,6 +2,12 @@ import { useState } from 'preact/hooks';
 import { safeWebUrl } from '../device/safe-url';
 import './restaurant-picture.css';
 
+/** Starts loading a picture ahead of the screen that shows it (only http(s) addresses). */
+export function preloadPicture(src: string | null | undefined): void {
+  const url = safeWebUrl(src, document.baseURI);
+  if (url !== null) new Image().src = url;
+}
+
 /**
  * A restaurant's or category's picture in a box of fixed proportions, loaded lazily unless it is
  * the first screen's main picture (`priority`), which loads at once and ahead of the rest.

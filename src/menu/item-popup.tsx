@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { formatMoney } from '../contract/money';
 import type { CartLine, Product } from '../contract/records';
 import { buildCartLine, initialPopupState, popupReducer, unitPrice } from './item-popup-state';
@@ -9,6 +9,21 @@ import { SafePicture } from './safe-picture';
 import './item-popup.css';
 
 let nextPopupId = 1;
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab from the last control goes to the first, and Shift+Tab from the first to the last. */
+function keepTabInside(el: HTMLElement, event: KeyboardEvent): void {
+  const controls = [...el.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) return;
+  const at = document.activeElement;
+  if (event.shiftKey ? at === first || !el.contains(at) : at === last) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}
 
 /**
  * The item popup: variant, option sections, quantity and "Add to Cart". It exists only
@@ -27,25 +42,50 @@ export function ItemPopup(props: {
   const id = useRef(`item-popup-${nextPopupId++}`).current;
   const variants = product.variants ?? [];
 
-  useEffect(() => {
+  // Opened before the first paint: an effect would wait a frame, drawing a closed dialog first.
+  useLayoutEffect(() => {
     const el = ref.current;
-    if (el && !el.open) el.showModal();
+    if (!el) return;
+    // On top of the page without making the page inert: inertness restyles every row of a long
+    // menu on opening and again on closing. Where popovers are missing, a modal dialog does.
+    if (typeof el.showPopover === 'function') {
+      el.showPopover();
+    } else if (!el.open) el.showModal();
     // Some engines leave focus behind on open; the panel's first control takes it.
-    if (el && !el.contains(document.activeElement)) el.querySelector<HTMLElement>('button')?.focus();
+    if (!el.contains(document.activeElement)) el.querySelector<HTMLElement>('button')?.focus();
     return () => {
-      if (el?.open) el.close();
+      if (el.open) el.close();
     };
   }, []);
 
   // A tap on the backdrop lands on the dialog itself, outside the panel; Escape is its keyboard twin.
+  // As the page behind stays live, the popup also keeps keyboard focus inside itself.
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
     const onClick = (event: MouseEvent) => {
       if (event.target === el) onClose();
     };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        onClose();
+      } else if (event.key === 'Tab') keepTabInside(el, event);
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target;
+      // Another dialog over the popup (the quantity entry) holds focus of its own.
+      if (target instanceof Element && !el.contains(target) && !target.closest('dialog[open]'))
+        el.querySelector<HTMLElement>('button')?.focus();
+    };
     el.addEventListener('click', onClick);
-    return () => el.removeEventListener('click', onClick);
+    el.addEventListener('keydown', onKeyDown);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      el.removeEventListener('click', onClick);
+      el.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('focusin', onFocusIn);
+    };
   }, [onClose]);
 
   const closedNote = props.closedNote ?? null;
@@ -61,6 +101,8 @@ export function ItemPopup(props: {
     <dialog
       ref={ref}
       class="item-popup"
+      popover="manual"
+      aria-modal="true"
       aria-labelledby={`${id}-title`}
       onCancel={(event) => {
         event.preventDefault();

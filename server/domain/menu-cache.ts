@@ -1,0 +1,92 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+export type MenuEncoding = 'br' | 'gzip';
+
+type Entry = {
+  /** The origin and the restaurant's local hour the menu was built for. */
+  key: string;
+  sections: string;
+  /** Whole compressed replies by everything else they hold (`online`, `paused`, favourite, encoding). */
+  packed: Map<string, Buffer>;
+};
+
+/**
+ * Menu replies kept per restaurant, so a menu is read from the database and written out once,
+ * not on every request: the menu of the longest demo restaurant is about 95 KB of JSON. An entry
+ * holds for one origin (the pictures' addresses carry it) and one hour of the restaurant's own
+ * clock, the unit its serving windows are judged in; the operator commands that change a product
+ * or a restaurant forget that restaurant's entry at once. Only the most recently used menus are kept.
+ */
+export class MenuCache {
+  private entries = new Map<number, Entry>();
+
+  constructor(private readonly maxEntries = 200) {}
+
+  /** The menu's sections as JSON text, built when this restaurant, origin or hour has none kept. */
+  sections(vendorId: number, key: string, build: () => unknown): string {
+    const entry = this.entry(vendorId, key, build);
+    return entry.sections;
+  }
+
+  /** A whole reply compressed, kept beside the menu it was made from under `variant`. */
+  async packed(
+    vendorId: number,
+    key: string,
+    variant: string,
+    encoding: MenuEncoding,
+    body: () => string,
+  ): Promise<Buffer | null> {
+    const entry = this.entries.get(vendorId);
+    if (!entry || entry.key !== key) return null;
+    const name = `${variant}|${encoding}`;
+    const hit = entry.packed.get(name);
+    if (hit) return hit;
+    const text = Buffer.from(body(), 'utf8');
+    const packed =
+      encoding === 'br'
+        ? await brotli(text, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 9,
+              [constants.BROTLI_PARAM_SIZE_HINT]: text.length,
+              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            },
+          })
+        : await gzipAsync(text, { level: 9 });
+    // Forgotten or rebuilt while compressing: this copy belongs to no kept menu.
+    if (this.entries.get(vendorId) === entry) entry.packed.set(name, packed);
+    return packed;
+  }
+
+  /** Forgets one restaurant's menu, or every menu. */
+  forget(vendorId?: number): void {
+    if (vendorId === undefined) this.entries.clear();
+    else this.entries.delete(vendorId);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private entry(vendorId: number, key: string, build: () => unknown): Entry {
+    let entry = this.entries.get(vendorId);
+    if (entry && entry.key === key) {
+      // Most recently used last: the first one is the next to go.
+      this.entries.delete(vendorId);
+      this.entries.set(vendorId, entry);
+      return entry;
+    }
+    entry = { key, sections: JSON.stringify(build()), packed: new Map() };
+    this.entries.delete(vendorId);
+    this.entries.set(vendorId, entry);
+    while (this.entries.size > this.maxEntries) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest === undefined) break;
+      this.entries.delete(oldest);
+    }
+    return entry;
+  }
+}
