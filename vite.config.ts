@@ -56,5 +56,14 @@ export default defineConfig({
     sourcemap: false,
     // The benchmark reads which chunks each screen pulls in from the manifest.
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // Small pieces that the home page shares with other screens go in one file rather than one
+        // file each: every file costs a request and its own wrapping in the first screen's budget.
+        codeSplitting: {
+          groups: [{ name: 'shared', test: /src\/(ui\/(chevron|dots|pure)|state\/safe-write)\./ }],
+        },
+      },
+    },
   },
 });

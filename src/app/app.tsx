@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { ErrorBoundary, LocationProvider } from 'preact-iso';
 import { StoreKeys } from '../state/keys';
 import { readJson } from '../state/store';
+import { lateView } from '../ui/late-view';
 import { Loader } from '../ui/loader';
 import { useServices } from '../ui/services';
 import { type AppFlags, applyNetwork, applyOutcome, applyStreamFailure, chooseGate } from './gates';
@@ -10,8 +11,12 @@ import { NoNetworkPage } from './no-network-page';
 import { RouteFocus } from './route-focus';
 import { AppRoutes } from './routes';
 import StatusPage from './status-page';
-import { UpdateNotice } from './update-notice';
 import { restartsForVersion, validateVersion } from './version-check';
+
+// Shown only once the server reports a newer version, so its code waits until then.
+const UpdateNotice = lateView<Record<string, never>>(() =>
+  import('./update-notice').then((m) => m.UpdateNotice),
+);
 
 /** Waits for the map services before the routes show; a failed load lets them show anyway. */
 function MapsGate(props: { onboarding: boolean }) {

@@ -3,9 +3,9 @@ import type { Vendor } from '../contract/records';
 import { StoreKeys } from '../state/keys';
 import { tryStoreWrite } from '../state/safe-write';
 import { writeFlag } from '../state/store';
+import { lateView } from '../ui/late-view';
 import { pure } from '../ui/pure';
 import { useServices } from '../ui/services';
-import { ActiveOrders } from './active-orders';
 import { NEXT_BATCH, useBatchedCount } from './home-batches';
 import { useHomePlace } from './home-place';
 import type { HomeState } from './home-state';
@@ -13,6 +13,11 @@ import { Restaurant } from './restaurant';
 import { MaxDistanceProvider } from './restaurant-max-distance';
 import { Slides } from './slides';
 import './home-loaded.css';
+
+type ActiveOrdersView = typeof import('./active-orders').ActiveOrders;
+const ActiveOrders = lateView<Parameters<ActiveOrdersView>[0]>(() =>
+  import('./active-orders').then((m) => m.ActiveOrders),
+);
 
 function cards(list: Vendor[], from: number, isOpen: boolean) {
   return list.map((vendor, index) => (

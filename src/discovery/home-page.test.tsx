@@ -107,7 +107,7 @@ describe('HomePage states', () => {
       store: {},
       addresses: { status: 401, json: { success: false, error: 'Invalid Token' } },
     });
-    expect(screen.getByRole('heading', { name: 'Help Us Find You' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Help Us Find You' })).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Login To Select Your Address' })).toBeInTheDocument();
     await waitFor(() => expect(http.sent('/address/fetch')).toHaveLength(1));
     expect(http.sent(ORDERS)).toHaveLength(0);
@@ -115,9 +115,9 @@ describe('HomePage states', () => {
     expect(screen.queryByText('Deliver To:')).toBeNull();
   });
 
-  it('with saved addresses but none active: the prompt first, then the first address becomes active and loads', async () => {
+  // The prompt's code loads only when it is shown, so an address that arrives first may replace it before it draws.
+  it('with saved addresses but none active: the first address becomes active and loads', async () => {
     const { http, services } = setup({ store: loggedIn });
-    expect(screen.getByRole('heading', { name: 'Help Us Find You' })).toBeInTheDocument();
     expect(await screen.findByText('1500 Walnut Street, Philadelphia')).toBeInTheDocument();
     expect(JSON.parse(services.store.read('activeAddress') ?? 'null')).toEqual(HOME);
     expect(await screen.findByRole('heading', { name: 'All Restaurants' })).toBeInTheDocument();

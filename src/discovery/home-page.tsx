@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'preact/hooks';
 import { StoreKeys } from '../state/keys';
+import { lateView } from '../ui/late-view';
 import { usePlacedOrderNotice } from '../ui/placed-order-notice';
 import { useServices } from '../ui/services';
 import { useHomeController } from './home-controller';
@@ -8,21 +8,16 @@ import { locationLabel } from './home-lists';
 import { HomeLoaded } from './home-loaded';
 import { HomeLoading } from './home-loading';
 import { homeView } from './home-state';
-import { NoAddress } from './no-address';
 import './home-page.css';
 
-/** The landing screen: the delivery address, its restaurants and the active orders. */
 type NotAvailableView = typeof import('./home-not-available').HomeNotAvailable;
 
-/** Shown only when no restaurant serves the address: its code loads only then. */
-function HomeNotAvailable(props: Parameters<NotAvailableView>[0]) {
-  const [View, setView] = useState<NotAvailableView | null>(null);
-  useEffect(() => {
-    void import('./home-not-available').then((m) => setView(() => m.HomeNotAvailable));
-  }, []);
-  return View ? <View {...props} /> : null;
-}
+const HomeNotAvailable = lateView<Parameters<NotAvailableView>[0]>(() =>
+  import('./home-not-available').then((m) => m.HomeNotAvailable),
+);
+const NoAddress = lateView<Record<string, never>>(() => import('./no-address').then((m) => m.NoAddress));
 
+/** The landing screen: the delivery address, its restaurants and the active orders. */
 export default function HomePage() {
   const { store } = useServices();
   const home = useHomeController();
