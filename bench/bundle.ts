@@ -70,7 +70,7 @@ function measure(out: string): boolean {
   };
   const first = firstScreenOf(/src\/discovery\/home-page\.tsx$/);
   // A first-time visitor's "/" is the introduction; its animation player loads on its own, after the texts.
-  const firstVisit = firstScreenOf(/src\/account\/onboarding-page\.tsx$/);
+  const firstVisit = firstScreenOf(/src\/account\/onboarding\/onboarding-page\.tsx$/);
   const playerKey = Object.keys(manifest).find((k) => /lottie/.test(k));
   const player = new Set(playerKey ? closure(manifest, playerKey) : []);
   for (const k of firstVisit) player.delete(k);

@@ -10,7 +10,7 @@ import type {
   Vendor,
   VendorDetailsReply,
   VendorProductsReply,
-} from '../src/api/records';
+} from '../src/contract/records';
 import { cartRecord } from '../src/menu/cart-record';
 import { buildCartLine, initialPopupState } from '../src/menu/item-popup-state';
 import { subTotalOf } from '../src/menu/line-amount';
@@ -219,7 +219,7 @@ function firstScreenOfHome(out: string): { keys: Set<string>; screens: string[] 
   const screens = Object.keys(manifest).filter(
     (k) =>
       manifest[k].isDynamicEntry &&
-      /src\/(checkout\/checkout-page|account\/(add-card|payment-methods)-page)\.tsx$/.test(k),
+      /src\/(checkout\/checkout-page|account\/cards\/(add-card|payment-methods)-page)\.tsx$/.test(k),
   );
   return { keys, screens };
 }

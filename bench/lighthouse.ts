@@ -5,7 +5,7 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import type { TestServer } from '../e2e/support/server.ts';
-import { DEMO_NEW_ADDRESS } from '../src/api/testing/demo-address.ts';
+import { DEMO_NEW_ADDRESS } from '../src/contract/testing/demo-address.ts';
 import { judge } from './aims.ts';
 import { checkoutStore } from './checkout.ts';
 import { benchPort, benchServer, builtApp } from './options.ts';

@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { ApiClient } from '../src/api/api-client.ts';
-import type { OrderPayload } from '../src/api/records.ts';
 import { newAttemptKey } from '../src/checkout/order-attempt.ts';
 import { type OrderOutcome, resendUntilKnown, sendOrder } from '../src/checkout/order-confirmation.ts';
+import type { OrderPayload } from '../src/contract/records.ts';
 import { MemoryStore } from '../src/state/store.ts';
 
 /**

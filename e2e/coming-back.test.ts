@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { CartRecord, MenuSection, Product, VendorProductsReply } from '../src/api/records';
+import type { CartRecord, MenuSection, Product, VendorProductsReply } from '../src/contract/records';
 import { apiAs, DEMO_LOGIN, expect, expectNoA11yViolations, loginDemo, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 

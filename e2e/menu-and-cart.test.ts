@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { MenuSection, Product, VendorProductsReply } from '../src/api/records';
+import type { MenuSection, Product, VendorProductsReply } from '../src/contract/records';
 import {
   answerDialog,
   apiAs,

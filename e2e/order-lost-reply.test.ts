@@ -1,4 +1,4 @@
-import type { MenuSection, OrderHistoryReply, VendorProductsReply } from '../src/api/records';
+import type { MenuSection, OrderHistoryReply, VendorProductsReply } from '../src/contract/records';
 import {
   apiAs,
   createCustomer,

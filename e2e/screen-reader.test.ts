@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { MenuSection, VendorProductsReply } from '../src/api/records';
+import type { MenuSection, VendorProductsReply } from '../src/contract/records';
 import { apiAs, expect, loginDemo, test } from './support/fixtures';
 
 const CONTROLS = 'a[href], button, input, select, textarea, [role="button"], [role="link"], [tabindex="0"]';

@@ -50,6 +50,22 @@ describe('the import rules drawn from the folder list', () => {
     expect(groupsOf(folder)).toEqual(groups);
   });
 
+  it('names a sibling in the same parent folder by the path its imports are written with', () => {
+    const nested = [
+      { folder: 'shop', entries: [] },
+      { folder: 'you/login', entries: ['you/login/login'] },
+      { folder: 'you/cards', entries: [] },
+    ];
+    const groups = (folder: string) =>
+      importOverrides(floors, nested)
+        .find((o) => o.includes[0] === `src/${folder}/**`)
+        ?.linter.rules.style.noRestrictedImports.options.patterns.slice(1)
+        .map((p) => p.group);
+    // `../login/...` from you/cards, `../you/login/...` from shop.
+    expect(groups('you/cards')).toEqual([['**/shop/**'], ['**/login/**', '!**/login/login']]);
+    expect(groups('shop')).toEqual([['**/you/login/**', '!**/you/login/login'], ['**/you/cards/**']]);
+  });
+
   it('lets floor tests and test helpers cross floors, but holds feature tests to the arrows', () => {
     const [low, , shop] = importOverrides(floors, features);
     expect(low.includes).toEqual(['src/low/**', '!**/*.test.ts', '!**/*.test.tsx', '!**/testing/**']);

@@ -25,15 +25,18 @@ type Feature = { folder: string; entries: readonly Entry[] };
 /** Floors in order, lowest first. */
 export const FLOORS: readonly Floor[] = [
   {
-    folder: 'state',
+    // The server imports it too: it knows nothing of the app.
+    folder: 'contract',
     above: [
-      { folders: ['device', 'ui'], message: 'The state floor sits under device and ui.' },
       {
-        folders: ['api'],
-        except: ['api/records', 'api/money'],
-        message: 'The state floor knows the API only by its records and money rule.',
+        folders: ['state', 'api', 'device', 'ui'],
+        message: 'The contract is shared with the server: it imports no other part of the app.',
       },
     ],
+  },
+  {
+    folder: 'state',
+    above: [{ folders: ['api', 'device', 'ui'], message: 'The state floor sits under api, device and ui.' }],
   },
   {
     folder: 'api',
@@ -55,7 +58,12 @@ export const FEATURES: readonly Feature[] = [
   // The order screens price past orders by the checkout's own rules.
   { folder: 'checkout', entries: [{ path: 'checkout/pricing', for: ['orders'] }] },
   { folder: 'orders', entries: [] },
-  { folder: 'account', entries: [] },
+  { folder: 'account/onboarding', entries: ['account/onboarding/onboarding'] },
+  { folder: 'account/login', entries: ['account/login/login'] },
+  { folder: 'account/profile', entries: ['account/profile/profile'] },
+  { folder: 'account/addresses', entries: ['account/addresses/addresses'] },
+  { folder: 'account/cards', entries: ['account/cards/cards'] },
+  { folder: 'account/side-menu', entries: ['account/side-menu/side-menu'] },
 ];
 
 const APP_MESSAGE =
@@ -106,6 +114,19 @@ function entriesFor(other: Feature, feature: Feature): string[] {
   );
 }
 
+/** The folder a feature sits in below `src/` ('' for a top-level feature). */
+const parentOf = (folder: string) => folder.slice(0, Math.max(folder.lastIndexOf('/'), 0));
+
+/**
+ * The patterns must match the path as written in the import. From a sibling in the same
+ * parent folder (`account/login` to `account/side-menu`) it reads `../side-menu/...`, without
+ * the parent, so the sibling is named by the rest of its path.
+ */
+function seenFrom(feature: Feature, path: string, other: Feature): string {
+  const parent = parentOf(other.folder);
+  return parent !== '' && parentOf(feature.folder) === parent ? path.slice(parent.length + 1) : path;
+}
+
 function featureOverride(feature: Feature, features: readonly Feature[]): ImportOverride {
   const others = features.filter((other) => other.folder !== feature.folder);
   return override(
@@ -115,7 +136,10 @@ function featureOverride(feature: Feature, features: readonly Feature[]): Import
       ...others.map((other) => {
         const open = entriesFor(other, feature);
         return {
-          group: [under(other.folder), ...open.map(not)],
+          group: [
+            under(seenFrom(feature, other.folder, other)),
+            ...open.map((path) => not(seenFrom(feature, path, other))),
+          ],
           message: `Another feature's insides: from ${other.folder}/ only its public entry (${
             open.length > 0 ? open.join(', ') : 'nothing'
           }) may be imported.`,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CheckoutItem, Product } from '../src/api/records.ts';
+import type { CheckoutItem, Product } from '../src/contract/records.ts';
 import { MAX_CART_LINES } from './domain/order-service.ts';
 import { call, type Harness, login, startHarness } from './testing/harness.ts';
 

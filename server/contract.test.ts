@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/api/api-client.ts';
-import type { OrderPayload, Product } from '../src/api/records.ts';
+import type { OrderPayload, Product } from '../src/contract/records.ts';
 import { MemoryStore } from '../src/state/store.ts';
 import { OrderStatusCode } from './domain/order-status.ts';
 import { expectRepliesDescribed } from './testing/api-description.ts';

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { DEMO_NEW_ADDRESS } from '../../src/api/testing/demo-address';
+import { DEMO_NEW_ADDRESS } from '../../src/contract/testing/demo-address';
 import { startTestServer, type TestServer } from './server';
 
 export interface Customer {

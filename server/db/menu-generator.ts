@@ -1,5 +1,5 @@
-import { toCents } from '../../src/api/money.ts';
-import type { OptionSection } from '../../src/api/records.ts';
+import { toCents } from '../../src/contract/money.ts';
+import type { OptionSection } from '../../src/contract/records.ts';
 import type { Prng } from '../domain/random.ts';
 import type { Cuisine } from './seed-data.ts';
 

@@ -1,4 +1,4 @@
-import { toCents } from '../../src/api/money.ts';
+import { toCents } from '../../src/contract/money.ts';
 import type { Config } from '../config.ts';
 import type { CardProcessor } from '../domain/card-processor.ts';
 import type { DayHours, WeekHours } from '../domain/hours.ts';

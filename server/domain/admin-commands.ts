@@ -1,4 +1,4 @@
-import { formatMoney } from '../../src/api/money.ts';
+import { formatMoney } from '../../src/contract/money.ts';
 import type { AppContext } from '../context.ts';
 import { distanceMiles } from './distance.ts';
 import { sectionAvailable } from './menu.ts';

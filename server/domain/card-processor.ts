@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { cardBrandOf, securityCodeDigits } from '../../src/api/card-brands.ts';
+import { cardBrandOf, securityCodeDigits } from '../../src/contract/card-brands.ts';
 import type { Db } from '../db/database.ts';
 import { statement } from '../db/statements.ts';
 

@@ -1,4 +1,4 @@
-import type { AddressComponent, GeocodeResult, PlacePrediction } from '../../src/api/records.ts';
+import type { AddressComponent, GeocodeResult, PlacePrediction } from '../../src/contract/records.ts';
 import { distanceMiles } from './distance.ts';
 import { Prng } from './random.ts';
 import { stateAt } from './state-areas.ts';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Product, VendorProductsReply } from '../../src/api/records.ts';
+import type { Product, VendorProductsReply } from '../../src/contract/records.ts';
 import { call, type Harness, login, startHarness } from '../testing/harness.ts';
 import { runAdminCommand } from './admin-commands.ts';
 import { loadMenu } from './menu.ts';

@@ -1,4 +1,4 @@
-import type { MenuSection, OptionSection, Product, Variant } from '../../src/api/records.ts';
+import type { MenuSection, OptionSection, Product, Variant } from '../../src/contract/records.ts';
 import type { Db } from '../db/database.ts';
 import { inWindow } from './hours.ts';
 import type { Wire } from './wire-record.ts';

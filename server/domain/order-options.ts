@@ -1,4 +1,4 @@
-import type { OptionChoice, OptionSection } from '../../src/api/records.ts';
+import type { OptionChoice, OptionSection } from '../../src/contract/records.ts';
 
 export type PricedChoice = { text: string; price: number | null; variant?: string };
 export type PricedOptions = { extra: number; options: Record<string, PricedChoice | PricedChoice[]> };

@@ -1,4 +1,4 @@
-import { formatMoney } from '../../src/api/money.ts';
+import { formatMoney } from '../../src/contract/money.ts';
 import type { AppContext } from '../context.ts';
 import { statement } from '../db/statements.ts';
 import { paymentResult, reconcilePendingOrders, settlePayment } from './order-payment.ts';

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { formatMoney, toCents } from '../../src/api/money.ts';
+import { formatMoney, toCents } from '../../src/contract/money.ts';
 import type { AppContext } from '../context.ts';
 import { statement } from '../db/statements.ts';
 import { distanceMetres, distanceMiles, isPosition, type Position } from './distance.ts';

@@ -1,5 +1,10 @@
-import { formatMoney } from '../../src/api/money.ts';
-import type { ActiveOrder, OrderHistoryEntry, OrderStatus, OrderSummary } from '../../src/api/records.ts';
+import { formatMoney } from '../../src/contract/money.ts';
+import type {
+  ActiveOrder,
+  OrderHistoryEntry,
+  OrderStatus,
+  OrderSummary,
+} from '../../src/contract/records.ts';
 import type { Wire } from './wire-record.ts';
 
 /** The summary with the server's own fields on the order and the vendor. */

@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatMoney, toCents } from '../../src/api/money.ts';
 import {
   percentageTip as appTip,
   couponDiscountFor,
@@ -9,6 +8,7 @@ import {
   type PricingInputs,
   priceBreakdown,
 } from '../../src/checkout/pricing.ts';
+import { formatMoney, toCents } from '../../src/contract/money.ts';
 import { percentageTip, priceOrder } from './pricing.ts';
 
 const settings = { base_delivery: 2, price_per_mile: 1.5, service_fee: 1.99 };

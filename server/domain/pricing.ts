@@ -1,4 +1,4 @@
-import { formatMoney as formatDollars, toCents } from '../../src/api/money.ts';
+import { formatMoney as formatDollars, toCents } from '../../src/contract/money.ts';
 import { stableJson } from './stable-json.ts';
 
 /** The fee settings in force when an order is priced. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { formatMoney } from '../../src/api/money.ts';
+import { formatMoney } from '../../src/contract/money.ts';
 import { type Harness, startHarness } from '../testing/harness.ts';
 import { runAdminCommand } from './admin-commands.ts';
 import { distanceMiles, type Position } from './distance.ts';

@@ -1,5 +1,5 @@
-import { formatMoney } from '../../src/api/money.ts';
-import type { Vendor, VendorHoursEntry } from '../../src/api/records.ts';
+import { formatMoney } from '../../src/contract/money.ts';
+import type { Vendor, VendorHoursEntry } from '../../src/contract/records.ts';
 import type { Db } from '../db/database.ts';
 import { boundingBox, distanceMiles, type Position } from './distance.ts';
 import { DAY_NAMES, formatDay, isOpenAt, type LocalTime, localTime, type WeekHours } from './hours.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Address } from '../../src/api/records.ts';
+import type { Address } from '../../src/contract/records.ts';
 import type { AppContext } from '../context.ts';
 import { isPosition } from '../domain/distance.ts';
 import { Gazetteer } from '../domain/gazetteer.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Vendor } from '../../src/api/records.ts';
+import type { Vendor } from '../../src/contract/records.ts';
 import type { AppContext } from '../context.ts';
 import { loadSearchSources } from '../db/search-sources.ts';
 import { isPosition, type Position } from '../domain/distance.ts';

@@ -1,4 +1,4 @@
-import type { Card } from './records';
+import type { Card } from '../contract/records';
 
 /**
  * The saved cards of a `getPaymentMethods` reply, in the server's order. An entry

@@ -2,6 +2,8 @@
 // field on untouched. What identifies a record (its id, a vendor's name, a product's
 // variants) is required: without it the record is malformed and a list drops it. Display
 // texts the server leaves out become empty, so no screen ever reads a field of nothing.
+
+import type * as R from '../contract/records';
 import {
   attempt,
   boolOr,
@@ -20,7 +22,6 @@ import {
   whole,
   withExtras,
 } from './decode';
-import type * as R from './records';
 
 export function decodeUser(value: unknown): R.User {
   const raw = object(value, 'user');

@@ -3,6 +3,8 @@
 // true, the fields the caller then relies on must be there in shape, or the reply is
 // malformed; lists inside drop their malformed entries. Fields that a reply may lack
 // by design (no vendors outside the service area, no `orders` yet) stay optional.
+
+import type * as R from '../contract/records';
 import {
   attempt,
   boolOr,
@@ -35,7 +37,6 @@ import {
   decodeUser,
   decodeVendor,
 } from './decoders';
-import type * as R from './records';
 
 type FieldDecoders = Record<string, (value: unknown) => unknown>;
 type Decoded<F extends FieldDecoders> = { [K in keyof F]: ReturnType<F[K]> };

@@ -20,26 +20,26 @@ function stub(name: string) {
   };
 }
 
-vi.mock('../account/add-card-page', () => stub('AddCardPage'));
-vi.mock('../account/payment-methods-page', () => stub('PaymentMethodsPage'));
-vi.mock('../account/profile-page', () => stub('ProfilePage'));
-vi.mock('../account/addresses-page', () => stub('AddressesPage'));
+vi.mock('../account/cards/add-card-page', () => stub('AddCardPage'));
+vi.mock('../account/cards/payment-methods-page', () => stub('PaymentMethodsPage'));
+vi.mock('../account/profile/profile-page', () => stub('ProfilePage'));
+vi.mock('../account/addresses/addresses-page', () => stub('AddressesPage'));
 vi.mock('../orders/order-history-page', () => stub('OrderHistoryPage'));
 vi.mock('../orders/order-summary-page', () => stub('OrderSummaryPage'));
-vi.mock('../account/locations-page', () => stub('LocationsPage'));
+vi.mock('../account/addresses/locations-page', () => stub('LocationsPage'));
 vi.mock('../checkout/order-progress-page', () => stub('OrderProgressPage'));
 vi.mock('../checkout/checkout-page', () => stub('CheckoutPage'));
 vi.mock('../menu/restaurant-page', () => stub('RestaurantPage'));
 vi.mock('../discovery/search-page', () => stub('SearchPage'));
 vi.mock('../discovery/browse-page', () => stub('BrowsePage'));
 vi.mock('./status-page', () => stub('StatusPage'));
-vi.mock('../account/login-page', () => stub('LoginPage'));
-vi.mock('../account/register-page', () => stub('RegisterPage'));
+vi.mock('../account/login/login-page', () => stub('LoginPage'));
+vi.mock('../account/login/register-page', () => stub('RegisterPage'));
 vi.mock('../discovery/filter-page', () => stub('FilterPage'));
 vi.mock('../orders/rate-review-page', () => stub('RateReviewPage'));
-vi.mock('../account/onboarding-page', () => stub('OnboardingPage'));
+vi.mock('../account/onboarding/onboarding-page', () => stub('OnboardingPage'));
 vi.mock('../discovery/home-page', () => stub('HomePage'));
-vi.mock('../account/side-menu', () => ({
+vi.mock('../account/side-menu/side-menu', () => ({
   SideMenu: (props: { home: boolean }) => <nav>{props.home ? 'home frame' : 'frame'}</nav>,
 }));
 

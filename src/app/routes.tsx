@@ -1,6 +1,11 @@
 import type { ComponentChildren } from 'preact';
 import { ErrorBoundary, Route, Router } from 'preact-iso';
-import { SideMenu } from '../account/side-menu';
+import { loadAddressesPage, loadLocationsPage } from '../account/addresses/addresses';
+import { loadAddCardPage, loadPaymentMethodsPage } from '../account/cards/cards';
+import { loadLoginPage, loadRegisterPage } from '../account/login/login';
+import { loadOnboardingPage } from '../account/onboarding/onboarding';
+import { loadProfilePage } from '../account/profile/profile';
+import { SideMenu } from '../account/side-menu/side-menu';
 import { lazyScreen, ScreenScope } from './lazy-screen';
 import StatusPage from './status-page';
 
@@ -31,25 +36,24 @@ function HomeFramed(props: { children: ComponentChildren }) {
 // Each screen loads with its route, so the first screen carries only what it needs. The
 // status page is the exception: it is what shows when the server cannot be reached, so it
 // comes with the first chunk.
-const AddCardPage = lazyScreen(() => import('../account/add-card-page'));
-const PaymentMethodsPage = lazyScreen(() => import('../account/payment-methods-page'), Framed);
-const ProfilePage = lazyScreen(() => import('../account/profile-page'), Framed);
-const AddressesPage = lazyScreen(() => import('../account/addresses-page'), Framed);
+const AddCardPage = lazyScreen(loadAddCardPage);
+const PaymentMethodsPage = lazyScreen(loadPaymentMethodsPage, Framed);
+const ProfilePage = lazyScreen(loadProfilePage, Framed);
+const AddressesPage = lazyScreen(loadAddressesPage, Framed);
 const OrderHistoryPage = lazyScreen(() => import('../orders/order-history-page'), Framed);
 const OrderSummaryPage = lazyScreen(() => import('../orders/order-summary-page'));
-const LocationsPage = lazyScreen(() => import('../account/locations-page'));
+const LocationsPage = lazyScreen(loadLocationsPage);
 const OrderProgressPage = lazyScreen(() => import('../checkout/order-progress-page'));
 const CheckoutPage = lazyScreen(() => import('../checkout/checkout-page'), Framed);
 const loadRestaurantPage = () => import('../menu/restaurant-page');
 const RestaurantPage = lazyScreen(loadRestaurantPage, Framed);
 const SearchPage = lazyScreen(() => import('../discovery/search-page'), Framed);
 const BrowsePage = lazyScreen(() => import('../discovery/browse-page'), Framed);
-const LoginPage = lazyScreen(() => import('../account/login-page'));
-const RegisterPage = lazyScreen(() => import('../account/register-page'));
+const LoginPage = lazyScreen(loadLoginPage);
+const RegisterPage = lazyScreen(loadRegisterPage);
 const FilterPage = lazyScreen(() => import('../discovery/filter-page'), Framed);
 
 const RateReviewPage = lazyScreen(() => import('../orders/rate-review-page'));
-const loadOnboardingPage = () => import('../account/onboarding-page');
 const OnboardingPage = lazyScreen(loadOnboardingPage);
 const loadHomePage = () => import('../discovery/home-page');
 const HomePage = lazyScreen(loadHomePage, HomeFramed);

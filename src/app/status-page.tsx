@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { ServiceHoursEntry } from '../api/records';
+import type { ServiceHoursEntry } from '../contract/records';
 import { useServices } from '../ui/services';
 import './status-page.css';
 

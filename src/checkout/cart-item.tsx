@@ -1,5 +1,5 @@
-import { formatMoney } from '../api/money';
-import type { CartLine } from '../api/records';
+import { formatMoney } from '../contract/money';
+import type { CartLine } from '../contract/records';
 import { type Cart, lineAmount } from '../menu/cart';
 import { optionLines, variantText } from './cart-line-text';
 

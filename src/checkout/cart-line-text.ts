@@ -1,5 +1,5 @@
-import { formatMoney } from '../api/money';
-import type { CartOptions, ChosenOption } from '../api/records';
+import { formatMoney } from '../contract/money';
+import type { CartOptions, ChosenOption } from '../contract/records';
 import { readPrice } from '../menu/cart';
 
 /** The variant's name with its first "Default Title" taken out; a name that is not text is shown as JSON. */

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../api/api-client';
 import { cardsOf } from '../api/card-list';
-import type { Address, Card, State, User, Vendor } from '../api/records';
+import type { Address, Card, State, User, Vendor } from '../contract/records';
 import { Cart } from '../menu/cart';
 import { StoreKeys } from '../state/keys';
 import { type KeyValueStore, readJson } from '../state/store';

@@ -2,8 +2,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { CartLine, OrderPayload } from '../api/records';
 import type { FakeFetch, FakeReply, SeenRequest } from '../api/testing/fake-fetch';
+import type { CartLine, OrderPayload } from '../contract/records';
 import { createTestServices, renderWithServices, type TestServiceOptions } from '../ui/testing/test-services';
 import CheckoutPage from './checkout-page';
 import { UNDO_MS } from './line-undo';

@@ -1,5 +1,5 @@
 import { useRef } from 'preact/hooks';
-import { formatMoney } from '../api/money';
+import { formatMoney } from '../contract/money';
 import { itemCount, QuantitySelector } from '../menu/cart';
 import { Chevron } from '../ui/chevron';
 import { OutsideLink } from '../ui/outside-link';

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../api/api-client';
-import type { Id, OrderPayload } from '../api/records';
 import { isTransportError } from '../api/transport';
+import type { Id, OrderPayload } from '../contract/records';
 import type { Cart } from '../menu/cart';
 import { tryStoreWrite } from '../state/safe-write';
 import type { KeyValueStore } from '../state/store';

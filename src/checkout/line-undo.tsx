@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { CartLine } from '../api/records';
+import type { CartLine } from '../contract/records';
 import type { Cart } from '../menu/cart';
 
 /** How long a removed line can be brought back. */

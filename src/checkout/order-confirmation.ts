@@ -1,6 +1,6 @@
 import type { ApiClient } from '../api/api-client';
-import type { CreateOrderReply, Id, OrderPayload } from '../api/records';
 import { isTransportError } from '../api/transport';
+import type { CreateOrderReply, Id, OrderPayload } from '../contract/records';
 
 /** What one order request told: only a refusal from the server is "not placed". */
 export type OrderOutcome =

@@ -1,4 +1,4 @@
-import type { Card, CheckoutItem, Id, OrderAddress, OrderPayload } from '../api/records';
+import type { Card, CheckoutItem, Id, OrderAddress, OrderPayload } from '../contract/records';
 
 /** The delivery address as the checkout took it from the active address; null when none was taken. */
 export interface DeliveryAddress {

@@ -1,4 +1,4 @@
-import { formatMoney } from '../api/money';
+import { formatMoney } from '../contract/money';
 import type { CheckoutController } from './checkout-controller';
 import { type PriceBreakdown as Breakdown, deliveryFeeText, isTipButtonActive, TIP_CHOICES } from './pricing';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney } from '../api/money';
-import type { State } from '../api/records';
+import { formatMoney } from '../contract/money';
+import type { State } from '../contract/records';
 import {
   couponDiscountFor,
   couponMinimumText,

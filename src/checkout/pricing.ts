@@ -1,6 +1,6 @@
 import { SMALL_ORDER_LIMIT } from '../api/fee-rules';
-import { formatMoney, roundCents, toCents } from '../api/money';
-import type { Id, State, TipChoice } from '../api/records';
+import { formatMoney, roundCents, toCents } from '../contract/money';
+import type { Id, State, TipChoice } from '../contract/records';
 
 /**
  * Checkout pricing: every amount of the price breakdown, the tip choice, the coupon

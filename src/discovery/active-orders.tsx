@@ -1,5 +1,5 @@
 import { useId } from 'preact/hooks';
-import type { ActiveOrder } from '../api/records';
+import type { ActiveOrder } from '../contract/records';
 import { CLOSE_CAPTION } from '../device/in-app-browser';
 import { useServices } from '../ui/services';
 import { orderStatus } from './home-order-status';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { Vendor } from '../api/records';
 import { isTransportError } from '../api/transport';
+import type { Vendor } from '../contract/records';
 import { Paths } from '../ui/paths';
 import { RetryNotice } from '../ui/retry-notice';
 import { useServices } from '../ui/services';

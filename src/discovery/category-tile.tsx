@@ -1,4 +1,4 @@
-import type { Category } from '../api/records';
+import type { Category } from '../contract/records';
 import { browsePath } from '../ui/paths';
 import { RestaurantPicture } from './restaurant-picture';
 import './category-tile.css';

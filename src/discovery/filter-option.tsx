@@ -1,4 +1,4 @@
-import type { FilterItem } from '../api/records';
+import type { FilterItem } from '../contract/records';
 import './filter-page.css';
 
 /** One filter chip: outlined while its item is not selected, filled while it is. */

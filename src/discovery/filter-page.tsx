@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { FilterItem, FilterValues } from '../api/records';
+import type { FilterItem, FilterValues } from '../contract/records';
 import type { FilterLoad, FilterStore } from '../state/filter-store';
 import { Loader } from '../ui/loader';
 import { Paths } from '../ui/paths';

@@ -1,4 +1,4 @@
-import type { FilterItem, FilterValues, PriceItem } from '../api/records';
+import type { FilterItem, FilterValues, PriceItem } from '../contract/records';
 
 export type FilterList = 'cultures' | 'cuisines';
 

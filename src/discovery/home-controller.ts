@@ -1,6 +1,6 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import type { Address, AddressesReply } from '../api/records';
 import { isTransportError } from '../api/transport';
+import type { Address, AddressesReply } from '../contract/records';
 import { StoreKeys } from '../state/keys';
 import { tryStoreWrite } from '../state/safe-write';
 import { writeFlag, writeJson } from '../state/store';

@@ -1,5 +1,5 @@
 import { useId } from 'preact/hooks';
-import type { Address } from '../api/records';
+import type { Address } from '../contract/records';
 import { addressLine } from './home-lists';
 import './home-header.css';
 import { Chevron } from '../ui/chevron';

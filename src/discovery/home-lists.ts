@@ -1,4 +1,4 @@
-import type { Address, Id, Vendor } from '../api/records';
+import type { Address, Id, Vendor } from '../contract/records';
 
 export interface NearbyLists {
   open: Vendor[];

@@ -1,5 +1,5 @@
 import { useMemo } from 'preact/hooks';
-import type { Vendor } from '../api/records';
+import type { Vendor } from '../contract/records';
 import { StoreKeys } from '../state/keys';
 import { tryStoreWrite } from '../state/safe-write';
 import { writeFlag } from '../state/store';

@@ -1,4 +1,4 @@
-import type { ActiveOrder } from '../api/records';
+import type { ActiveOrder } from '../contract/records';
 import { safeWebUrl } from '../device/safe-url';
 
 export interface OrderStatusView {

@@ -1,4 +1,4 @@
-import type { ActiveOrder, Address, Vendor } from '../api/records';
+import type { ActiveOrder, Address, Vendor } from '../contract/records';
 
 export const NO_ADDRESS = 'No Address Selected';
 

@@ -2,9 +2,9 @@
 import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { Category, FilterItem } from '../api/records';
 import type { FakeReply, SeenRequest } from '../api/testing/fake-fetch';
 import { HeldFetch } from '../api/testing/held-fetch';
+import type { Category, FilterItem } from '../contract/records';
 import { FilterStore } from '../state/filter-store';
 import { createTestServices, renderWithServices, TEST_API } from '../ui/testing/test-services';
 import SearchPage from './search-page';

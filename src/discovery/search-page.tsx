@@ -1,5 +1,5 @@
 import { useRef } from 'preact/hooks';
-import type { Category } from '../api/records';
+import type { Category } from '../contract/records';
 import { Loader } from '../ui/loader';
 import { Paths } from '../ui/paths';
 import { RetryNotice } from '../ui/retry-notice';

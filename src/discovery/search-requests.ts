@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Address, Category, Vendor } from '../api/records';
 import { isTransportError } from '../api/transport';
+import type { Address, Category, Vendor } from '../contract/records';
 import { StoreKeys } from '../state/keys';
 import { Paths } from '../ui/paths';
 import type { Services } from '../ui/services';

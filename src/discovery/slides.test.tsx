@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import type { ComponentChildren } from 'preact';
 import { LocationProvider } from 'preact-iso';
 import { describe, expect, it } from 'vitest';
-import type { Vendor } from '../api/records';
+import type { Vendor } from '../contract/records';
 import { DialogHost } from '../ui/dialog-host';
 import { ServicesProvider } from '../ui/services';
 import { createTestServices, renderWithServices } from '../ui/testing/test-services';

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import type { Vendor } from '../api/records';
+import type { Vendor } from '../contract/records';
 import { Dots } from '../ui/dots';
 import { restaurantPath } from '../ui/paths';
 import { useServices } from '../ui/services';

@@ -1,4 +1,4 @@
-import type { Vendor } from '../api/records';
+import type { Vendor } from '../contract/records';
 import { Restaurant } from './restaurant';
 import { MaxDistanceProvider } from './restaurant-max-distance';
 import './vendor-cards.css';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Availability } from '../api/records';
+import type { Availability } from '../contract/records';
 import { formatTime12, generateAvailabilityString, hourIn, shortHour, weekdayIn } from './availability';
 
 const t = (hour: number, minute = 0) => ({ hour, minute });

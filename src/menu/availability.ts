@@ -1,4 +1,4 @@
-import type { Availability, TimeOfDay } from '../api/records';
+import type { Availability, TimeOfDay } from '../contract/records';
 
 /** 0:05 reads 12:05 AM, 12:00 reads 12:00 PM, 17:30 reads 5:30 PM. */
 export function formatTime12(time: TimeOfDay): string {

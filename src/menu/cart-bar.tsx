@@ -1,4 +1,4 @@
-import { formatMoney } from '../api/money';
+import { formatMoney } from '../contract/money';
 import './cart-bar.css';
 
 /**

@@ -1,4 +1,4 @@
-import type { CartLine, CartRecord, TipChoice } from '../api/records';
+import type { CartLine, CartRecord, TipChoice } from '../contract/records';
 
 /** The checkout choices that travel with the lines in the stored cart. */
 export interface CartChoices {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { CartLine, ChosenOption } from '../api/records';
+import type { CartLine, ChosenOption } from '../contract/records';
 import { MemoryStore } from '../state/store';
 import { Cart } from './cart';
 import { line } from './testing/factories';

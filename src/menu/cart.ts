@@ -1,4 +1,4 @@
-import type { CartLine, CheckoutItem, Id, TipChoice } from '../api/records';
+import type { CartLine, CheckoutItem, Id, TipChoice } from '../contract/records';
 import { cartKey } from '../state/keys';
 import { tryStoreWrite } from '../state/safe-write';
 import type { KeyValueStore } from '../state/store';

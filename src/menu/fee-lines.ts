@@ -1,5 +1,5 @@
 import { SMALL_ORDER_LIMIT } from '../api/fee-rules';
-import { formatMoney } from '../api/money';
+import { formatMoney } from '../contract/money';
 
 export interface FeeLine {
   label: string;

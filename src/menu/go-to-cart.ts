@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api/api-client';
-import type { Id } from '../api/records';
+import type { Id } from '../contract/records';
 import type { Dialogs } from '../ui/dialog-service';
 import type { AppNavigator } from '../ui/navigator';
 import { checkoutPath } from '../ui/paths';

@@ -1,4 +1,4 @@
-import type { Vendor } from '../api/records';
+import type { Vendor } from '../contract/records';
 import { shortHour } from './availability';
 import './info-view.css';
 

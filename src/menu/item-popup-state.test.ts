@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CartLine, OptionChoice, Product } from '../api/records';
+import type { CartLine, OptionChoice, Product } from '../contract/records';
 import {
   buildCartLine,
   initialPopupState,

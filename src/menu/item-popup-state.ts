@@ -5,7 +5,7 @@ import type {
   OptionChoice,
   OptionChoiceObject,
   Product,
-} from '../api/records';
+} from '../contract/records';
 import { readPrice } from './line-amount';
 import { chosenOption } from './option-pricing';
 

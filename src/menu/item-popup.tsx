@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import { formatMoney } from '../api/money';
-import type { CartLine, Product } from '../api/records';
+import { formatMoney } from '../contract/money';
+import type { CartLine, Product } from '../contract/records';
 import { buildCartLine, initialPopupState, popupReducer, unitPrice } from './item-popup-state';
 import { variantDifference } from './option-pricing';
 import { OptionSection } from './option-section';

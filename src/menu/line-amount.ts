@@ -1,4 +1,4 @@
-import type { CartLine, ChosenOption } from '../api/records';
+import type { CartLine, ChosenOption } from '../contract/records';
 
 /**
  * Reads a price that the server or the stored cart may give as a number or as

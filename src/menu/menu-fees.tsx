@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { Id, Vendor } from '../api/records';
 import { isTransportError } from '../api/transport';
+import type { Id, Vendor } from '../contract/records';
 import { StoreKeys } from '../state/keys';
 import { readJson } from '../state/store';
 import { useServices } from '../ui/services';

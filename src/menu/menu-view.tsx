@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { CartLine, MenuSection } from '../api/records';
+import type { CartLine, MenuSection } from '../contract/records';
 import { pure } from '../ui/pure';
 import { generateAvailabilityString, hourIn } from './availability';
 import { ProductItem } from './product-item';

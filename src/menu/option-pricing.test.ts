@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OptionChoice } from '../api/records';
+import type { OptionChoice } from '../contract/records';
 import {
   choicePriceSuffix,
   chosenOption,

@@ -1,5 +1,5 @@
-import { formatMoney } from '../api/money';
-import type { ChosenOption, OptionChoice, OptionSection, Variant } from '../api/records';
+import { formatMoney } from '../contract/money';
+import type { ChosenOption, OptionChoice, OptionSection, Variant } from '../contract/records';
 import { readPrice } from './line-amount';
 
 /**

@@ -1,4 +1,4 @@
-import type { OptionSection as OptionSectionRecord } from '../api/records';
+import type { OptionSection as OptionSectionRecord } from '../contract/records';
 import type { PriceChange } from './item-popup-state';
 import {
   choiceLabel,

@@ -1,4 +1,4 @@
-import type { Vendor } from '../api/records';
+import type { Vendor } from '../contract/records';
 import { shortHour, weekdayIn } from './availability';
 import type { Ordering } from './restaurant-page-state';
 import './ordering-notice.css';

@@ -2,7 +2,7 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import type { CartLine, Product } from '../api/records';
+import type { CartLine, Product } from '../contract/records';
 import { createTestServices, renderWithServices } from '../ui/testing/test-services';
 import { ProductItem } from './product-item';
 import { optionSection, product, variant } from './testing/factories';

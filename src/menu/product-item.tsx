@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { formatMoney } from '../api/money';
-import type { CartLine, Product } from '../api/records';
+import { formatMoney } from '../contract/money';
+import type { CartLine, Product } from '../contract/records';
 import { pure } from '../ui/pure';
 import { useServices } from '../ui/services';
 import { ItemPopup } from './item-popup';

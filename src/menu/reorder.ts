@@ -6,7 +6,7 @@ import type {
   MenuSection,
   OptionSection,
   Product,
-} from '../api/records';
+} from '../contract/records';
 import { choiceLabel, chosenOption } from './option-pricing';
 
 /** One line of a past order, as its summary names it. */

@@ -1,4 +1,4 @@
-import type { MenuSection, Vendor, VendorProductsReply } from '../api/records';
+import type { MenuSection, Vendor, VendorProductsReply } from '../contract/records';
 
 export interface RestaurantPageState {
   isLoading: boolean;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'preact/hooks';
-import type { CartLine } from '../api/records';
 import { isTransportError } from '../api/transport';
+import type { CartLine } from '../contract/records';
 import { tryStoreWrite } from '../state/safe-write';
 import { Loader } from '../ui/loader';
 import { useServices } from '../ui/services';

@@ -1,4 +1,4 @@
-import type { MenuSection } from '../api/records';
+import type { MenuSection } from '../contract/records';
 import './section-selector.css';
 
 /** The strip of section names; a tap brings that section's title to the top. */

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'preact/hooks';
-import type { Id, OrderSummary } from '../api/records';
 import { isTransportError } from '../api/transport';
+import type { Id, OrderSummary } from '../contract/records';
 import { Cart, reorderLines, skippedSentence } from '../menu/cart';
 import { checkoutPath } from '../ui/paths';
 import { useServices } from '../ui/services';

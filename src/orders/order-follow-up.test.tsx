@@ -2,7 +2,7 @@
 import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { OrderSummary, Product, VendorProductsReply } from '../api/records';
+import type { OrderSummary, Product, VendorProductsReply } from '../contract/records';
 import { createTestServices, renderWithServices } from '../ui/testing/test-services';
 import OrderSummaryPage from './order-summary-page';
 import { lineItem, summary } from './testing/order-fixtures';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { OrderSummary } from '../api/records';
+import type { OrderSummary } from '../contract/records';
 import { CLOSE_CAPTION } from '../device/in-app-browser';
 import { safeWebUrl } from '../device/safe-url';
 import { Paths } from '../ui/paths';

@@ -1,5 +1,5 @@
-import type { OrderStatus } from '../api/records';
 import { isTransportError } from '../api/transport';
+import type { OrderStatus } from '../contract/records';
 import { isLive } from './order-timeline';
 
 /** Between a reply and the next status request, as the home page follows its orders. */

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { OrderHistoryEntry } from '../api/records';
 import { isTransportError } from '../api/transport';
+import type { OrderHistoryEntry } from '../contract/records';
 import { Loader } from '../ui/loader';
 import { OutsideLink } from '../ui/outside-link';
 import { Paths } from '../ui/paths';

@@ -1,4 +1,4 @@
-import type { OrderHistoryEntry } from '../api/records';
+import type { OrderHistoryEntry } from '../contract/records';
 import { orderSummaryPath } from '../ui/paths';
 import { useServices } from '../ui/services';
 import { orderLine } from './order-line';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderHistoryEntry } from '../api/records';
+import type { OrderHistoryEntry } from '../contract/records';
 import { orderLine } from './order-line';
 import { historyEntry } from './testing/order-fixtures';
 

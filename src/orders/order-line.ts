@@ -1,4 +1,4 @@
-import type { OrderHistoryEntry } from '../api/records';
+import type { OrderHistoryEntry } from '../contract/records';
 
 /** The status code of a cancelled order; only this code carries the cancelled mark. */
 export const CANCELLED_STATUS = 5;

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { OrderSummary } from '../api/records';
 import { isTransportError } from '../api/transport';
+import type { OrderSummary } from '../contract/records';
 import { Loader } from '../ui/loader';
 import { RetryNotice } from '../ui/retry-notice';
 import { useServices } from '../ui/services';

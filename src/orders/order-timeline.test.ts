@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { OrderStatus } from '../api/records';
 import { TransportError } from '../api/transport';
+import type { OrderStatus } from '../contract/records';
 import { followOrder } from './order-follow';
 import { orderTimeline } from './order-timeline';
 

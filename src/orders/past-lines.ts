@@ -1,4 +1,4 @@
-import type { OrderSummary } from '../api/records';
+import type { OrderSummary } from '../contract/records';
 import type { PastLine } from '../menu/cart';
 
 /** The summary's lines in the form the cart rebuilds them from. */

@@ -1,4 +1,4 @@
-import type { OrderSummary } from '../api/records';
+import type { OrderSummary } from '../contract/records';
 import { receiptOf } from './receipt';
 import './receipt-card.css';
 

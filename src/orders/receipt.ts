@@ -1,6 +1,6 @@
-import { formatMoney } from '../api/money';
-import type { ChosenOption, OrderLineItem, OrderSummary } from '../api/records';
 import { couponDiscountFor, deliveryFeeText, priceBreakdown } from '../checkout/pricing';
+import { formatMoney } from '../contract/money';
+import type { ChosenOption, OrderLineItem, OrderSummary } from '../contract/records';
 
 /** One ordered line as the receipt shows it; what the reply lacks is null and not shown. */
 export interface ReceiptItem {

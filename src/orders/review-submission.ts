@@ -1,4 +1,4 @@
-import type { Id, ReviewPayload, ReviewReply } from '../api/records';
+import type { Id, ReviewPayload, ReviewReply } from '../contract/records';
 import { type ReviewState, type ReviewType, showMealReasons, THUMBS_DOWN, THUMBS_UP } from './review-state';
 
 /** The comment field's first content is the field's own words, not the customer's. */

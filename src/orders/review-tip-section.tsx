@@ -1,4 +1,4 @@
-import type { Card } from '../api/records';
+import type { Card } from '../contract/records';
 import { Paths } from '../ui/paths';
 import { useServices } from '../ui/services';
 

@@ -1,4 +1,4 @@
-import type { FilterItem, FilterRequest, FilterValues, PriceItem } from '../api/records';
+import type { FilterItem, FilterRequest, FilterValues, PriceItem } from '../contract/records';
 
 /** Where the filter values stand: asked for, held, or not received (failed, or a reply without lists). */
 export type FilterLoad = 'loading' | 'ready' | 'failed';

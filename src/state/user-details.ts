@@ -1,4 +1,4 @@
-import type { User } from '../api/records';
+import type { User } from '../contract/records';
 import { StoreKeys } from './keys';
 import { type KeyValueStore, readJson } from './store';
 

@@ -1,5 +1,5 @@
 import './card-brand-logo.css';
-import type { CardBrand } from '../api/card-brands';
+import type { CardBrand } from '../contract/card-brands';
 
 // Keyed by every brand of the shared table, so a brand added there cannot go without its picture.
 const BRANDS: Record<CardBrand, { name: string; mark: string }> = {

@@ -1,4 +1,4 @@
-import type { Card } from '../api/records';
+import type { Card } from '../contract/records';
 
 /** Month, "/", and the year less 2000 (4/27); empty when the card carries no usable expiry. */
 export function cardExpiryText(card: Pick<Card, 'exp_month' | 'exp_year'>): string {

@@ -1,4 +1,4 @@
-import { type CardBrand, cardBrandOf, securityCodeDigits } from '../api/card-brands';
+import { type CardBrand, cardBrandOf, securityCodeDigits } from '../contract/card-brands';
 
 export type { CardBrand };
 

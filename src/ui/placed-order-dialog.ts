@@ -1,4 +1,4 @@
-import type { Id } from '../api/records';
+import type { Id } from '../contract/records';
 import { StoreKeys } from '../state/keys';
 import type { KeyValueStore } from '../state/store';
 import type { Dialogs } from './dialog-service';

@@ -1,4 +1,4 @@
-import { demoAddress } from '../../api/testing/demo-address';
+import { demoAddress } from '../../contract/testing/demo-address';
 
 /** The logged-in customer and the active address the checkout tests open with. */
 export const CUSTOMER = {

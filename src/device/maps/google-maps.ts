@@ -1,5 +1,5 @@
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
-import type { GeocodeResult, PlacePrediction } from '../../api/records';
+import type { GeocodeResult, PlacePrediction } from '../../contract/records';
 import { clampZoom, type LatLng, MAX_ZOOM, type MapsService, type MapView, MIN_ZOOM } from './maps-service';
 
 /**

@@ -1,5 +1,5 @@
-import type { GeocodeResult, PlacePrediction } from '../../api/records';
 import { sendRequest } from '../../api/transport';
+import type { GeocodeResult, PlacePrediction } from '../../contract/records';
 import { blockSpacing, gridLines, worldPixel } from './local-map-drawing';
 import { clampZoom, type LatLng, type MapsService, type MapView } from './maps-service';
 import './local-map.css';

@@ -1,4 +1,4 @@
-import type { GeocodeResult, PlacePrediction } from '../../api/records';
+import type { GeocodeResult, PlacePrediction } from '../../contract/records';
 
 export interface LatLng {
   lat: number;

@@ -1,4 +1,4 @@
-import type { ActiveOrder, Address, Vendor } from '../../api/records';
+import type { ActiveOrder, Address, Vendor } from '../../contract/records';
 
 export function vendor(overrides: Partial<Vendor> = {}): Vendor {
   const id = overrides.id ?? 1;

@@ -6,7 +6,7 @@ import type {
   Product,
   Variant,
   VendorProductsReply,
-} from '../../api/records';
+} from '../../contract/records';
 
 let nextId = 1000;
 

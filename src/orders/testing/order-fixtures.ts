@@ -1,4 +1,4 @@
-import type { OrderHistoryEntry, OrderLineItem, OrderSummary } from '../../api/records';
+import type { OrderHistoryEntry, OrderLineItem, OrderSummary } from '../../contract/records';
 
 /** A history entry; override any field. */
 export function historyEntry(overrides: Partial<OrderHistoryEntry> = {}): OrderHistoryEntry {

@@ -1,0 +1,3 @@
+/** Login and registration's public entry: each screen loads with its route. */
+export const loadLoginPage = () => import('./login-page');
+export const loadRegisterPage = () => import('./register-page');

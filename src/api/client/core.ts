@@ -1,0 +1,120 @@
+import type * as R from '../../contract/records';
+import { StoreKeys } from '../../state/keys';
+import type { KeyValueStore } from '../../state/store';
+import { type Decoder, Malformed } from '../decode';
+import { browserEventSource, type EventSourceFactory, type StatusStream } from '../status-stream';
+import { type FetchLike, type HttpRequest, sendRequest, TransportError } from '../transport';
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  store: KeyValueStore;
+  /** Platform name the phone reports ("browser", "android", "ios"). */
+  platform: string;
+  fetch?: FetchLike;
+  eventSource?: EventSourceFactory;
+  timeoutMs?: number;
+  /** The page the app was served in, which may carry the status it was served with. */
+  page?: Document;
+}
+
+export type Auth = 'none' | 'bearer';
+
+export interface Call {
+  method: 'GET' | 'POST';
+  path: string;
+  headers?: Record<string, string>;
+  auth?: Auth;
+  body?: unknown;
+  /** Declare the body as JSON; otherwise the same JSON text goes as plain text. */
+  json?: boolean;
+  zeroOnHttpError?: boolean;
+  keepalive?: boolean;
+}
+
+/** The request header that names a checkout attempt, and the reply header of a server that honours it. */
+export const ORDER_KEY_HEADER = 'Idempotency-Key';
+export const ORDER_KEY_SUPPORT_HEADER = 'Idempotency-Support';
+
+/** The reply the client makes itself when an operation needs a token that is not stored. */
+export const INVALID_TOKEN_REPLY: R.Refusal = Object.freeze({
+  success: false,
+  err_code: 12,
+  error: 'Invalid Token',
+}) as R.Refusal;
+
+/**
+ * What every family of operations shares: the settings, the stored token, and `call`, the one
+ * place where URLs, headers and bodies are formed. The families (`client/*.ts`) extend it one
+ * after another into `ApiClient`, in the order of what they use: the discovery lists read the
+ * active address that the accounts family keeps.
+ */
+export class ApiCore {
+  protected readonly baseUrl: string;
+  protected readonly store: KeyValueStore;
+  private readonly fetchImpl: FetchLike;
+  protected readonly eventSourceFactory: EventSourceFactory;
+  private readonly timeoutMs: number;
+  protected readonly platform: string;
+  protected distance: number | undefined;
+  protected delivery: unknown;
+  protected hasDelivery = false;
+  protected stream: StatusStream | null = null;
+  protected readonly page: Document | undefined;
+  private keysHonoured = false;
+
+  constructor(options: ApiClientOptions) {
+    this.page = options.page;
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.store = options.store;
+    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.eventSourceFactory = options.eventSource ?? browserEventSource;
+    this.timeoutMs = options.timeoutMs ?? 30000;
+    this.platform = options.platform;
+  }
+
+  protected token(): string | null {
+    return this.store.read(StoreKeys.accessToken);
+  }
+
+  /**
+   * Sends the request and decodes its reply. A reply without the shape the operation
+   * promises fails like a lost connection: callers already end there, or offer a way out.
+   */
+  protected async call<T>(c: Call, decode: Decoder<T>): Promise<T> {
+    const headers: Record<string, string> = { ...c.headers };
+    if (c.auth === 'bearer') headers.Authorization = `Bearer ${this.token() ?? 'null'}`;
+    const request: HttpRequest = { method: c.method, url: this.baseUrl + c.path, headers };
+    if (c.keepalive) request.keepalive = true;
+    // A json operation declares its content type even when it sends no body.
+    if (c.json) headers['Content-Type'] = 'application/json';
+    if (c.body !== undefined) {
+      if (!c.json) headers['Content-Type'] = 'text/plain;charset=UTF-8';
+      request.body = JSON.stringify(c.body);
+    }
+    const reply = await sendRequest(this.fetchImpl, request, this.timeoutMs, c.zeroOnHttpError, (h) =>
+      this.noteKeySupport(h),
+    );
+    try {
+      return decode(reply);
+    } catch (error) {
+      if (error instanceof Malformed)
+        throw new TransportError(`Reply is malformed: ${error.message}`, request.url);
+      throw error;
+    }
+  }
+
+  /** A server says on its replies whether it honours order keys; one that does never charges a key twice. */
+  private noteKeySupport(headers: Headers): void {
+    const support = headers.get(ORDER_KEY_SUPPORT_HEADER);
+    if (support === null) return;
+    this.keysHonoured = support
+      .split(',')
+      .map((s) => s.trim().toLowerCase())
+      .includes('orders');
+  }
+
+  /** True once a reply of this server has announced that it honours the order key. */
+  honoursOrderKeys(): boolean {
+    return this.keysHonoured;
+  }
+}
