@@ -58,6 +58,11 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
+        // Every file name is listed in the first screen's code (what each screen needs fetched with
+        // it); six characters of content hash are plenty to tell one build's files from another's.
+        entryFileNames: 'assets/[name]-[hash:6].js',
+        chunkFileNames: 'assets/[name]-[hash:6].js',
+        assetFileNames: 'assets/[name]-[hash:6][extname]',
         // Small pieces that the home page shares with other screens go in one file rather than one
         // file each: every file costs a request and its own wrapping in the first screen's budget.
         codeSplitting: {

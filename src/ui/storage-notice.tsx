@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { DeviceStore } from '../state/device-store';
-import './storage-notice.css';
+import { lateView } from './late-view';
 
-export const STORAGE_NOTICE =
-  'This phone is not letting KVT remember anything, so your cart, login and address will be gone once you close the app.';
+const StorageNoticeView = lateView<{ store: DeviceStore }>(() =>
+  import('./storage-notice-view').then((m) => m.StorageNoticeView),
+);
 
 /**
  * Says once, when the phone's storage is blocked or full, that nothing will be kept.
@@ -18,16 +19,5 @@ export function StorageNotice(props: { store: DeviceStore }) {
     return store.subscribe(update);
   }, [store]);
   if (!shown) return null;
-  return (
-    <div class="storage-notice" role="alert">
-      <p class="storage-notice__text">{STORAGE_NOTICE}</p>
-      <button
-        type="button"
-        class="button button--primary storage-notice__ok"
-        onClick={() => store.noticeGiven()}
-      >
-        OK
-      </button>
-    </div>
-  );
+  return <StorageNoticeView store={store} />;
 }
