@@ -160,6 +160,12 @@ describe('inputs that are missing or unreadable', () => {
     expect([b.deliveryFee, b.tax, b.total]).toEqual([0, 0, 8.8]);
   });
 
+  it('an amount no order can hold prices as 0, as an unreadable one does', () => {
+    const inputs = pricingInputs({ subtotal: 8, serviceFee: -1.6e306, pricePerMile: 2e9, baseDelivery: 1e9 });
+    expect([inputs.serviceFee, inputs.pricePerMile, inputs.baseDelivery]).toEqual([0, 0, 1e9]);
+    expect(Number.isFinite(priceBreakdown(inputs).total)).toBe(true);
+  });
+
   it('a state entry whose rate is not a number taxes nothing', () => {
     const odd = [{ id: 4, province: 'Oddland', tax_rate: 'six' } as unknown as State];
     expect(taxLookup(odd, 'Oddland')).toEqual({ stateId: 4, stateText: 'Oddland', taxRate: 0 });

@@ -59,8 +59,14 @@ export interface PricingInputs {
 
 /** An amount as given, or 0 when it is not a finite number (absent, NaN, text). */
 export function amountOr0(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= LARGEST_AMOUNT ? value : 0;
 }
+
+/**
+ * No figure of an order comes near a billion dollars; a reply that sends one is unreadable, and
+ * beyond it sums of fees stop being amounts that can be shown in dollars and cents.
+ */
+const LARGEST_AMOUNT = 1e9;
 
 /** A tip selection as given, each part that cannot be read replaced by the default's. */
 export function readTipSelection(value: unknown): TipSelection {
