@@ -15,6 +15,7 @@ import { Overlay } from './overlay';
 import { CardChanger, PaymentMethod } from './payment-method';
 import { PriceBreakdown } from './price-breakdown';
 import { ToggleSwitch } from './toggle-switch';
+import '../ui/page.css';
 import './checkout-page.css';
 
 /** The checkout of one restaurant's cart: lines, prices, contact, utensils, card, notes and the order button. */
@@ -54,7 +55,7 @@ export default function CheckoutPage(props: { vendor: string }) {
         <div class="checkout-header__bar">
           <button
             type="button"
-            class="checkout-back"
+            class="icon-control"
             aria-label="Back to the menu"
             onClick={() => nav.go(restaurantPath(vendorName))}
           >
@@ -129,7 +130,7 @@ export default function CheckoutPage(props: { vendor: string }) {
         </h2>
         <textarea
           id="delivery-notes"
-          class="delivery-notes"
+          class="text-field delivery-notes"
           rows={5}
           placeholder="Add notes for your driver..."
           value={s.deliveryNotes}

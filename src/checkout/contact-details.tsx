@@ -82,6 +82,7 @@ function PhoneEditor(props: { c: CheckoutController }) {
         <label for="phone-entry">Please enter your phone number:</label>
         <MaskedInput
           id="phone-entry"
+          class="text-field"
           mask="(999) 999-9999"
           inputMode="tel"
           autocomplete="tel-national"

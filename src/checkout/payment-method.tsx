@@ -50,7 +50,7 @@ export function CardChanger(props: { c: CheckoutController }) {
       <header class="checkout-header__bar">
         <button
           type="button"
-          class="checkout-back"
+          class="icon-control"
           aria-label="Back"
           onClick={() => c.patch({ showChangeCard: false })}
         >

@@ -33,6 +33,7 @@ function CodeEntry(props: {
       <div class="code-entry__row">
         <input
           id={props.id}
+          class="text-field"
           type="text"
           autocomplete="off"
           value={props.value}
@@ -90,6 +91,7 @@ export function PriceBreakdown(props: { c: CheckoutController; breakdown: Breakd
             <span aria-hidden="true">$</span>
             <input
               id="custom-tip"
+              class="text-field"
               type="number"
               min="0"
               step="0.01"

@@ -105,7 +105,7 @@ export default function SearchPage() {
           />
         </div>
         <a
-          class="top-bar__back search-page__filters"
+          class="icon-control top-bar__back search-page__filters"
           href={Paths.filters}
           aria-label={count > 0 ? `Filters, ${count} applied` : 'Filters'}
         >

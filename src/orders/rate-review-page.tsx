@@ -20,6 +20,7 @@ import {
   THUMBS_UP,
 } from './review-state';
 import { type CardsState, ReviewTipSection } from './review-tip-section';
+import '../ui/page.css';
 import './rate-review-page.css';
 
 type LoadState = { kind: 'loading' } | CardsState;
@@ -135,9 +136,9 @@ export default function RateReviewPage(props: {
 
   return (
     <main class="review">
-      <header class="review__top">
+      <header class="page-bar">
         <a
-          class="review__close"
+          class="icon-control"
           href={Paths.home}
           onClick={(event) => {
             event.preventDefault();

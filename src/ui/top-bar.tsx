@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { Chevron } from './chevron';
 import { useServices } from './services';
+import './page.css';
 import './top-bar.css';
 
 /**
@@ -17,10 +18,10 @@ export function TopBar(props: {
   const { nav } = useServices();
   const backTo = props.backTo;
   return (
-    <header class={props.class ? `top-bar ${props.class}` : 'top-bar'}>
+    <header class={props.class ? `top-bar page-bar ${props.class}` : 'top-bar page-bar'}>
       {backTo !== undefined ? (
         <a
-          class="top-bar__back"
+          class="icon-control top-bar__back"
           href={backTo}
           onClick={(event) => {
             event.preventDefault();
@@ -31,7 +32,7 @@ export function TopBar(props: {
           <span class="visually-hidden">Back</span>
         </a>
       ) : (
-        <button type="button" class="top-bar__back" onClick={() => nav.back()}>
+        <button type="button" class="icon-control top-bar__back" onClick={() => nav.back()}>
           <Chevron direction="left" />
           <span class="visually-hidden">Back</span>
         </button>

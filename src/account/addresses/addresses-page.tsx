@@ -7,6 +7,7 @@ import { useServices } from '../../ui/services';
 import { AddressCard } from './address-card';
 import { countryName } from './address-lines';
 import { removeAddress } from './address-removal';
+import '../../ui/page.css';
 import './addresses-page.css';
 import { Chevron } from '../../ui/chevron';
 
@@ -59,9 +60,9 @@ export default function AddressesPage() {
   if (list.kind === 'loading') return <Loader text="Loading Addresses" />;
 
   return (
-    <main class="addresses-page">
-      <header class="addresses-page__header">
-        <a class="addresses-page__back" href="/">
+    <main class="page-frame framed-content addresses-page">
+      <header class="page-header addresses-page__header">
+        <a class="icon-control" href="/">
           <Chevron direction="left" />
           <span class="visually-hidden">Back</span>
         </a>

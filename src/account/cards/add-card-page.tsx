@@ -9,6 +9,7 @@ import { MaskedInput } from '../../ui/masked-input';
 import { Paths } from '../../ui/paths';
 import { useServices } from '../../ui/services';
 import { newCardRequest } from './new-card';
+import '../../ui/page.css';
 import './add-card-page.css';
 
 /**
@@ -82,9 +83,9 @@ export default function AddCardPage() {
 
   const securityMask = cardTypeDetector.securityCodeMask(cardType);
   return (
-    <main class="add-card-page">
-      <header class="add-card-page__header">
-        <button type="button" class="add-card-page__back" aria-label="Back" onClick={leave}>
+    <main class="page-frame add-card-page">
+      <header class="page-header add-card-page__header">
+        <button type="button" class="icon-control" aria-label="Back" onClick={leave}>
           <Chevron direction="left" />
         </button>
         <h1 class="add-card-page__title">Add New Card</h1>
@@ -93,6 +94,7 @@ export default function AddCardPage() {
         <label class="add-card-page__field">
           <span>Name on Card</span>
           <input
+            class="text-field"
             type="text"
             name="cc-name"
             autocomplete="cc-name"
@@ -104,6 +106,7 @@ export default function AddCardPage() {
           <label for="card-number">Card Number</label>
           <span class="add-card-page__number">
             <input
+              class="text-field"
               id="card-number"
               type="text"
               name="cc-number"
@@ -119,6 +122,7 @@ export default function AddCardPage() {
           <div class="add-card-page__field">
             <label for="card-expiry">Exp Date (MM/YY)</label>
             <MaskedInput
+              class="text-field"
               id="card-expiry"
               mask="99/99"
               name="cc-exp"
@@ -130,6 +134,7 @@ export default function AddCardPage() {
           <div class="add-card-page__field">
             <label for="card-cvc">CVC</label>
             <MaskedInput
+              class="text-field"
               id="card-cvc"
               mask={securityMask}
               name="cc-csc"

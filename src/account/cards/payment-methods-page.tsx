@@ -8,6 +8,7 @@ import { Chevron } from '../../ui/chevron';
 import { Paths } from '../../ui/paths';
 import { useServices } from '../../ui/services';
 import { removeSavedCard } from './card-removal';
+import '../../ui/page.css';
 import './payment-methods-page.css';
 
 /** Saved cards: the list, an edit mode to remove cards, and the way to add one. */
@@ -66,9 +67,9 @@ export default function PaymentMethodsPage() {
   };
 
   return (
-    <main class="payment-methods-page">
-      <header class="payment-methods-page__header">
-        <button type="button" class="payment-methods-page__back" aria-label="Back" onClick={() => nav.back()}>
+    <main class="page-frame framed-content payment-methods-page">
+      <header class="page-header payment-methods-page__header">
+        <button type="button" class="icon-control" aria-label="Back" onClick={() => nav.back()}>
           <Chevron direction="left" />
         </button>
         <h1 class="payment-methods-page__title">Payment Methods</h1>

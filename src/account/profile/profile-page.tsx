@@ -6,6 +6,7 @@ import { MaskedInput } from '../../ui/masked-input';
 import { Paths } from '../../ui/paths';
 import { useServices } from '../../ui/services';
 import { initialProfile, profileReducer } from './profile-state';
+import '../../ui/page.css';
 import './profile-page.css';
 
 export const PHONE_MASK = '(999) 999-9999';
@@ -68,9 +69,9 @@ export default function ProfilePage() {
 
   return (
     <main class="profile">
-      <header class="profile__top">
+      <header class="page-bar">
         <a
-          class="profile__back"
+          class="icon-control"
           href={Paths.home}
           onClick={(event) => {
             event.preventDefault();
@@ -109,7 +110,7 @@ export default function ProfilePage() {
             </label>
             <input
               id="profile-first-name"
-              class="profile__field"
+              class="text-field profile__field"
               type="text"
               autocomplete="given-name"
               placeholder="First Name"
@@ -123,7 +124,7 @@ export default function ProfilePage() {
             </label>
             <input
               id="profile-last-name"
-              class="profile__field"
+              class="text-field profile__field"
               type="text"
               autocomplete="family-name"
               placeholder="Last Name"
@@ -137,7 +138,7 @@ export default function ProfilePage() {
             </label>
             <MaskedInput
               id="profile-phone"
-              class="profile__field"
+              class="text-field profile__field"
               mask={PHONE_MASK}
               inputMode="tel"
               autocomplete="tel-national"
