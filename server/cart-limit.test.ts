@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CheckoutItem, Product } from '../src/contract/records.ts';
 import { MAX_CART_LINES } from './domain/order-service.ts';
-import { call, type Harness, login, startHarness } from './testing/harness.ts';
+import { call, demoOrderBody, type Harness, login, startHarness } from './testing/harness.ts';
 
 // The cart check and the order route must take the same carts: a cart the check accepts and the
 // order then refuses for its size (or the other way round) is lost to the customer.
@@ -19,25 +19,7 @@ beforeAll(async () => {
   const addresses = await call(h.url, 'GET', '/api/address/fetch', { token });
   const home = (addresses.json.addresses as Record<string, unknown>[])[0];
   const cards = await call(h.url, 'GET', '/api/stripe/get_cards/', { token });
-  order = {
-    vendor: 1,
-    cutlery: false,
-    address: {
-      address_1: home.address_1,
-      address_2: '**',
-      city: home.city,
-      state_id: 1,
-      zip: home.postal,
-      latitude: home.latitude,
-      longitude: home.longitude,
-    },
-    note: '',
-    phone: '(215) 555-0142',
-    tip: 0,
-    paymentMethod: (cards.json.cards as { id: string }[])[0].id,
-    giftCard: false,
-    giftCardCode: '',
-  };
+  order = demoOrderBody(home, (cards.json.cards as { id: string }[])[0].id);
 });
 afterAll(async () => {
   await h.stop();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from './domain/admin-commands.ts';
 import { reconcilePendingOrders } from './domain/order-payment.ts';
-import { type Harness, type Json, login, startHarness } from './testing/harness.ts';
+import { demoOrderBody, type Harness, type Json, login, startHarness } from './testing/harness.ts';
 
 // Placing an order exactly once: keys, the pending state, the card processor's own record.
 let h: Harness;
@@ -49,26 +49,9 @@ beforeAll(async () => {
   });
   const sections = ((await menu.json()) as { sections: { items: { variants: { id: number }[] }[] }[] })
     .sections;
-  order = {
-    items: [{ variantID: sections[0].items[0].variants[0].id, quantity: 1, options: {} }],
-    vendor: 1,
-    cutlery: false,
-    address: {
-      address_1: home.address_1,
-      address_2: '**',
-      city: home.city,
-      state_id: 1,
-      zip: home.postal,
-      latitude: home.latitude,
-      longitude: home.longitude,
-    },
-    note: '',
-    phone: '(215) 555-0142',
-    tip: 0,
-    paymentMethod: card.id,
-    giftCard: false,
-    giftCardCode: '',
-  };
+  order = demoOrderBody(home, card.id, [
+    { variantID: sections[0].items[0].variants[0].id, quantity: 1, options: {} },
+  ]);
 });
 afterAll(async () => {
   h.ctx.processor.setFault('none');

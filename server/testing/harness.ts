@@ -80,6 +80,37 @@ export async function login(url: string, email = DEMO.email, password = DEMO.pas
   return r.json.token;
 }
 
+/**
+ * The order body the app sends for the demo customer to a saved address (its row or reply, as the
+ * server stores it), paid by card, with no tip, gift card or note.
+ */
+export function demoOrderBody(
+  home: Record<string, unknown>,
+  paymentMethod: unknown,
+  items: unknown[] = [],
+): Json {
+  return {
+    items,
+    vendor: 1,
+    cutlery: false,
+    address: {
+      address_1: home.address_1,
+      address_2: '**',
+      city: home.city,
+      state_id: 1,
+      zip: home.postal,
+      latitude: home.latitude,
+      longitude: home.longitude,
+    },
+    note: '',
+    phone: '(215) 555-0142',
+    tip: 0,
+    paymentMethod,
+    giftCard: false,
+    giftCardCode: '',
+  };
+}
+
 let counter = 0;
 export async function register(url: string): Promise<{ token: string; email: string; id: number }> {
   counter++;
