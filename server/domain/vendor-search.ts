@@ -202,36 +202,29 @@ export class VendorSearch {
     let typos = 0;
     let weight = 0;
     let exact = false;
+    const consider = (t: string, w: number, hit: { typos: number; exact: boolean }) => {
+      if (w < m.minWeight) return;
+      if (
+        term === '' ||
+        hit.typos < typos ||
+        (hit.typos === typos && (w > weight || (w === weight && hit.exact && !exact)))
+      ) {
+        term = t;
+        typos = hit.typos;
+        weight = w;
+        exact = hit.exact;
+      }
+    };
+    // Walk the smaller of the two maps and look each entry up in the other.
     if (m.hits.size <= doc.terms.size) {
       for (const [t, hit] of m.hits) {
         const w = doc.terms.get(t);
-        if (w === undefined || w < m.minWeight) continue;
-        if (
-          term === '' ||
-          hit.typos < typos ||
-          (hit.typos === typos && (w > weight || (w === weight && hit.exact && !exact)))
-        ) {
-          term = t;
-          typos = hit.typos;
-          weight = w;
-          exact = hit.exact;
-        }
+        if (w !== undefined) consider(t, w, hit);
       }
     } else {
       for (const [t, w] of doc.terms) {
-        if (w < m.minWeight) continue;
         const hit = m.hits.get(t);
-        if (hit === undefined) continue;
-        if (
-          term === '' ||
-          hit.typos < typos ||
-          (hit.typos === typos && (w > weight || (w === weight && hit.exact && !exact)))
-        ) {
-          term = t;
-          typos = hit.typos;
-          weight = w;
-          exact = hit.exact;
-        }
+        if (hit !== undefined) consider(t, w, hit);
       }
     }
     return term === '' ? null : { term, typos, weight, exact };
