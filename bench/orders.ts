@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { demoOrderBody } from '../server/testing/harness.ts';
 import { ApiClient } from '../src/api/api-client.ts';
 import { newAttemptKey } from '../src/checkout/order-attempt.ts';
 import { type OrderOutcome, resendUntilKnown, sendOrder } from '../src/checkout/order-confirmation.ts';
@@ -78,28 +79,11 @@ async function demo(url: string): Promise<Demo> {
   const variant = menu.sections[0].items[0].variants[0].id;
   return {
     token: login.token,
+    // The body the app sends; the server works out the distance itself.
     order: {
-      items: [{ variantID: variant, quantity: 1, options: {} }],
-      vendor: 1,
-      cutlery: false,
-      address: {
-        address_1: home.address_1,
-        address_2: '**',
-        city: home.city,
-        state_id: 1,
-        zip: home.postal,
-        latitude: home.latitude,
-        longitude: home.longitude,
-      },
-      note: '',
-      phone: '(215) 555-0142',
-      tip: 0,
-      distance: undefined as unknown as number,
-      paymentMethod: card.id,
-      giftCard: false,
-      giftCardCode: '',
+      ...demoOrderBody(home, card.id, [{ variantID: variant, quantity: 1, options: {} }]),
       coveredWithCard: 0,
-    },
+    } as unknown as OrderPayload,
   };
 }
 
