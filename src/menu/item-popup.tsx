@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { formatMoney } from '../contract/money';
 import type { CartLine, Product } from '../contract/records';
 import { buildCartLine, initialPopupState, popupReducer, unitPrice } from './item-popup-state';
@@ -58,35 +58,20 @@ export function ItemPopup(props: {
     };
   }, []);
 
-  // A tap on the backdrop lands on the dialog itself, outside the panel; Escape is its keyboard twin.
-  // As the page behind stays live, the popup also keeps keyboard focus inside itself.
-  useEffect(() => {
+  // The page behind stays live, so the popup keeps keyboard focus inside itself. Set up with the
+  // opening, before the first paint: a tap or key that comes before a later effect would be lost.
+  useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const onClick = (event: MouseEvent) => {
-      if (event.target === el) onClose();
-    };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        onClose();
-      } else if (event.key === 'Tab') keepTabInside(el, event);
-    };
     const onFocusIn = (event: FocusEvent) => {
       const target = event.target;
       // Another dialog over the popup (the quantity entry) holds focus of its own.
       if (target instanceof Element && !el.contains(target) && !target.closest('dialog[open]'))
         el.querySelector<HTMLElement>('button')?.focus();
     };
-    el.addEventListener('click', onClick);
-    el.addEventListener('keydown', onKeyDown);
     document.addEventListener('focusin', onFocusIn);
-    return () => {
-      el.removeEventListener('click', onClick);
-      el.removeEventListener('keydown', onKeyDown);
-      document.removeEventListener('focusin', onFocusIn);
-    };
-  }, [onClose]);
+    return () => document.removeEventListener('focusin', onFocusIn);
+  }, []);
 
   const closedNote = props.closedNote ?? null;
   const addToCart = () => {
@@ -104,6 +89,16 @@ export function ItemPopup(props: {
       popover="manual"
       aria-modal="true"
       aria-labelledby={`${id}-title`}
+      // A tap on the backdrop lands on the dialog itself, outside the panel; Escape is its keyboard twin.
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          onClose();
+        } else if (event.key === 'Tab') keepTabInside(event.currentTarget, event);
+      }}
       onCancel={(event) => {
         event.preventDefault();
         onClose();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen, within } from '@testing-library/preact';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { CartLine, Product } from '../contract/records';
@@ -197,6 +197,25 @@ describe('the item popup', () => {
     await user.click(popup);
     expect(screen.queryByRole('dialog', { name: 'Moi Moi' })).toBeNull();
     expect(onAddToCart).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a tap outside', (popup: HTMLElement) => popup.click()],
+    [
+      'Escape',
+      (popup: HTMLElement) =>
+        popup.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })),
+    ],
+  ])('closes on %s that comes right after the opening, before the page has painted', async (_how, end) => {
+    setup(product({ name: 'Puff Puff' }));
+    // Native events, outside act(): act() would run every effect before the tap.
+    screen.getByRole('button', { name: /Puff Puff/ }).click();
+    await Promise.resolve();
+    await Promise.resolve();
+    const popup = document.querySelector<HTMLElement>('dialog.item-popup');
+    if (!popup) throw new Error('the popup did not open');
+    end(popup);
+    await waitFor(() => expect(document.querySelector('dialog.item-popup')).toBeNull());
   });
 });
 
