@@ -6,8 +6,9 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
-import { openDatabase } from './db/database.ts';
-import { seedIfEmpty } from './db/seed.ts';
+import { seedStore } from './data/seed-store.ts';
+import { openStore } from './data/store.ts';
+import type { Db } from './db/database.ts';
 import { CardProcessor } from './domain/card-processor.ts';
 import { Gazetteer } from './domain/gazetteer.ts';
 import { Backoff } from './domain/login-backoff.ts';
@@ -132,17 +133,20 @@ export async function buildServer(
   config: Config,
   opts: { logStream?: NodeJS.WritableStream; onReply?: (reply: SentReply) => void } = {},
 ): Promise<Server> {
-  const db = openDatabase(config.dataDir);
+  const store = await openStore(config);
+  await seedStore(store, config);
+  // The embedded handle, for the modules that have not moved to the store yet.
+  const db = store.sqlite as Db;
   const processor = new CardProcessor(db, {
     delayMs: config.processorDelayMs,
     timeoutMs: config.processorTimeoutMs,
   });
-  await seedIfEmpty(db, config, processor);
   const catalog = new VendorCatalog(db);
   const status = new ServiceStatus(db, config.initialStatus);
   const simulator = new OrderSimulator(db, config.simStepMs);
   const ctx: AppContext = {
     config,
+    store,
     db,
     catalog,
     menus: new MenuCache(),
@@ -324,7 +328,7 @@ export async function buildServer(
       simulator.stop();
       hub.close();
       await app.close();
-      db.close();
+      await store.close();
     },
   };
 }

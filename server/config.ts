@@ -3,11 +3,28 @@ import { openFileLimit } from './domain/fd-limit.ts';
 
 export type InitialStatus = 'auto' | 'online' | 'busy' | 'closed';
 
+/** DATABASE_URL: unset or empty keeps the embedded engine; otherwise a PostgreSQL connection address. */
+export function databaseUrlSetting(raw: string | undefined): string | null {
+  const value = raw?.trim() ?? '';
+  if (value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    throw new ConfigError(`DATABASE_URL must be a postgres:// address (got one starting "${url.protocol}")`);
+  return value;
+}
+
 /** Every setting of the server, read once from the environment at start. */
 export type Config = {
   port: number;
   host: string;
   dataDir: string;
+  /** A PostgreSQL database to keep everything in instead of the embedded file in dataDir. */
+  databaseUrl: string | null;
   staticDir: string;
   /** Token for the remote admin route; the route is off while unset. */
   adminToken: string | null;
@@ -285,6 +302,7 @@ export function loadConfig(
     port: num(env, 'PORT', 0, 65535, true),
     host: listenHost(env.HOST),
     dataDir: path.resolve(env.DATA_DIR || defaults.DATA_DIR),
+    databaseUrl: databaseUrlSetting(env.DATABASE_URL),
     staticDir: path.resolve(env.STATIC_DIR || defaults.STATIC_DIR),
     adminToken,
     simStepMs: num(env, 'SIM_STEP_MS', 50, 86_400_000),

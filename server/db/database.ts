@@ -41,11 +41,18 @@ export function openDatabase(dataDir: string): Db {
 }
 
 export function migrate(db: Db): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  for (let i = applied; i < migrations.length; i++) {
-    db.transaction(() => {
-      db.exec(migrations[i]);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
+  // Each step reads the version inside its own write transaction, so a second process opening the
+  // same file at the same time waits and then finds the step done.
+  for (;;) {
+    const ran = db
+      .transaction(() => {
+        const applied = db.pragma('user_version', { simple: true }) as number;
+        if (applied >= migrations.length) return false;
+        db.exec(migrations[applied]);
+        db.pragma(`user_version = ${applied + 1}`);
+        return true;
+      })
+      .immediate();
+    if (!ran) return;
   }
 }

@@ -1,6 +1,6 @@
 import { toCents } from '../../src/contract/money.ts';
 import type { Config } from '../config.ts';
-import type { CardProcessor } from '../domain/card-processor.ts';
+import { vaultEntry } from '../domain/card-processor.ts';
 import type { DayHours, WeekHours } from '../domain/hours.ts';
 import { hashPassword } from '../domain/passwords.ts';
 import { Prng, randomId, randomSecret } from '../domain/random.ts';
@@ -46,7 +46,7 @@ function offset(east: number, north: number) {
 }
 
 /** Fills an empty database with the demo marketplace. Deterministic apart from secrets and timestamps. */
-export async function seedIfEmpty(db: Db, config: Config, processor: CardProcessor): Promise<boolean> {
+export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
   const count = (db.prepare('SELECT COUNT(*) AS n FROM vendors').get() as { n: number }).n;
   if (count > 0) return false;
   const passwordHash = await hashPassword(DEMO_CUSTOMER.password, config.scryptLogN);
@@ -56,7 +56,7 @@ export async function seedIfEmpty(db: Db, config: Config, processor: CardProcess
     seedVendors(db, now);
     if (config.seedExtraVendors > 0) seedExtraVendors(db, config.seedExtraVendors, now);
     rebuildSearchIndex(db);
-    seedDemoCustomer(db, processor, passwordHash, now);
+    seedDemoCustomer(db, passwordHash, now);
   })();
   return true;
 }
@@ -221,7 +221,7 @@ export function rebuildSearchIndex(db: Db) {
   `);
 }
 
-function seedDemoCustomer(db: Db, processor: CardProcessor, passwordHash: string, now: number) {
+function seedDemoCustomer(db: Db, passwordHash: string, now: number) {
   const customerId = Number(
     db
       .prepare(
@@ -293,8 +293,12 @@ function seedDemoCustomer(db: Db, processor: CardProcessor, passwordHash: string
     now + 2,
   );
 
-  const tokenized = processor.tokenize(DEMO_CARD);
+  const tokenized = vaultEntry(DEMO_CARD);
   if (!tokenized.ok) throw new Error(`demo card refused: ${tokenized.error}`);
+  db.prepare('INSERT INTO processor_tokens (token, behaviour) VALUES (?, ?)').run(
+    tokenized.card.token,
+    tokenized.behaviour,
+  );
   const cardId = `card_${randomSecret().slice(0, 24)}`;
   db.prepare(
     'INSERT INTO cards (id, customer_id, brand, last4, exp_month, exp_year, processor_token, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

@@ -16,6 +16,8 @@ export function statement(db: Db, source: string): Statement {
   }
   let prepared = cache.get(source);
   if (!prepared) {
+    // Lists of varying length make new texts; past this many, compiling again costs less than keeping them.
+    if (cache.size >= 1000) cache.clear();
     prepared = db.prepare(source);
     cache.set(source, prepared);
   }

@@ -104,6 +104,21 @@ function sleep(ms: number): Promise<void> {
 }
 
 /**
+ * What the processor's vault keeps for a new card: a fresh token and how charges to it end.
+ * The digits go no further than this.
+ */
+export function vaultEntry(
+  input: NewCardInput,
+  now: Date = new Date(),
+): { ok: true; card: TokenizedCard; behaviour: 'approve' | 'decline' } | { ok: false; error: string } {
+  const check = checkCard(input, now);
+  if (!check.ok) return check;
+  const token = `tok_${crypto.randomBytes(18).toString('base64url')}`;
+  const behaviour = check.digits === DECLINED_TEST_NUMBER ? 'decline' : 'approve';
+  return { ok: true, card: { ...check.card, token }, behaviour };
+}
+
+/**
  * The test card processor, modelled as a remote service: every call takes a round trip, and a charge
  * is keyed, so asking again with the same key returns the first outcome and never charges twice. Its
  * store of charges is its own (the server's order tables never join it); only the key links them.
@@ -130,12 +145,13 @@ export class CardProcessor {
     input: NewCardInput,
     now: Date = new Date(),
   ): { ok: true; card: TokenizedCard } | { ok: false; error: string } {
-    const check = checkCard(input, now);
-    if (!check.ok) return check;
-    const token = `tok_${crypto.randomBytes(18).toString('base64url')}`;
-    const behaviour = check.digits === DECLINED_TEST_NUMBER ? 'decline' : 'approve';
-    statement(this.db, 'INSERT INTO processor_tokens (token, behaviour) VALUES (?, ?)').run(token, behaviour);
-    return { ok: true, card: { ...check.card, token } };
+    const entry = vaultEntry(input, now);
+    if (!entry.ok) return entry;
+    statement(this.db, 'INSERT INTO processor_tokens (token, behaviour) VALUES (?, ?)').run(
+      entry.card.token,
+      entry.behaviour,
+    );
+    return { ok: true, card: entry.card };
   }
 
   /**

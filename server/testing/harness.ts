@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import pg from 'pg';
 import { buildServer, type SentReply, type Server } from '../app.ts';
 import { loadConfig } from '../config.ts';
 
@@ -15,10 +17,50 @@ export type Harness = Server & {
   stop(): Promise<void>;
 };
 
+/**
+ * Where server tests keep their data: the embedded engine by default, or a fresh database on the
+ * PostgreSQL server that TEST_POSTGRES_URL names (an address whose user may create databases).
+ */
+export const testEngine = process.env.TEST_POSTGRES_URL ? 'postgres' : 'sqlite';
+
+let databases = 0;
+
+/** A new, empty PostgreSQL database for one test server, and a way to drop it afterwards. */
+export async function scratchPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = process.env.TEST_POSTGRES_URL;
+  if (!admin) throw new Error('TEST_POSTGRES_URL is not set');
+  databases++;
+  const name = `kvt_test_${process.pid}_${databases}_${crypto.randomBytes(3).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
 /** A server on a loopback port with a fresh database, for tests that talk to it over HTTP. */
 export async function startHarness(env: Record<string, string> = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanta-unit-'));
+  const scratch =
+    testEngine === 'postgres' && env.DATABASE_URL === undefined ? await scratchPostgres() : null;
   const config = loadConfig({
+    ...(scratch ? { DATABASE_URL: scratch.url } : {}),
     PORT: '0',
     DATA_DIR: dataDir,
     STATIC_DIR: path.join(dataDir, 'no-app'),
@@ -47,6 +89,7 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
     replies,
     async stop() {
       await server.close();
+      await scratch?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
