@@ -18,7 +18,7 @@ import { OrderSimulator } from './domain/order-simulator.ts';
 import { PushSender, pushHttpApi } from './domain/push-sender.ts';
 import { randomSecret } from './domain/random.ts';
 import { RateLimiter } from './domain/rate-limiter.ts';
-import { ServiceStatus } from './domain/service-status.ts';
+import { forgetOperatorMode, ServiceStatus } from './domain/service-status.ts';
 import { VendorCatalog } from './domain/vendor-catalog.ts';
 import { Busy, WorkQueue } from './domain/work-queue.ts';
 import { oldestValidLogin } from './http/auth.ts';
@@ -26,7 +26,10 @@ import { nestedDeeperThan } from './http/body-depth.ts';
 import { registerCompression } from './http/compress.ts';
 import { capConnectionsPerAddress } from './http/connection-cap.ts';
 import { registerCors } from './http/cors.ts';
+import { DATABASE_AWAY, DATABASE_AWAY_RETRY_S, isDatabaseAway } from './http/database-away.ts';
+import { databaseAnswers, healthRoutes, type Lifecycle } from './http/health.ts';
 import { validationMessage } from './http/messages.ts';
+import { metricsRoute, RequestFigures } from './http/metrics.ts';
 import { describeApi, RouteCatalogue } from './http/openapi.ts';
 import { redactedPath } from './http/redact.ts';
 import { refuse } from './http/replies.ts';
@@ -51,7 +54,14 @@ export type Server = {
   catalogue: RouteCatalogue;
   ctx: AppContext;
   hub: StatusStreamHub;
+  /** Whether this instance is shutting down (readiness fails from the first moment). */
+  lifecycle: Lifecycle;
   close(): Promise<void>;
+  /**
+   * Stops gracefully: readiness fails and status streams end at once, no new connection is taken,
+   * requests in flight get up to `graceMs` to finish, then connections and the database close.
+   */
+  shutdown(graceMs: number): Promise<void>;
 };
 
 /** One API reply as it left, for tests that check replies against the API description. */
@@ -94,6 +104,7 @@ function jsonBodyParser(maxDepth: number) {
 }
 
 function errorText(err: FastifyError): { status: number; error: string } {
+  if (isDatabaseAway(err)) return { status: 503, error: DATABASE_AWAY };
   if (err.validation) return { status: 400, error: validationMessage(err.validationContext, err.validation) };
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -142,7 +153,12 @@ export async function buildServer(
     timeoutMs: config.processorTimeoutMs,
   });
   const catalog = new VendorCatalog(db);
-  const status = new ServiceStatus(db, config.initialStatus);
+  // One process owns the embedded file: each start follows INITIAL_STATUS until an operator says otherwise.
+  if (store.engine === 'sqlite') await forgetOperatorMode(store.db);
+  let log: FastifyInstance['log'] | null = null;
+  const status = await ServiceStatus.open(store, config.initialStatus, {
+    onError: (err) => log?.warn({ err }, 'service status could not be re-read'),
+  });
   const simulator = new OrderSimulator(db, config.simStepMs);
   const ctx: AppContext = {
     config,
@@ -218,6 +234,21 @@ export async function buildServer(
     forceCloseConnections: true,
   });
 
+  log = app.log;
+  const lifecycle: Lifecycle = { shuttingDown: false };
+  const figures = new RequestFigures();
+  let inFlight = 0;
+  let drained: (() => void) | null = null;
+  app.addHook('onRequest', async (_req, reply) => {
+    inFlight++;
+    reply.raw.once('close', () => {
+      inFlight--;
+      if (inFlight === 0) drained?.();
+    });
+    // A keep-alive connection ends after this reply, so the client's next request goes elsewhere.
+    if (lifecycle.shuttingDown) reply.header('Connection', 'close');
+  });
+
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     ['application/json', 'text/plain'],
@@ -228,7 +259,10 @@ export async function buildServer(
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const { status, error } = errorText(err);
     if (err instanceof Busy) reply.header('Retry-After', String(err.retryAfterSeconds));
-    if (status >= 500) req.log.error({ err }, 'request failed');
+    if (error === DATABASE_AWAY) {
+      reply.header('Retry-After', String(DATABASE_AWAY_RETRY_S));
+      req.log.warn({ code: (err as { code?: string }).code }, 'database unreachable');
+    } else if (status >= 500) req.log.error({ err }, 'request failed');
     else req.log.debug({ code: err.code ?? 'refused', status }, error);
     return refuse(reply, status, error);
   });
@@ -265,6 +299,7 @@ export async function buildServer(
   registerNoStore(app);
   app.addHook('onResponse', async (req, reply) => {
     const responseTime = reply.elapsedTime;
+    figures.observe(req.method, req.routeOptions.url, reply.statusCode, responseTime / 1000);
     // The status stream stays open by design; its length says nothing about speed.
     const slow = responseTime >= config.slowRequestMs && !req.url.startsWith('/api/kvt/statussse');
     if (slow) req.log.info({ req, res: reply, responseTime }, 'slow request');
@@ -288,6 +323,18 @@ export async function buildServer(
       reviewRoutes(api, ctx);
       imageRoutes(api, ctx);
       adminRoutes(api, ctx);
+      healthRoutes(api, store, lifecycle);
+      metricsRoute(
+        api,
+        { enabled: config.metrics, token: config.metricsToken },
+        {
+          figures,
+          data: store.db,
+          streams: () => ({ open: hub.size, refused: hub.refused, events: hub.eventsSent }),
+          status: () => status.current,
+          databaseUp: () => databaseAnswers(store),
+        },
+      );
       api.get('/openapi.json', async () => describeApi(catalogue));
     },
     { prefix: '/api' },
@@ -308,7 +355,7 @@ export async function buildServer(
     void orderUpkeep(ctx).catch((err: unknown) => app.log.error({ err }, 'order upkeep failed'));
   upkeep();
   const minute = setInterval(() => {
-    status.refresh();
+    status.refresh().catch((err: unknown) => app.log.warn({ err }, 'service status could not be re-read'));
     upkeep();
     for (const l of Object.values(ctx.limits)) l.sweep();
     db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR created_at <= ?').run(
@@ -318,17 +365,41 @@ export async function buildServer(
   }, 30_000);
   minute.unref();
 
+  let closing: Promise<void> | null = null;
+  const close = (graceMs: number) => {
+    closing ??= (async () => {
+      lifecycle.shuttingDown = true;
+      clearInterval(minute);
+      simulator.stop();
+      status.close();
+      hub.close();
+      if (graceMs > 0 && app.server.listening) {
+        // No new connections; idle ones close now, busy ones after their reply.
+        app.server.close();
+        app.server.closeIdleConnections();
+        if (inFlight > 0) {
+          await new Promise<void>((resolve) => {
+            const bound = setTimeout(resolve, graceMs);
+            drained = () => {
+              clearTimeout(bound);
+              resolve();
+            };
+          });
+        }
+      }
+      await app.close();
+      await store.close();
+    })();
+    return closing;
+  };
+
   return {
     app,
     catalogue,
     ctx,
     hub,
-    async close() {
-      clearInterval(minute);
-      simulator.stop();
-      hub.close();
-      await app.close();
-      await store.close();
-    },
+    lifecycle,
+    close: () => close(0),
+    shutdown: (graceMs) => close(graceMs),
   };
 }

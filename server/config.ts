@@ -104,6 +104,12 @@ export type Config = {
   /** The simulated card processor's round trip, and how long the server waits for it. */
   processorDelayMs: number;
   processorTimeoutMs: number;
+  /** Serve the figures on /api/metrics; off by default. */
+  metrics: boolean;
+  /** When set, /api/metrics asks for it as a bearer token (from anywhere); unset, only loopback peers see it. */
+  metricsToken: string | null;
+  /** How long a stopping server lets requests in flight finish before it closes their connections. */
+  shutdownGraceMs: number;
 };
 
 export const defaults = {
@@ -145,6 +151,7 @@ export const defaults = {
   ORDER_MAX_TOTAL: '2500',
   PROCESSOR_DELAY_MS: '0',
   PROCESSOR_TIMEOUT_MS: '10000',
+  SHUTDOWN_GRACE_MS: '10000',
 } as const;
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -295,6 +302,9 @@ export function loadConfig(
   const logFormat = (env.LOG_FORMAT || 'auto').trim().toLowerCase();
   if (!['auto', 'pretty', 'json'].includes(logFormat))
     throw new ConfigError(`LOG_FORMAT must be auto, pretty or json (got "${env.LOG_FORMAT}")`);
+  const metricsToken = env.METRICS_TOKEN?.trim() || null;
+  if (metricsToken !== null && metricsToken.length < 16)
+    throw new ConfigError('METRICS_TOKEN must be at least 16 characters long');
   const hsts = (env.HSTS || 'auto').trim().toLowerCase();
   if (!['auto', 'on', 'off'].includes(hsts))
     throw new ConfigError(`HSTS must be auto, on or off (got "${env.HSTS}")`);
@@ -356,5 +366,8 @@ export function loadConfig(
     orderMaxTotal: num(env, 'ORDER_MAX_TOTAL', 1, 1_000_000),
     processorDelayMs: num(env, 'PROCESSOR_DELAY_MS', 0, 60_000),
     processorTimeoutMs: num(env, 'PROCESSOR_TIMEOUT_MS', 100, 120_000),
+    metrics: flag(env.METRICS, 'METRICS') ?? false,
+    metricsToken,
+    shutdownGraceMs: num(env, 'SHUTDOWN_GRACE_MS', 0, 600_000),
   };
 }

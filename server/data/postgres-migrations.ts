@@ -297,4 +297,12 @@ export const postgresMigrations: readonly string[] = [
     updated_at BIGINT NOT NULL
   );
   `,
+  // The service status an operator set, for every instance; no row follows INITIAL_STATUS.
+  `
+  CREATE TABLE service_state (
+    id BIGINT PRIMARY KEY CHECK (id = 1),
+    mode TEXT NOT NULL CHECK (mode IN ('auto', 'online', 'busy', 'closed')),
+    changed_at BIGINT NOT NULL
+  );
+  `,
 ];

@@ -232,6 +232,12 @@ export interface ServiceHoursTable {
   closed: Generated<number>;
 }
 
+export interface ServiceStateTable {
+  id: number;
+  mode: string;
+  changed_at: number;
+}
+
 export interface SessionsTable {
   token_hash: string;
   customer_id: number;
@@ -310,6 +316,7 @@ export interface Schema {
   reviews: ReviewsTable;
   sequences: SequencesTable;
   service_hours: ServiceHoursTable;
+  service_state: ServiceStateTable;
   sessions: SessionsTable;
   settings: SettingsTable;
   states: StatesTable;

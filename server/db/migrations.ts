@@ -304,4 +304,12 @@ export const migrations: readonly string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  // The service status an operator set, for every process on the database; no row follows INITIAL_STATUS.
+  `
+  CREATE TABLE service_state (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    mode TEXT NOT NULL CHECK (mode IN ('auto', 'online', 'busy', 'closed')),
+    changed_at INTEGER NOT NULL
+  );
+  `,
 ];

@@ -1,16 +1,27 @@
 import { formatMoney } from '../../src/contract/money.ts';
 import type { AppContext } from '../context.ts';
+import {
+  customerForOrder,
+  latestOrders,
+  orderableProducts,
+  setProductUnavailable,
+  setServiceDay,
+  setVendorMode,
+  setVendorPaused,
+} from './admin-queries.ts';
 import { distanceMiles } from './distance.ts';
+import { DAY_NAMES } from './hours.ts';
 import { sectionAvailable } from './menu.ts';
 import { createOrder } from './order-placement.ts';
 import { feeSettings } from './order-service.ts';
 import { STATUS_TEXT } from './order-status.ts';
 import { percentageTip } from './pricing.ts';
 import { listReviews } from './reviews.ts';
-import type { StatusMode } from './service-status.ts';
+import { announceStatusChange, type StatusMode } from './service-status.ts';
 
 export const ADMIN_HELP = `Commands:
   status online|busy|closed|auto        set the service status (auto follows the service hours)
+  hours <day> <HH:MM>-<HH:MM>|closed    set one day's service hours (day: monday to sunday)
   order create <email> [vendor id]      place an order for a customer with their first saved address and card
   order advance <order id>              move an order one step on
   order cancel <order id>               cancel an order that is not delivered yet
@@ -20,7 +31,9 @@ export const ADMIN_HELP = `Commands:
   vendor open|close|auto <id>           force a restaurant open or closed, or follow its hours
   review list [email]                   the latest reviews of delivered orders
   sim speed <ms>                        how long each simulated order step takes
-  info                                  the current status and settings`;
+  info                                  the current status and settings
+  copy-to-postgres <DATABASE_URL>       copy this DATA_DIR's database into an empty PostgreSQL one
+                                        (the server must be stopped)`;
 
 export type AdminResult = { ok: boolean; output: string };
 
@@ -38,24 +51,22 @@ export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<
     case 'status': {
       if (!action || !['online', 'busy', 'closed', 'auto'].includes(action))
         return fail('Usage: status online|busy|closed|auto');
-      ctx.status.setMode(action as StatusMode);
+      await ctx.status.setMode(action as StatusMode);
       const v = ctx.status.current;
       return done(`Status set to ${action}: online=${v.online} busy=${v.busy}`);
     }
+    case 'hours':
+      return hoursCommand(ctx, action, rest[0]);
     case 'order':
       return orderCommand(ctx, action, rest);
     case 'product': {
       const productId = id(rest[0]);
       if ((action !== 'unavailable' && action !== 'available') || productId === null)
         return fail('Usage: product unavailable|available <product id>');
-      const r = ctx.db
-        .prepare('UPDATE products SET unavailable = ? WHERE id = ?')
-        .run(action === 'unavailable' ? 1 : 0, productId);
-      if (r.changes !== 1) return fail(`There is no product ${productId}.`);
-      const owner = ctx.db.prepare('SELECT vendor_id FROM products WHERE id = ?').get(productId) as
-        | { vendor_id: number }
-        | undefined;
-      ctx.menus.forget(owner?.vendor_id);
+      const owner = await setProductUnavailable(ctx.store.db, productId, action === 'unavailable');
+      if (owner === null) return fail(`There is no product ${productId}.`);
+      ctx.menus.forget(owner);
+      await announceCatalogChange(ctx, owner);
       return done(`Product ${productId} is now ${action}.`);
     }
     case 'vendor': {
@@ -66,15 +77,17 @@ export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<
       }
       if (!vendor) return fail(`There is no restaurant ${vendorId}.`);
       if (action === 'pause' || action === 'unpause') {
-        ctx.db
-          .prepare('UPDATE vendors SET paused = ? WHERE id = ?')
-          .run(action === 'pause' ? 1 : 0, vendorId);
+        await setVendorPaused(ctx.store.db, vendorId, action === 'pause');
       } else {
-        const mode = action === 'open' ? 'open' : action === 'close' ? 'closed' : 'auto';
-        ctx.db.prepare('UPDATE vendors SET mode = ? WHERE id = ?').run(mode, vendorId);
+        await setVendorMode(
+          ctx.store.db,
+          vendorId,
+          action === 'open' ? 'open' : action === 'close' ? 'closed' : 'auto',
+        );
       }
       ctx.catalog.reload();
       ctx.menus.forget(vendorId);
+      await announceCatalogChange(ctx, vendorId);
       const v = ctx.catalog.get(vendorId);
       return done(
         `${vendor.name}: online=${v ? ctx.catalog.online(v) : 0} paused=${v?.paused ?? 0} mode=${v?.mode ?? 'auto'}`,
@@ -142,19 +155,7 @@ async function orderCommand(
       : done(`Order ${orderId}: ${STATUS_TEXT[next]}`);
   }
   if (action === 'list') {
-    const email = rest[0]?.toLowerCase();
-    const rows = ctx.db
-      .prepare(
-        `SELECT o.id, o.order_number, o.status, c.email, v.name FROM orders o JOIN customers c ON c.id = o.customer_id JOIN vendors v ON v.id = o.vendor_id
-         WHERE (? IS NULL OR c.email_key = ?) ORDER BY o.created_at DESC LIMIT 20`,
-      )
-      .all(email ?? null, email ?? null) as {
-      id: number;
-      order_number: string;
-      status: number;
-      email: string;
-      name: string;
-    }[];
+    const rows = await latestOrders(ctx.store.db, rest[0]);
     return done(
       rows
         .map((r) => `${r.id}  ${r.order_number}  ${STATUS_TEXT[r.status]}  ${r.email}  ${r.name}`)
@@ -162,31 +163,10 @@ async function orderCommand(
     );
   }
   if (action !== 'create' || !rest[0]) return fail('Usage: order create <customer email> [vendor id]');
-  const customer = ctx.db
-    .prepare('SELECT id, phone FROM customers WHERE email_key = ?')
-    .get(rest[0].trim().toLowerCase()) as { id: number; phone: string | null } | undefined;
+  const { customer, address, card, state } = await customerForOrder(ctx.store.db, rest[0]);
   if (!customer) return fail(`There is no customer ${rest[0]}.`);
-  const address = ctx.db
-    .prepare('SELECT * FROM addresses WHERE customer_id = ? ORDER BY created_at, id LIMIT 1')
-    .get(customer.id) as
-    | {
-        address_1: string;
-        address_2: string;
-        city: string;
-        province: string;
-        postal: string;
-        latitude: number;
-        longitude: number;
-      }
-    | undefined;
   if (!address) return fail('That customer has no saved address.');
-  const card = ctx.db
-    .prepare('SELECT id FROM cards WHERE customer_id = ? ORDER BY created_at, id LIMIT 1')
-    .get(customer.id) as { id: string } | undefined;
   if (!card) return fail('That customer has no saved card.');
-  const state = ctx.db.prepare('SELECT id, tax_rate FROM states WHERE province = ?').get(address.province) as
-    | { id: number; tax_rate: number }
-    | undefined;
   const wanted = id(rest[1]);
   const vendor =
     wanted !== null
@@ -202,22 +182,7 @@ async function orderCommand(
         : 'No restaurant near that address is taking orders now.',
     );
   const minute = ctx.catalog.localTimeOf(vendor).minute;
-  const products = (
-    ctx.db
-      .prepare(
-        `SELECT p.id, v.id AS variant_id, v.price, s.always, s.from_min, s.to_min FROM products p
-         JOIN variants v ON v.product_id = p.id AND v.position = 0 JOIN menu_sections s ON s.id = p.section_id
-         WHERE p.vendor_id = ? AND p.unavailable = 0 ORDER BY s.position, p.position LIMIT 50`,
-      )
-      .all(vendor.id) as {
-      id: number;
-      variant_id: number;
-      price: number;
-      always: number;
-      from_min: number | null;
-      to_min: number | null;
-    }[]
-  )
+  const products = (await orderableProducts(ctx.store.db, vendor.id))
     .filter((p) => sectionAvailable(p, minute))
     .slice(0, 2);
   if (products.length === 0) return fail(`${vendor.name} has nothing on the menu right now.`);
@@ -251,5 +216,43 @@ async function orderCommand(
   if (!result.ok) return fail(`Refused: ${result.error}`);
   return done(
     `Order ${result.orderId} (${result.orderNumber}) placed with ${vendor.name} for ${formatMoney(result.pricing.totalCents / 100)}.`,
+  );
+}
+
+/** Tells every instance that a restaurant or its menu changed, so each drops what it keeps of it. */
+function announceCatalogChange(ctx: AppContext, vendorId: number): Promise<void> {
+  return ctx.store.publish('catalog', JSON.stringify({ vendorId }));
+}
+
+/** "HH:MM" on a 24-hour clock as minutes after midnight; null when it is not one. */
+function clockMinute(raw: string): number | null {
+  const m = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(raw);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
+
+async function hoursCommand(
+  ctx: AppContext,
+  dayName: string | undefined,
+  spec: string | undefined,
+): Promise<AdminResult> {
+  const usage = fail('Usage: hours monday|tuesday|...|sunday <HH:MM>-<HH:MM>|closed');
+  const day = DAY_NAMES.findIndex((d) => d.toLowerCase() === dayName?.toLowerCase());
+  if (day === -1 || !spec) return usage;
+  let hours: { open: number; close: number } | 'closed';
+  if (spec.toLowerCase() === 'closed') hours = 'closed';
+  else {
+    const [from, to, extra] = spec.split('-');
+    const open = clockMinute(from ?? '');
+    const close = clockMinute(to ?? '');
+    if (open === null || close === null || extra !== undefined || open === close) return usage;
+    hours = { open, close };
+  }
+  if (!(await setServiceDay(ctx.store.db, day, hours))) return fail('The service hours are not set up.');
+  // Every instance re-reads the hours, and the status they give in auto mode.
+  await announceStatusChange(ctx.store);
+  await ctx.status.refresh();
+  const v = ctx.status.current;
+  return done(
+    `${DAY_NAMES[day]}: ${hours === 'closed' ? 'closed' : spec}; status mode ${ctx.status.currentMode} (online=${v.online} busy=${v.busy})`,
   );
 }

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { formatDay } from '../domain/hours.ts';
 import { feeSettings } from '../domain/order-service.ts';
 import type { RateLimiter } from '../domain/rate-limiter.ts';
+import { keepCityRequest, keepErrorReport, listStates } from '../domain/service-records.ts';
 import type { StatusValue } from '../domain/service-status.ts';
 import { maskValue } from '../http/mask-secrets.ts';
 import { refuse } from '../http/replies.ts';
@@ -23,6 +24,10 @@ export class StatusStreamHub {
   private clients = new Set<ServerResponse>();
   private perAddress = new Map<string, number>();
   private heartbeat: NodeJS.Timeout | null = null;
+  private closed = false;
+  /** Streams refused at a cap, and status events written (one per stream per change), for the figures. */
+  refused = 0;
+  eventsSent = 0;
 
   constructor(
     private readonly maxTotal: number,
@@ -39,7 +44,11 @@ export class StatusStreamHub {
 
   /** Whether one more stream from this address fits under both caps. */
   hasRoom(address: string): boolean {
-    return this.clients.size < this.maxTotal && (this.perAddress.get(address) ?? 0) < this.maxPerAddress;
+    return (
+      !this.closed &&
+      this.clients.size < this.maxTotal &&
+      (this.perAddress.get(address) ?? 0) < this.maxPerAddress
+    );
   }
 
   add(res: ServerResponse, first: StatusValue, address: string): boolean {
@@ -61,6 +70,7 @@ export class StatusStreamHub {
   }
 
   broadcast(v: StatusValue): void {
+    this.eventsSent += this.clients.size;
     this.send(StatusStreamHub.event(v));
   }
 
@@ -71,7 +81,12 @@ export class StatusStreamHub {
     }
   }
 
+  /**
+   * Ends every stream and takes no more: on shutdown, so that clients reconnect (to another
+   * instance behind the balancer) at once rather than waiting on a dead connection.
+   */
   close(): void {
+    this.closed = true;
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
     for (const res of this.clients) res.end();
@@ -85,6 +100,7 @@ const SETTING_NAMES = ['base_delivery', 'price_per_mile', 'service_fee'] as cons
 export function serviceRoutes(app: FastifyInstance, ctx: AppContext, hub: StatusStreamHub): void {
   app.get('/kvt/statussse', (req, reply) => {
     if (!hub.hasRoom(req.ip)) {
+      hub.refused++;
       reply.header('Retry-After', String(STREAM_RETRY_AFTER_S));
       return refuse(reply, 503, 'The service status is not available right now. Please try again shortly.');
     }
@@ -144,27 +160,21 @@ export function serviceRoutes(app: FastifyInstance, ctx: AppContext, hub: Status
   // Whether the marketplace delivers at all; the app requests it at start.
   app.get('/kvt/getDelivery', async () => ({ success: true, delivery: 1 }));
 
-  app.get('/kvt/getStates', async () => ({
-    success: true,
-    states: ctx.db.prepare('SELECT id, province, code, tax_rate FROM states ORDER BY province').all(),
-  }));
+  app.get('/kvt/getStates', async () => ({ success: true, states: await listStates(ctx.store.db) }));
 
   app.post<{ Body: { error?: unknown } | null }>(
     '/error/report',
     { schema: { body: noBody }, bodyLimit: 256 * 1024 },
     async (req, reply) => {
       if (!anonymousWrite(ctx.limits.errorReportsPerIp, req.ip, reply)) return reply;
-      ctx.db
-        .prepare('INSERT INTO error_reports (body, user_agent, created_at) VALUES (?, ?, ?)')
-        .run(
-          storedReport(req.body, ctx.config.errorReportMaxBytes),
-          String(req.headers['user-agent'] ?? '').slice(0, 300),
-          Date.now(),
-        );
-      // Keep the newest reports only: with both caps the table, and so the file, stays bounded.
-      ctx.db
-        .prepare('DELETE FROM error_reports WHERE id <= (SELECT MAX(id) FROM error_reports) - ?')
-        .run(ctx.config.errorReportsKept);
+      await keepErrorReport(
+        ctx.store.db,
+        {
+          body: storedReport(req.body, ctx.config.errorReportMaxBytes),
+          userAgent: String(req.headers['user-agent'] ?? '').slice(0, 300),
+        },
+        ctx.config.errorReportsKept,
+      );
       return { success: true };
     },
   );
@@ -178,12 +188,7 @@ export function serviceRoutes(app: FastifyInstance, ctx: AppContext, hub: Status
       if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
         return refuse(reply, 400, 'That position is not on the map.');
       if (!anonymousWrite(ctx.limits.cityRequestsPerIp, req.ip, reply)) return reply;
-      ctx.db
-        .prepare('INSERT INTO city_requests (latitude, longitude, created_at) VALUES (?, ?, ?)')
-        .run(latitude, longitude, Date.now());
-      ctx.db
-        .prepare('DELETE FROM city_requests WHERE id <= (SELECT MAX(id) FROM city_requests) - ?')
-        .run(ctx.config.cityRequestsKept);
+      await keepCityRequest(ctx.store.db, { latitude, longitude }, ctx.config.cityRequestsKept);
       return { success: true };
     },
   );
