@@ -1,24 +1,86 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { ConfigError, loadConfig } from './config.ts';
+import { Writable } from 'node:stream';
+import { type Config, ConfigError, databaseUrlSetting, loadConfig } from './config.ts';
 import { ADMIN_HELP } from './domain/admin-commands.ts';
 
 /**
- * `npm run admin -- <command>`: sends an operator command to the server that `npm start` runs with the
- * same settings, using the address and local secret it wrote to DATA_DIR/admin.json.
+ * `npm run admin -- <command>`. On the embedded engine it sends the command to the server that
+ * `npm start` runs with the same settings, using the address and local secret it wrote to
+ * DATA_DIR/admin.json. With DATABASE_URL set, instances may run on other machines: the command runs
+ * here against the database, and what it changed is announced to every instance.
  */
 async function main(args: string[]): Promise<number> {
   if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
     console.log(ADMIN_HELP);
     return args.length === 0 ? 1 : 0;
   }
-  let dataDir: string;
+  let config: Config;
   try {
-    dataDir = loadConfig().dataDir;
+    config = loadConfig();
   } catch (err) {
     console.error(err instanceof ConfigError ? `Configuration error: ${err.message}` : String(err));
     return 2;
   }
+  if (args[0] === 'copy-to-postgres') return copyCommand(config, args.slice(1));
+  if (config.databaseUrl !== null) return runHere(config, args);
+  return sendToServer(config.dataDir, args);
+}
+
+async function copyCommand(config: Config, rest: string[]): Promise<number> {
+  let url: string | null;
+  try {
+    url = rest.length === 1 ? databaseUrlSetting(rest[0]) : null;
+  } catch (err) {
+    console.error(err instanceof ConfigError ? `${err.message}.` : String(err));
+    return 2;
+  }
+  if (url === null) {
+    console.error('Usage: copy-to-postgres <DATABASE_URL>');
+    return 2;
+  }
+  const { copyDataDir } = await import('./data/copy-data-dir.ts');
+  const result = await copyDataDir(config.dataDir, url);
+  if (!result.ok) {
+    console.error(result.error);
+    return 1;
+  }
+  const width = Math.max(...Object.keys(result.counts).map((t) => t.length));
+  for (const [table, n] of Object.entries(result.counts)) console.log(`${table.padEnd(width)}  ${n}`);
+  console.log(`Copied ${config.dataDir} into PostgreSQL. Start the server with DATABASE_URL set to it.`);
+  return 0;
+}
+
+/** Runs the command in this process over the same database as the instances, which hear of the change. */
+async function runHere(config: Config, args: string[]): Promise<number> {
+  const { buildServer } = await import('./app.ts');
+  const { runAdminCommand } = await import('./domain/admin-commands.ts');
+  const { DatabaseUnreachable } = await import('./data/store.ts');
+  // Only warnings and worse, and to the error stream: the output is the command's.
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      process.stderr.write(chunk);
+      done();
+    },
+  });
+  let server: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    server = await buildServer({ ...config, logLevel: 'warn' }, { logStream });
+  } catch (err) {
+    console.error(err instanceof DatabaseUnreachable ? `${err.message}.` : String(err));
+    return 3;
+  }
+  try {
+    const result = await runAdminCommand(server.ctx, args);
+    if (result.ok) console.log(result.output);
+    else console.error(result.output);
+    return result.ok ? 0 : 1;
+  } finally {
+    await server.close();
+  }
+}
+
+async function sendToServer(dataDir: string, args: string[]): Promise<number> {
   const file = path.join(dataDir, 'admin.json');
   let info: { port: number; host: string; secret: string };
   try {

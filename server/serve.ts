@@ -33,21 +33,29 @@ export async function serve(config: Config): Promise<void> {
     fs.chmodSync(adminFile, 0o600);
     const running = server;
     let closing = false;
-    const stop = async () => {
+    // Readiness fails and status streams end at once; requests in flight get SHUTDOWN_GRACE_MS.
+    const stop = async (signal: string) => {
       if (closing) return;
       closing = true;
+      console.log(`${signal}: stopping (requests in flight get up to ${config.shutdownGraceMs} ms)`);
       try {
         const current = JSON.parse(fs.readFileSync(adminFile, 'utf8')) as { pid?: number };
         if (current.pid === process.pid) fs.rmSync(adminFile, { force: true });
       } catch {
         // already gone
       }
-      await running.close();
+      let code = 0;
+      try {
+        await running.shutdown(config.shutdownGraceMs);
+      } catch (err) {
+        console.error('The server did not stop cleanly:', err);
+        code = 1;
+      }
       lock.release();
-      process.exit(0);
+      process.exit(code);
     };
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
+    process.on('SIGINT', () => void stop('SIGINT'));
+    process.on('SIGTERM', () => void stop('SIGTERM'));
   } catch (err) {
     await server?.close().catch(() => {});
     lock.release();
@@ -67,12 +75,16 @@ function announce(
   console.log(`  port:       ${port}`);
   console.log(`  data dir:   ${config.dataDir}`);
   console.log(`  app files:  ${config.staticDir}`);
-  console.log(`  status:     ${config.initialStatus} (online=${v.online} busy=${v.busy})`);
+  console.log(`  status:     ${server.ctx.status.currentMode} (online=${v.online} busy=${v.busy})`);
   console.log(`  demo login: ${DEMO_CUSTOMER.email} / ${DEMO_CUSTOMER.password}`);
   console.log(`  admin:      npm run admin -- help${config.adminToken ? ' (remote admin route on)' : ''}`);
   if (!fs.existsSync(path.join(config.staticDir, 'index.html')))
     console.log(
       `  warning:    no app build in ${config.staticDir}; pages show a notice, the API works (npm run build, or BUILD_APP=1)`,
+    );
+  if (config.metrics)
+    console.log(
+      `  metrics:    /api/metrics (${config.metricsToken ? 'bearer METRICS_TOKEN' : 'this machine only'})`,
     );
   if (config.corsOrigins.length > 0) console.log(`  CORS:       ${config.corsOrigins.join(', ')}`);
   if (

@@ -2,7 +2,17 @@ import path from 'node:path';
 import type { Config } from './config.ts';
 import { StartupError } from './data-dir.ts';
 
-type Settings = Pick<Config, 'port' | 'host' | 'dataDir'>;
+type Settings = Pick<Config, 'port' | 'host' | 'dataDir'> & Partial<Pick<Config, 'databaseUrl'>>;
+
+/** Where DATABASE_URL points, without its user or password. */
+function databaseServer(url: string | null | undefined): string {
+  try {
+    const u = new URL(url ?? '');
+    return `${u.hostname || 'localhost'}:${u.port || '5432'}${u.pathname}`;
+  } catch {
+    return 'DATABASE_URL';
+  }
+}
 
 /**
  * The one sentence an operator sees when the server cannot start: the cause and the setting that
@@ -10,6 +20,12 @@ type Settings = Pick<Config, 'port' | 'host' | 'dataDir'>;
  */
 export function startupFailure(err: unknown, config: Settings | null): string | null {
   if (err instanceof StartupError) return err.message;
+  // The store's DatabaseUnreachable, known by name: importing it would load the native engine
+  // before the Node version is checked.
+  if (err instanceof Error && err.constructor.name === 'DatabaseUnreachable') {
+    const reason = (err.message.split('\n')[0] ?? '').replace(/^PostgreSQL could not be reached:\s*/, '');
+    return `PostgreSQL at ${databaseServer(config?.databaseUrl)} could not be reached (${reason || 'no answer'}); check DATABASE_URL and that PostgreSQL is running.`;
+  }
   const e = err as (NodeJS.ErrnoException & { syscall?: string }) | null;
   const code = e?.code ?? '';
   if (config && e?.syscall === 'listen') {

@@ -427,6 +427,18 @@ const REPLIES: Record<string, ReplyDescription> = {
   'POST /admin/command': d('adminCommand', 'Runs an operator command (admin token).', ok({ output: str }), {
     bearer: true,
   }),
+  'GET /health/live': d('health', 'Whether the process answers (for a load balancer).', ok({ live: bool })),
+  'GET /health/ready': d(
+    'readiness',
+    'Whether to send this instance requests: 503 while its database does not answer or it is shutting down.',
+    ok({ ready: bool }),
+  ),
+  'GET /metrics': d(
+    'metrics',
+    'Request, order and stream figures in the Prometheus text format (off unless METRICS is on).',
+    { type: 'string' },
+    { contentType: 'text/plain' },
+  ),
   'GET /images/:kind/:file': d(
     'image',
     'A picture (SVG).',
