@@ -245,8 +245,11 @@ export async function buildServer(
       inFlight--;
       if (inFlight === 0) drained?.();
     });
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
     // A keep-alive connection ends after this reply, so the client's next request goes elsewhere.
     if (lifecycle.shuttingDown) reply.header('Connection', 'close');
+    return payload;
   });
 
   app.removeAllContentTypeParsers();

@@ -6,11 +6,16 @@ export class NodeEventSource implements EventSourceLike {
   private listeners = new Map<string, ((event: MessageEvent) => void)[]>();
   private req: http.ClientRequest;
   readonly events: { type: string; data: string; at: number }[] = [];
+  /** Whether the server ended the stream. */
+  ended = false;
 
   constructor(url: string) {
     this.req = http.get(url, (res) => {
       let buffer = '';
       res.setEncoding('utf8');
+      res.on('end', () => {
+        this.ended = true;
+      });
       res.on('data', (chunk: string) => {
         buffer += chunk;
         let end = buffer.indexOf('\n\n');
