@@ -2,12 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../e2e/support/server.ts';
-import { call, login } from './testing/harness.ts';
+import { localTime } from './domain/hours.ts';
+import { SERVICE_TIME_ZONE } from './domain/service-status.ts';
+import { call, login, scratchPostgres, testEngine } from './testing/harness.ts';
 import { NodeEventSource } from './testing/sse-client.ts';
 
 // The real server as `npm start` runs it, driven through `npm run admin` and watched on its status stream.
 // Its simulator is too slow to move an order during a test: orders move only by `order advance`.
+// On PostgreSQL the command line runs each command itself against the database, and the server
+// hears of it as any other instance would.
 let s: TestServer;
+let database: Awaited<ReturnType<typeof scratchPostgres>> | null = null;
 let stream: NodeEventSource;
 
 function nextEvent(source: NodeEventSource, after: number): Promise<{ data: string; at: number }> {
@@ -26,13 +31,17 @@ function nextEvent(source: NodeEventSource, after: number): Promise<{ data: stri
 }
 
 beforeAll(async () => {
-  s = await startTestServer({ env: { SIM_STEP_MS: '600000', BUILD_APP: '0' } });
+  database = testEngine === 'postgres' ? await scratchPostgres() : null;
+  s = await startTestServer({
+    env: { SIM_STEP_MS: '600000', BUILD_APP: '0', ...(database ? { DATABASE_URL: database.url } : {}) },
+  });
   stream = new NodeEventSource(`${s.url}/api/kvt/statussse`);
   await nextEvent(stream, 0);
 }, 60_000);
 afterAll(async () => {
   stream?.close();
   await s?.stop();
+  await database?.drop();
 });
 
 const ONLINE = '{"online":1,"busy":0}';
@@ -77,6 +86,27 @@ describe('status stream', { timeout: 30_000 }, () => {
     expect((await nextEvent(stream, count)).data).toBe('{"online":0,"busy":0}');
     await s.admin('status', 'online');
     expect((await nextEvent(stream, count + 1)).data).toBe('{"online":1,"busy":0}');
+  });
+
+  it('a change of the service hours reaches the stream while the status follows them', async () => {
+    await startOnline();
+    await s.admin('status', 'auto');
+    const days = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+    const today = localTime(new Date(), SERVICE_TIME_ZONE).day;
+    // Open all day today and yesterday (whose hours could run past midnight): online, whatever auto gave first.
+    for (const day of [today, (today + 6) % 7]) await s.admin('hours', days[day], '00:00-23:59');
+    await expect.poll(() => stream.events.at(-1)?.data, { timeout: 5000 }).toBe(ONLINE);
+    const next = stream.events.length;
+    await s.admin('hours', days[today], 'closed');
+    expect((await nextEvent(stream, next)).data).toBe('{"online":0,"busy":0}');
+    expect(await s.admin('hours', days[(today + 6) % 7], 'closed')).toMatch(/mode auto \(online=0 busy=0\)/);
+    const hours = (await call(s.url, 'GET', '/api/kvt/hours')).json.hours as { closed: boolean }[];
+    expect(hours[today].closed).toBe(true);
+  });
+
+  it('hours are refused unless they name a day and two times', async () => {
+    await expect(s.admin('hours', 'someday', 'closed')).rejects.toThrow(/Usage: hours/);
+    await expect(s.admin('hours', 'monday', '9-17')).rejects.toThrow(/Usage: hours/);
   });
 
   it('a command that changes nothing sends nothing', async () => {
