@@ -6,6 +6,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lockDataDir, prepareDataDir, StartupError } from './data-dir.ts';
 import { nodeVersionProblem } from './startup-failure.ts';
+import { scratchPostgres, testEngine } from './testing/harness.ts';
+import { NodeEventSource } from './testing/sse-client.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const started: ChildProcess[] = [];
@@ -103,11 +105,16 @@ describe('a server that cannot start says why in one sentence', () => {
       /^DATA_DIR .* could not be created \(a part of the path is a file\); set DATA_DIR/,
     ],
     [
+      'an unreachable PostgreSQL, after a few seconds of retries',
+      () => ({ DATA_DIR: tempDir(), DATABASE_URL: 'postgres://kvt:secret-word@127.0.0.1:9/kvt' }),
+      /^PostgreSQL at 127\.0\.0\.1:9\/kvt could not be reached \(connect ECONNREFUSED 127\.0\.0\.1:9\); check DATABASE_URL and that PostgreSQL is running\.$/,
+    ],
+    [
       'a damaged database',
       () => ({ DATA_DIR: damaged() }),
       /^The database .*korvanta\.sqlite is damaged or is not a database; move it away/,
     ],
-  ])('%s', async (_name, env, sentence) => {
+  ])('%s', { timeout: 20_000 }, async (_name, env, sentence) => {
     const { code, out } = await start(env()).done;
     expect(code).not.toBe(0);
     expect(code).not.toBeNull();
@@ -150,6 +157,29 @@ describe('a server that cannot start says why in one sentence', () => {
     const res = await fetch(`http://127.0.0.1:${port}/api/kvt/getDistance`);
     expect(res.status).toBe(200);
     expect(JSON.parse(fs.readFileSync(path.join(dataDir, 'admin.json'), 'utf8')).port).toBe(Number(port));
+  });
+});
+
+describe('stopping', () => {
+  it('on SIGTERM the status streams end, the server stops and exits 0', { timeout: 30_000 }, async () => {
+    const database = testEngine === 'postgres' ? await scratchPostgres() : null;
+    try {
+      const { child, done } = start({
+        DATA_DIR: tempDir(),
+        ...(database ? { DATABASE_URL: database.url } : {}),
+      });
+      const { out } = await done;
+      const url = /listening on (http:\/\/\S+)/.exec(out)?.[1];
+      expect(url).toBeDefined();
+      const stream = new NodeEventSource(`${url}/api/kvt/statussse`);
+      await expect.poll(() => stream.events.length).toBe(1);
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await expect.poll(() => stream.ended).toBe(true);
+      expect(await exited).toBe(0);
+    } finally {
+      await database?.drop();
+    }
   });
 });
 
