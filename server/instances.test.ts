@@ -1,6 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, type Harness, scratchPostgres, startHarness, testEngine } from './testing/harness.ts';
 import { NodeEventSource } from './testing/sse-client.ts';
 
@@ -10,15 +8,18 @@ const CLOSED = '{"online":0,"busy":0}';
 
 /** The first event after `after` events, and when it came. */
 async function eventAfter(source: NodeEventSource, after: number) {
-  await expect.poll(() => source.events.length, { timeout: 5000 }).toBeGreaterThan(after);
-  return source.events[after];
+  return vi.waitFor(
+    () => {
+      const event = source.events[after];
+      if (!event) throw new Error(`no status event after ${after}`);
+      return event;
+    },
+    { timeout: 5000, interval: 5 },
+  );
 }
 
-async function command(h: Harness, ...args: string[]) {
-  const secret = (
-    JSON.parse(fs.readFileSync(path.join(h.dataDir, 'admin.json'), 'utf8')) as { secret: string }
-  ).secret;
-  return call(h.url, 'POST', '/api/admin/command', { token: secret, body: { args } });
+function command(h: Harness, ...args: string[]) {
+  return call(h.url, 'POST', '/api/admin/command', { token: h.ctx.localAdminSecret, body: { args } });
 }
 
 describe.skipIf(testEngine !== 'postgres')('the service status on two instances of one database', () => {
