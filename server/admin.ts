@@ -75,6 +75,10 @@ async function runHere(config: Config, args: string[]): Promise<number> {
     if (result.ok) console.log(result.output);
     else console.error(result.output);
     return result.ok ? 0 : 1;
+  } catch (err) {
+    console.error(`The command failed: ${err instanceof Error ? err.message : String(err)}`);
+    if (config.debug) console.error(err);
+    return 1;
   } finally {
     await server.close();
   }
