@@ -72,8 +72,34 @@ describe('every setting is checked', () => {
     ['CONN_MAX_PER_IP', '0', /CONN_MAX_PER_IP must be a whole number from 1/],
     ['APP_VERSION', '5.2', /APP_VERSION must be three whole numbers/],
     ['PUSHY_API_URL', 'ftp://push.example', /PUSHY_API_URL must be an origin/],
+    ['METRICS', 'sometimes', /METRICS must be 1 or 0/],
+    ['METRICS_TOKEN', 'short', /METRICS_TOKEN must be at least 16 characters/],
+    ['SHUTDOWN_GRACE_MS', '-1', /SHUTDOWN_GRACE_MS must be a number from 0 to 600000/],
+    ['DATABASE_URL', 'mysql://db.example/kvt', /DATABASE_URL must be a postgres:\/\/ address/],
   ])('%s=%j is refused', (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);
+  });
+
+  it('leaves metrics off, and reads the grace period and the database address', () => {
+    expect(loadConfig({})).toMatchObject({
+      metrics: false,
+      metricsToken: null,
+      shutdownGraceMs: 10_000,
+      databaseUrl: null,
+    });
+    expect(
+      loadConfig({
+        METRICS: 'on',
+        METRICS_TOKEN: ' a-long-enough-token ',
+        SHUTDOWN_GRACE_MS: '0',
+        DATABASE_URL: 'postgresql://kvt@db.internal:5433/kvt',
+      }),
+    ).toMatchObject({
+      metrics: true,
+      metricsToken: 'a-long-enough-token',
+      shutdownGraceMs: 0,
+      databaseUrl: 'postgresql://kvt@db.internal:5433/kvt',
+    });
   });
 
   it('reads the lists and leaves cross-origin access off by default', () => {
