@@ -180,6 +180,9 @@ describe('admin commands', { timeout: 30_000 }, () => {
 
   it('unknown commands are refused with the list of commands', async () => {
     await expect(s.admin('status', 'sideways')).rejects.toThrow(/Usage: status/);
-    await expect(s.admin('sim', 'speed', '600000')).resolves.toContain('600000 ms');
+    // On PostgreSQL the command line is no instance: the step time is each instance's own setting.
+    if (testEngine === 'postgres')
+      await expect(s.admin('sim', 'speed', '600000')).rejects.toThrow(/set SIM_STEP_MS on every instance/);
+    else await expect(s.admin('sim', 'speed', '600000')).resolves.toContain('600000 ms');
   });
 });

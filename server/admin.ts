@@ -53,6 +53,13 @@ async function copyCommand(config: Config, rest: string[]): Promise<number> {
 
 /** Runs the command in this process over the same database as the instances, which hear of the change. */
 async function runHere(config: Config, args: string[]): Promise<number> {
+  if (args[0] === 'sim') {
+    // The step time is each instance's own setting: changed here it would change nothing that runs.
+    console.error(
+      'With DATABASE_URL set, each instance keeps its own order step time: set SIM_STEP_MS on every instance, or send the command to one instance through its admin route.',
+    );
+    return 1;
+  }
   const { buildServer } = await import('./app.ts');
   const { runAdminCommand } = await import('./domain/admin-commands.ts');
   const { DatabaseUnreachable } = await import('./data/store.ts');
