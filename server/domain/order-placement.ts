@@ -1,6 +1,6 @@
 import { formatMoney } from '../../src/contract/money.ts';
 import type { AppContext } from '../context.ts';
-import { statement } from '../db/statements.ts';
+import type { Data } from '../data/store.ts';
 import { paymentResult, reconcilePendingOrders, settlePayment } from './order-payment.ts';
 import {
   type KeyClaim,
@@ -54,7 +54,7 @@ export async function createOrder(
   input: OrderInput,
   nowDate = new Date(),
 ): Promise<OrderResult> {
-  const stored = storeOrder(ctx, customerId, input, nowDate, null);
+  const stored = await storeOrder(ctx, customerId, input, nowDate, null);
   switch (stored.kind) {
     case 'repeated':
       return stored.result;
@@ -67,66 +67,116 @@ export async function createOrder(
   }
 }
 
-type KeyRow = {
-  request_hash: string;
-  order_id: number | null;
-  reply_status: number | null;
-  reply_json: string | null;
-  lease_until: number;
-};
-
-function keyRow(ctx: AppContext, customerId: number, key: string): KeyRow | undefined {
-  return statement(
-    ctx.db,
-    'SELECT request_hash, order_id, reply_status, reply_json, lease_until FROM idempotency_keys WHERE customer_id = ? AND key = ?',
-  ).get(customerId, key) as KeyRow | undefined;
+function keyRow(ctx: AppContext, customerId: number, key: string) {
+  return ctx.store.db
+    .selectFrom('idempotency_keys')
+    .select(['request_hash', 'order_id', 'reply_status', 'reply_json', 'lease_until'])
+    .where('customer_id', '=', customerId)
+    .where('key', '=', key)
+    .executeTakeFirst();
 }
 
 /** The order's settled reply, kept under the key in the transaction that settles it. */
-function keepSettled(ctx: AppContext, customerId: number, key: string, orderId: number): () => void {
-  return () => {
-    const reply = replyOf(paymentResult(ctx, orderId));
-    statement(
-      ctx.db,
-      'UPDATE idempotency_keys SET reply_status = ?, reply_json = ? WHERE customer_id = ? AND key = ? AND reply_json IS NULL',
-    ).run(reply.status, JSON.stringify(reply.body), customerId, key);
+function keepSettled(
+  ctx: AppContext,
+  customerId: number,
+  key: string,
+  orderId: number,
+): (trx: Data) => Promise<void> {
+  return async (trx) => {
+    const reply = replyOf(await paymentResult(ctx, orderId, trx));
+    await trx
+      .updateTable('idempotency_keys')
+      .set({ reply_status: reply.status, reply_json: JSON.stringify(reply.body) })
+      .where('customer_id', '=', customerId)
+      .where('key', '=', key)
+      .where('reply_json', 'is', null)
+      .execute();
   };
 }
 
 /** Keeps a final reply under the key; an answer still unknown is not kept, so the key asks again. */
-function keep(
+async function keep(
   ctx: AppContext,
   customerId: number,
   key: string,
   reply: OrderReply,
   result: OrderResult | null,
-): void {
+): Promise<void> {
   if (result && !result.ok && result.inProgress) {
-    statement(ctx.db, 'UPDATE idempotency_keys SET lease_until = ? WHERE customer_id = ? AND key = ?').run(
-      Date.now(),
-      customerId,
-      key,
-    );
+    await ctx.store.db
+      .updateTable('idempotency_keys')
+      .set({ lease_until: Date.now() })
+      .where('customer_id', '=', customerId)
+      .where('key', '=', key)
+      .execute();
     return;
   }
-  statement(
-    ctx.db,
-    `INSERT INTO idempotency_keys (customer_id, key, request_hash, order_id, reply_status, reply_json, created_at, lease_until)
-       VALUES (?, ?, ?, NULL, ?, ?, ?, 0)
-       ON CONFLICT (customer_id, key) DO UPDATE SET reply_status = excluded.reply_status, reply_json = excluded.reply_json
-       WHERE reply_json IS NULL`,
-  ).run(customerId, key, '', reply.status, JSON.stringify(reply.body), Date.now());
+  await ctx.store.db
+    .insertInto('idempotency_keys')
+    .values({
+      customer_id: customerId,
+      key,
+      request_hash: '',
+      order_id: null,
+      reply_status: reply.status,
+      reply_json: JSON.stringify(reply.body),
+      created_at: Date.now(),
+      lease_until: 0,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['customer_id', 'key'])
+        .doUpdateSet((eb) => ({
+          reply_status: eb.ref('excluded.reply_status'),
+          reply_json: eb.ref('excluded.reply_json'),
+        }))
+        .where('idempotency_keys.reply_json', 'is', null),
+    )
+    .execute();
+}
+
+/**
+ * Keeps a refusal under a key that no request holds. False when another request claimed the key
+ * first (the refusal was reached while that request's claim was not yet visible): its reply is the
+ * key's, so the caller waits for it.
+ */
+async function keepRefusal(
+  ctx: AppContext,
+  customerId: number,
+  key: string,
+  hash: string,
+  reply: OrderReply,
+): Promise<boolean> {
+  const kept = await ctx.store.db
+    .insertInto('idempotency_keys')
+    .values({
+      customer_id: customerId,
+      key,
+      request_hash: hash,
+      order_id: null,
+      reply_status: reply.status,
+      reply_json: JSON.stringify(reply.body),
+      created_at: Date.now(),
+      lease_until: 0,
+    })
+    .onConflict((oc) => oc.columns(['customer_id', 'key']).doNothing())
+    .executeTakeFirst();
+  return Number(kept.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
 /** A lease that has run out is taken by the caller; false when another request took it first. */
-function takeLease(ctx: AppContext, customerId: number, key: string, leaseMs: number): boolean {
+async function takeLease(ctx: AppContext, customerId: number, key: string, leaseMs: number): Promise<boolean> {
   const now = Date.now();
-  return (
-    statement(
-      ctx.db,
-      'UPDATE idempotency_keys SET lease_until = ? WHERE customer_id = ? AND key = ? AND reply_json IS NULL AND lease_until <= ?',
-    ).run(now + leaseMs, customerId, key, now).changes === 1
-  );
+  const taken = await ctx.store.db
+    .updateTable('idempotency_keys')
+    .set({ lease_until: now + leaseMs })
+    .where('customer_id', '=', customerId)
+    .where('key', '=', key)
+    .where('reply_json', 'is', null)
+    .where('lease_until', '<=', now)
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) === 1;
 }
 
 function sleep(ms: number): Promise<void> {
@@ -154,32 +204,28 @@ export async function placeOrderWithKey(
   const local = `${customerId}:${key}`;
   const waitUntil = Date.now() + KEY_WAIT_MS;
   for (;;) {
-    const row = keyRow(ctx, customerId, key);
+    const row = await keyRow(ctx, customerId, key);
     if (!row) {
       const claim: KeyClaim = { customerId, key, hash, leaseMs };
       const work = (async (): Promise<PlacedReply | null> => {
-        const stored = storeOrder(ctx, customerId, input, nowDate, claim);
+        const stored = await storeOrder(ctx, customerId, input, nowDate, claim);
         if (stored.kind === 'key-taken') return null;
         let result: OrderResult;
         let kept = false;
         if (stored.kind === 'refused') result = stored.refusal;
         else if (stored.kind === 'repeated') result = stored.result;
-        else if (stored.paid) result = paymentResult(ctx, stored.orderId);
+        else if (stored.paid) result = await paymentResult(ctx, stored.orderId);
         else {
           const keepReply = keepSettled(ctx, customerId, key, stored.orderId);
-          result = await settlePayment(ctx, stored.orderId, Date.now(), () => {
-            keepReply();
+          result = await settlePayment(ctx, stored.orderId, Date.now(), async (trx) => {
+            await keepReply(trx);
             kept = true;
           });
         }
         const reply = replyOf(result);
         if (stored.kind === 'refused') {
-          statement(
-            ctx.db,
-            `INSERT OR IGNORE INTO idempotency_keys (customer_id, key, request_hash, order_id, reply_status, reply_json, created_at, lease_until)
-               VALUES (?, ?, ?, NULL, ?, ?, ?, 0)`,
-          ).run(customerId, key, hash, reply.status, JSON.stringify(reply.body), Date.now());
-        } else if (!kept) keep(ctx, customerId, key, reply, result);
+          if (!(await keepRefusal(ctx, customerId, key, hash, reply))) return null;
+        } else if (!kept) await keep(ctx, customerId, key, reply, result);
         return { ...reply, replayed: false, result };
       })();
       running.set(local, work);
@@ -207,7 +253,7 @@ export async function placeOrderWithKey(
       await inProcess.catch(() => undefined);
       continue;
     }
-    if (row.order_id !== null && takeLease(ctx, customerId, key, leaseMs)) {
+    if (row.order_id !== null && (await takeLease(ctx, customerId, key, leaseMs))) {
       // The request that held the key is gone (a stopped server, another instance): finish its order.
       const work = settlePayment(
         ctx,
@@ -219,7 +265,7 @@ export async function placeOrderWithKey(
       try {
         const result = await work;
         const reply = replyOf(result);
-        keep(ctx, customerId, key, reply, result);
+        await keep(ctx, customerId, key, reply, result);
         return { ...reply, replayed: true, result };
       } finally {
         running.delete(local);
@@ -238,22 +284,27 @@ export async function placeOrderWithKey(
 }
 
 /** Forgets replies kept longer than a day. */
-export function forgetOldKeys(ctx: AppContext, now = Date.now()): number {
-  return statement(
-    ctx.db,
-    'DELETE FROM idempotency_keys WHERE created_at < ? AND reply_json IS NOT NULL',
-  ).run(now - KEY_KEPT_MS).changes;
+export async function forgetOldKeys(ctx: AppContext, now = Date.now()): Promise<number> {
+  const gone = await ctx.store.db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', now - KEY_KEPT_MS)
+    .where('reply_json', 'is not', null)
+    .executeTakeFirst();
+  return Number(gone.numDeletedRows);
 }
 
 let upkeepRunning = false;
 
-/** The periodic order chores: settle what a stopped server left pending, forget old keys. */
+/**
+ * The periodic order chores: settle what a stopped server left pending, forget old keys. Every
+ * server runs them; the settling is done by one server at a time, and forgetting twice is harmless.
+ */
 export async function orderUpkeep(ctx: AppContext): Promise<void> {
   if (upkeepRunning) return;
   upkeepRunning = true;
   try {
     await reconcilePendingOrders(ctx);
-    forgetOldKeys(ctx);
+    await forgetOldKeys(ctx);
   } finally {
     upkeepRunning = false;
   }
