@@ -7,7 +7,11 @@ import type { Store } from '../data/store.ts';
  * held by one connection (not a transaction, so `work` may call remote services); it goes with the
  * connection if the server dies. The embedded engine belongs to one process, so there `work` runs.
  */
-export async function onOneInstance<T>(store: Store, lock: number, work: () => Promise<T>): Promise<T | null> {
+export async function onOneInstance<T>(
+  store: Store,
+  lock: number,
+  work: () => Promise<T>,
+): Promise<T | null> {
   if (store.engine === 'sqlite') return work();
   return store.db.connection().execute(async (session) => {
     const got = await sql<{ got: boolean }>`SELECT pg_try_advisory_lock(${lock}) AS got`.execute(session);

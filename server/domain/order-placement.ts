@@ -166,7 +166,12 @@ async function keepRefusal(
 }
 
 /** A lease that has run out is taken by the caller; false when another request took it first. */
-async function takeLease(ctx: AppContext, customerId: number, key: string, leaseMs: number): Promise<boolean> {
+async function takeLease(
+  ctx: AppContext,
+  customerId: number,
+  key: string,
+  leaseMs: number,
+): Promise<boolean> {
   const now = Date.now();
   const taken = await ctx.store.db
     .updateTable('idempotency_keys')

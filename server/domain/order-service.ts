@@ -310,7 +310,6 @@ export function resultOfStoredOrder(row: StoredOrder, repeated: boolean): OrderR
   };
 }
 
-
 /**
  * For a submission without a key: the first order of an identical one within the repeat window,
  * when that order stands (paid, not cancelled). A refused or cancelled order is never the answer.

@@ -79,7 +79,9 @@ export class OrderSimulator {
   /** When an order moved on at `t` takes its next step: none once it is delivered. */
   private nextStep(t: number) {
     // Typed, since a bare parameter in a CASE has no type of its own on PostgreSQL.
-    return sql<number | null>`CASE WHEN status < ${OrderStatusCode.delivered - 1} THEN CAST(${t + this.stepMs} AS BIGINT) ELSE NULL END`;
+    return sql<
+      number | null
+    >`CASE WHEN status < ${OrderStatusCode.delivered - 1} THEN CAST(${t + this.stepMs} AS BIGINT) ELSE NULL END`;
   }
 
   private async moveDue(): Promise<number> {

@@ -94,7 +94,11 @@ export async function findOrderByToken(
   return paidOrders(ctx.store.db).where(`o.${column}`, '=', token).executeTakeFirst();
 }
 
-export async function activeOrders(ctx: AppContext, customerId: number, origin: string): Promise<ActiveOrder[]> {
+export async function activeOrders(
+  ctx: AppContext,
+  customerId: number,
+  origin: string,
+): Promise<ActiveOrder[]> {
   const rows = await paidOrders(ctx.store.db)
     .where('o.customer_id', '=', customerId)
     .where('o.status', '<', OrderStatusCode.delivered)

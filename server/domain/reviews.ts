@@ -96,7 +96,12 @@ export async function saveReview(
     updated_at: now,
   };
   const { replaced, saved } = await ctx.store.db.transaction().execute(async (trx) => {
-    const had = (await trx.selectFrom('reviews').select('order_id').where('order_id', '=', orderId).executeTakeFirst()) !== undefined;
+    const had =
+      (await trx
+        .selectFrom('reviews')
+        .select('order_id')
+        .where('order_id', '=', orderId)
+        .executeTakeFirst()) !== undefined;
     const saved = await trx
       .insertInto('reviews')
       .values(row)
