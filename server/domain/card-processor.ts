@@ -196,17 +196,18 @@ export class CardProcessor {
    * answer with it.
    */
   private async settle(token: string, cents: number, chargeKey: string): Promise<ChargeOutcome> {
-    const earlier = await this.chargeRow(chargeKey);
-    if (earlier) return outcomeOf(earlier);
     const row = await this.data
       .selectFrom('processor_tokens')
       .select('behaviour')
       .where('token', '=', token)
       .executeTakeFirst();
-    if (!row)
+    if (!row) {
+      const earlier = await this.chargeRow(chargeKey);
+      if (earlier) return outcomeOf(earlier);
       return { ok: false, declined: true, error: 'This card can no longer be charged. Please add it again.' };
+    }
     const approved = row.behaviour !== 'decline';
-    await this.data
+    const written = await this.data
       .insertInto('processor_charges')
       .values({
         charge_key: chargeKey,
@@ -217,8 +218,10 @@ export class CardProcessor {
         created_at: Date.now(),
       })
       .onConflict((oc) => oc.column('charge_key').doNothing())
-      .execute();
-    return outcomeOf((await this.chargeRow(chargeKey)) as ChargeRow);
+      .returning(['outcome', 'charge_id'])
+      .executeTakeFirst();
+    // Nothing written: the key was charged before, and that first outcome stands.
+    return outcomeOf((written as ChargeRow | undefined) ?? ((await this.chargeRow(chargeKey)) as ChargeRow));
   }
 
   async forget(token: string): Promise<void> {

@@ -2,7 +2,12 @@ import type { AppContext } from '../context.ts';
 import type { Data } from '../data/store.ts';
 import { type ChargeOutcome, ProcessorUnavailable } from './card-processor.ts';
 import { onOneInstance } from './instance-lock.ts';
-import { type OrderResult, resultOfStoredOrder, STORED_ORDER_COLUMNS } from './order-service.ts';
+import {
+  type OrderResult,
+  resultOfStoredOrder,
+  STORED_ORDER_COLUMNS,
+  type StoredPayment,
+} from './order-service.ts';
 
 /**
  * An order is paid in three steps: stored pending (with its gift card spent), charged with its own
@@ -26,23 +31,26 @@ const CARD_REMOVED = 'This card can no longer be charged. Please add it again.';
 /** Names the reconciliation's lock; the servers on one database agree on it. */
 const RECONCILE_LOCK = 7_461_529_017;
 
-async function paymentRow(data: Data, orderId: number) {
+/** The order as its payment reads it, with its card's token (null once the card is removed). */
+async function paymentRow(data: Data, orderId: number): Promise<StoredPayment | undefined> {
   return data
     .selectFrom('orders')
+    .leftJoin('cards', 'cards.id', 'orders.card_id')
     .select([
-      ...STORED_ORDER_COLUMNS,
-      'payment_status',
-      'payment_error',
-      'charge_key',
-      'card_id',
-      'gift_card_code',
-      'created_at',
+      ...STORED_ORDER_COLUMNS.map((c) => `orders.${c}` as const),
+      'orders.payment_status',
+      'orders.payment_error',
+      'orders.charge_key',
+      'orders.card_id',
+      'orders.gift_card_code',
+      'orders.created_at',
+      'cards.processor_token',
     ])
-    .where('id', '=', orderId)
+    .where('orders.id', '=', orderId)
     .executeTakeFirst();
 }
 
-type PaymentRow = NonNullable<Awaited<ReturnType<typeof paymentRow>>>;
+type PaymentRow = StoredPayment;
 
 function resultOf(row: PaymentRow): OrderResult {
   if (row.payment_status === 'paid') return resultOfStoredOrder(row, false);
@@ -65,16 +73,19 @@ export async function paymentResult(
   return resultOf(row);
 }
 
-/** Marks a pending order paid or failed; a failed one gives its gift card amount back. */
+/**
+ * Marks a pending order paid or failed; a failed one gives its gift card amount back. Answers the
+ * settled result, or null when another request (or server) settled the order first.
+ */
 async function finishPayment(
   ctx: AppContext,
   row: PaymentRow,
   outcome: ChargeOutcome,
   now: number,
-  onSettled?: (trx: Data) => Promise<void>,
-): Promise<void> {
+  onSettled?: Settled,
+): Promise<OrderResult | null> {
   const stepMs = ctx.simulator.stepMs;
-  await ctx.store.db.transaction().execute(async (trx) => {
+  return ctx.store.db.transaction().execute(async (trx) => {
     const paid = outcome.ok;
     // Whoever settles first moves the order; a second settler (another server) changes nothing.
     const moved = await trx
@@ -88,7 +99,7 @@ async function finishPayment(
       .where('id', '=', row.id)
       .where('payment_status', '=', 'pending')
       .executeTakeFirst();
-    if (Number(moved.numUpdatedRows) !== 1) return;
+    if (Number(moved.numUpdatedRows) !== 1) return null;
     if (outcome.ok) {
       await trx
         .insertInto('charges')
@@ -115,9 +126,18 @@ async function finishPayment(
         .where('kind', '=', 'gift_card')
         .execute();
     }
-    await onSettled?.(trx);
+    const result = resultOf({
+      ...row,
+      payment_status: paid ? 'paid' : 'failed',
+      payment_error: outcome.ok ? null : outcome.error,
+    });
+    await onSettled?.(trx, result);
+    return result;
   });
 }
+
+/** Runs in the transaction that settles an order, with the settled result. */
+export type Settled = (trx: Data, result: OrderResult) => Promise<void>;
 
 /**
  * Brings a pending order to paid or failed when it can. A young order is charged (again, under the
@@ -129,24 +149,18 @@ export async function settlePayment(
   orderId: number,
   now = Date.now(),
   /** Runs in the transaction that settles the order, so what depends on it is written with it. */
-  onSettled?: (trx: Data) => Promise<void>,
+  onSettled?: Settled,
+  /** The order as it was just stored, when the caller has it. */
+  known?: StoredPayment,
 ): Promise<OrderResult> {
-  const row = await paymentRow(ctx.store.db, orderId);
+  const row = known ?? (await paymentRow(ctx.store.db, orderId));
   if (!row) throw new Error(`order ${orderId} is missing`);
   if (row.payment_status !== 'pending') return resultOf(row);
   const chargeKey = row.charge_key ?? `order_${row.id}`;
   let outcome: ChargeOutcome | null;
   try {
     const age = now - row.created_at;
-    const token = row.card_id
-      ? ((
-          await ctx.store.db
-            .selectFrom('cards')
-            .select('processor_token')
-            .where('id', '=', row.card_id)
-            .executeTakeFirst()
-        )?.processor_token ?? null)
-      : null;
+    const token = row.card_id ? row.processor_token : null;
     if (age < CHARGE_WINDOW_MS && token !== null) {
       outcome = await ctx.processor.charge(token, row.card_charge_cents, chargeKey);
     } else {
@@ -162,8 +176,7 @@ export async function settlePayment(
     if (err instanceof ProcessorUnavailable) return paymentResult(ctx, orderId);
     throw err;
   }
-  await finishPayment(ctx, row, outcome, Date.now(), onSettled);
-  return paymentResult(ctx, orderId);
+  return (await finishPayment(ctx, row, outcome, Date.now(), onSettled)) ?? paymentResult(ctx, orderId);
 }
 
 /**

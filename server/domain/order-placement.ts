@@ -1,7 +1,6 @@
 import { formatMoney } from '../../src/contract/money.ts';
 import type { AppContext } from '../context.ts';
-import type { Data } from '../data/store.ts';
-import { paymentResult, reconcilePendingOrders, settlePayment } from './order-payment.ts';
+import { paymentResult, reconcilePendingOrders, type Settled, settlePayment } from './order-payment.ts';
 import {
   type KeyClaim,
   type OrderInput,
@@ -63,7 +62,9 @@ export async function createOrder(
     case 'key-taken':
       throw new Error('no key was claimed');
     case 'stored':
-      return stored.paid ? paymentResult(ctx, stored.orderId) : settlePayment(ctx, stored.orderId);
+      return stored.paid
+        ? paymentResult(ctx, stored.orderId)
+        : settlePayment(ctx, stored.orderId, Date.now(), undefined, stored.payment);
   }
 }
 
@@ -77,14 +78,9 @@ function keyRow(ctx: AppContext, customerId: number, key: string) {
 }
 
 /** The order's settled reply, kept under the key in the transaction that settles it. */
-function keepSettled(
-  ctx: AppContext,
-  customerId: number,
-  key: string,
-  orderId: number,
-): (trx: Data) => Promise<void> {
-  return async (trx) => {
-    const reply = replyOf(await paymentResult(ctx, orderId, trx));
+function keepSettled(customerId: number, key: string): Settled {
+  return async (trx, result) => {
+    const reply = replyOf(result);
     await trx
       .updateTable('idempotency_keys')
       .set({ reply_status: reply.status, reply_json: JSON.stringify(reply.body) })
@@ -221,11 +217,17 @@ export async function placeOrderWithKey(
         else if (stored.kind === 'repeated') result = stored.result;
         else if (stored.paid) result = await paymentResult(ctx, stored.orderId);
         else {
-          const keepReply = keepSettled(ctx, customerId, key, stored.orderId);
-          result = await settlePayment(ctx, stored.orderId, Date.now(), async (trx) => {
-            await keepReply(trx);
-            kept = true;
-          });
+          const keepReply = keepSettled(customerId, key);
+          result = await settlePayment(
+            ctx,
+            stored.orderId,
+            Date.now(),
+            async (trx, settled) => {
+              await keepReply(trx, settled);
+              kept = true;
+            },
+            stored.payment,
+          );
         }
         const reply = replyOf(result);
         if (stored.kind === 'refused') {
@@ -260,12 +262,7 @@ export async function placeOrderWithKey(
     }
     if (row.order_id !== null && (await takeLease(ctx, customerId, key, leaseMs))) {
       // The request that held the key is gone (a stopped server, another instance): finish its order.
-      const work = settlePayment(
-        ctx,
-        row.order_id,
-        Date.now(),
-        keepSettled(ctx, customerId, key, row.order_id),
-      );
+      const work = settlePayment(ctx, row.order_id, Date.now(), keepSettled(customerId, key));
       running.set(local, work);
       try {
         const result = await work;

@@ -285,6 +285,17 @@ export const STORED_ORDER_COLUMNS = [
   'total_cents',
 ] as const;
 
+/** What paying an order reads of it, with its card's processor token (null without a card). */
+export type StoredPayment = StoredOrder & {
+  payment_status: string;
+  payment_error: string | null;
+  charge_key: string | null;
+  card_id: string | null;
+  gift_card_code: string | null;
+  created_at: number;
+  processor_token: string | null;
+};
+
 /** A placed order answered as it was when it was placed. */
 export function resultOfStoredOrder(row: StoredOrder, repeated: boolean): OrderResult {
   const tip = row.tip ?? 0;
@@ -648,7 +659,8 @@ async function storePendingOrder(
 export type Refusal = { ok: false; status: number; error: string };
 
 export type CreateOutcome =
-  | { kind: 'stored'; orderId: number; paid: boolean }
+  /** `payment`: the stored order as its payment reads it, so charging it needs no second look. */
+  | { kind: 'stored'; orderId: number; paid: boolean; payment: StoredPayment }
   | { kind: 'repeated'; result: OrderResult }
   | { kind: 'refused'; refusal: Refusal }
   /** Another request holds the key. */
@@ -675,7 +687,27 @@ export async function storeOrder(
     const prepared = await prepareOrder(ctx, customerId, input, nowDate);
     const stored = await storePendingOrder(ctx, customerId, input, prepared, hash, now, claim);
     if (!stored) return { kind: 'key-taken' };
-    return { kind: 'stored', orderId: stored.orderId, paid: prepared.cardCents === 0 };
+    const payment: StoredPayment = {
+      id: stored.orderId,
+      order_number: stored.orderNumber,
+      subtotal: prepared.pricing.subtotal,
+      delivery_fee: prepared.pricing.deliveryFee,
+      small_order_fee: prepared.pricing.smallOrderFee,
+      service_fee: prepared.pricing.serviceFee,
+      tax: prepared.pricing.tax,
+      tip: prepared.pricing.tip,
+      gift_card_cents: prepared.giftCardCents,
+      card_charge_cents: prepared.cardCents,
+      total_cents: prepared.pricing.totalCents,
+      payment_status: prepared.cardCents === 0 ? 'paid' : 'pending',
+      payment_error: null,
+      charge_key: stored.chargeKey,
+      card_id: prepared.card?.id ?? null,
+      gift_card_code: prepared.giftCode,
+      created_at: now,
+      processor_token: prepared.card?.processor_token ?? null,
+    };
+    return { kind: 'stored', orderId: stored.orderId, paid: prepared.cardCents === 0, payment };
   } catch (err) {
     if (err instanceof Refused)
       return { kind: 'refused', refusal: { ok: false, status: err.status, error: err.message } };
