@@ -307,8 +307,11 @@ export async function buildServer(
   simulator.onAdvance((orderId, status) => void push.orderChanged(orderId, status));
   simulator.start();
   // Orders left pending by a server that stopped mid-payment are settled with the processor.
-  const upkeep = () =>
-    void orderUpkeep(ctx).catch((err: unknown) => app.log.error({ err }, 'order upkeep failed'));
+  // The round under way, so closing waits for it rather than pulling the database from under it.
+  let upkeeping: Promise<void> = Promise.resolve();
+  const upkeep = () => {
+    upkeeping = orderUpkeep(ctx).catch((err: unknown) => app.log.error({ err }, 'order upkeep failed'));
+  };
   upkeep();
   const minute = setInterval(() => {
     status.refresh();
@@ -332,6 +335,7 @@ export async function buildServer(
       hub.close();
       await app.close();
       await simulator.idle();
+      await upkeeping;
       await store.close();
     },
   };

@@ -184,8 +184,18 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Requests of this process that are placing an order under a key: others with the key wait for them. */
-const running = new Map<string, Promise<unknown>>();
+/** Requests of this server that are placing an order under a key: others with the key wait for them. */
+const runningByServer = new WeakMap<AppContext['store'], Map<string, Promise<unknown>>>();
+
+/** This server's map (one per store, so two servers in one process keep apart, as on two machines). */
+function runningOf(ctx: AppContext): Map<string, Promise<unknown>> {
+  let running = runningByServer.get(ctx.store);
+  if (!running) {
+    running = new Map();
+    runningByServer.set(ctx.store, running);
+  }
+  return running;
+}
 
 /**
  * Places an order under a checkout attempt's key. The first request with the key places it; the same
@@ -204,6 +214,7 @@ export async function placeOrderWithKey(
   const leaseMs = ctx.processor.timeoutMs + 2_000;
   const local = `${customerId}:${key}`;
   const waitUntil = Date.now() + KEY_WAIT_MS;
+  const running = runningOf(ctx);
   for (;;) {
     const row = await keyRow(ctx, customerId, key);
     if (!row) {
@@ -295,19 +306,19 @@ export async function forgetOldKeys(ctx: AppContext, now = Date.now()): Promise<
   return Number(gone.numDeletedRows);
 }
 
-let upkeepRunning = false;
+const upkeepRunning = new WeakSet<AppContext['store']>();
 
 /**
  * The periodic order chores: settle what a stopped server left pending, forget old keys. Every
  * server runs them; the settling is done by one server at a time, and forgetting twice is harmless.
  */
 export async function orderUpkeep(ctx: AppContext): Promise<void> {
-  if (upkeepRunning) return;
-  upkeepRunning = true;
+  if (upkeepRunning.has(ctx.store)) return;
+  upkeepRunning.add(ctx.store);
   try {
     await reconcilePendingOrders(ctx);
     await forgetOldKeys(ctx);
   } finally {
-    upkeepRunning = false;
+    upkeepRunning.delete(ctx.store);
   }
 }
