@@ -97,6 +97,21 @@ describe('a checkout attempt with a key', () => {
     expect(await activeIds()).toContain(first.json.order_id);
   });
 
+  it('paid whole by a gift card, sent twice, is one order and spends the card once', async () => {
+    await sql`INSERT INTO gift_cards (code, initial_cents, remaining_cents) VALUES ('WHOLE-100', 10000, 10000)`.execute(
+      db(),
+    );
+    const key = newKey();
+    const body = { ...order, giftCard: true, giftCardCode: 'WHOLE-100', paymentMethod: undefined };
+    const first = await send(body, key);
+    const again = await send(body, key);
+    expect(first.json).toMatchObject({ success: true, charged_to_card: '$0.00' });
+    expect(again.json).toEqual(first.json);
+    expect(again.headers.get('idempotent-replay')).toBe('true');
+    expect(await count(sql`SELECT COUNT(*) AS n FROM orders WHERE idempotency_key = ${key}`)).toBe(1);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM charges WHERE reference = 'WHOLE-100'`)).toBe(1);
+  });
+
   it('two attempts with the same cart are two orders', async () => {
     const a = await send(order, newKey());
     const b = await send(order, newKey());
