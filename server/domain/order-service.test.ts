@@ -40,7 +40,7 @@ beforeAll(async () => {
       .prepare("INSERT INTO variants (product_id, name, price, position) VALUES (?, 'Default Title', 8, 0)")
       .run(productId).lastInsertRowid,
   );
-  h.ctx.catalog.reload();
+  await h.ctx.catalog.reload();
   customerId = (
     db.prepare("SELECT id FROM customers WHERE email_key = 'demo@korvanta.test'").get() as { id: number }
   ).id;
@@ -290,10 +290,10 @@ describe('order refusals leave nothing behind', () => {
 
   it('a paused restaurant takes no orders', async () => {
     h.ctx.db.prepare('UPDATE vendors SET paused = 1 WHERE id = 900').run();
-    h.ctx.catalog.reload();
+    await h.ctx.catalog.reload();
     const r = await createOrder(h.ctx, customerId, order());
     h.ctx.db.prepare('UPDATE vendors SET paused = 0 WHERE id = 900').run();
-    h.ctx.catalog.reload();
+    await h.ctx.catalog.reload();
     expect(r).toMatchObject({ ok: false, error: expect.stringContaining("isn't accepting") });
   });
 });
