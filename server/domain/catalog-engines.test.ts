@@ -86,6 +86,11 @@ describe.skipIf(!onPostgres)('the catalogue read from either engine', () => {
     ['patties', 'jrek chiken', 'thiebodiene', 'senegalise', 'barbecue', 'griyo', 'macaroni and cheese'],
     ['lowcountry', 'smoke house', 'jerk near me', 'the', 'a', 'k', 'kitchen', 'chicken', 'rice'],
     ['chikn', 'ingeeraa', 'zzzz chikn', 'zzzz', '"jerk*', 'NEAR(jerk shack, 2)', ''],
+    ['griot', 'wings waffles', 'ethiopian injera', 'soul kit', "pearl's", 'pearls', 'burgers', 'bakeries'],
+    ['kingstn', 'mogadishy', 'escoveitch', 'barbados', 'sweet freedom', 'the wings and the waffles'],
+    ['jerk*', '-jerk', 'name:jerk', '{name culture}: jerk', 'jerk AND NOT shack OR', '^jerk + (shack'],
+    ['collards', 'jamacian', 'mac and cheese', 'soul food', 'haitian food', 'doro wot', 'caribbean'],
+    ['jamaican', 'jollof', 'vegan soul', 'patty', 'jrk', 'thieboudiyen', '"', '*', '()', ':', '   '],
   ])('ranks alike: %s and the rest of its row', (...queries) => {
     const now = new Date('2026-01-05T17:00:00Z');
     const ranked = (catalog: VendorCatalog, query: string) => {
