@@ -38,7 +38,8 @@ export function changedVendor(payload: string | null): number | null {
 
 /**
  * Keeps this instance's catalogue and menus in step with changes told by any instance (this one
- * included). When a reload fails, everything is read again a moment later until it succeeds.
+ * included), from a full read just after subscribing on. When a reload fails, everything is read
+ * again a moment later until it succeeds.
  * Returns the way to stop.
  */
 export function followCatalogChanges(ctx: Catalogued, log: Log): () => void {
@@ -56,6 +57,9 @@ export function followCatalogChanges(ctx: Catalogued, log: Log): () => void {
     });
   };
   const unsubscribe = ctx.store.subscribe('catalog', (payload) => apply(changedVendor(payload)));
+  // Another instance may have changed something between this one's first read and now, unheard:
+  // read everything once more. The embedded engine has no other instance.
+  if (ctx.store.engine === 'postgres') apply(null);
   return () => {
     stopped = true;
     if (retry) clearTimeout(retry);

@@ -25,7 +25,10 @@ type Instance = { store: Store; catalog: VendorCatalog; menus: MenuCache; stop()
 
 async function instance(store: Store): Promise<Instance> {
   const parts = { store, catalog: await VendorCatalog.load(store.db), menus: new MenuCache() };
-  return { ...parts, stop: followCatalogChanges(parts, silent) };
+  const stop = followCatalogChanges(parts, silent);
+  // Reloads run in turn: once this one is done, so is the read that follows subscribing.
+  await parts.catalog.reload();
+  return { ...parts, stop };
 }
 
 /** Waits until `check` holds, and says how long that took. */
@@ -112,10 +115,11 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
   let b: Instance;
   let vendorId: number;
   let productId: number;
+  let settings: { dataDir: string; databaseUrl: string };
 
   beforeAll(async () => {
     scratch = await scratchPostgres();
-    const settings = { dataDir: os.tmpdir(), databaseUrl: scratch.url };
+    settings = { dataDir: os.tmpdir(), databaseUrl: scratch.url };
     const first = await openStore(settings);
     await seedStore(first, config);
     a = await instance(first);
@@ -194,5 +198,21 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
     await a.store.db.updateTable('vendors').set({ paused: 1 }).where('id', '=', vendorId).execute();
     await catalogChanged(a, vendorId);
     await within(2000, () => listed(b)?.paused === 1);
+  });
+
+  it('catches up on a change made while it started, before it listened', async () => {
+    const store = await openStore(settings);
+    try {
+      const parts = { store, catalog: await VendorCatalog.load(store.db), menus: new MenuCache() };
+      await a.store.db.updateTable('vendors').set({ mode: 'closed' }).where('id', '=', vendorId).execute();
+      const stop = followCatalogChanges(parts, silent);
+      try {
+        await within(1000, () => parts.catalog.get(vendorId)?.mode === 'closed');
+      } finally {
+        stop();
+      }
+    } finally {
+      await store.close();
+    }
   });
 });
