@@ -182,6 +182,59 @@ describe('open state in listings', () => {
   });
 });
 
+describe('one restaurant reloaded', () => {
+  const positions: Position[] = [
+    PHILADELPHIA,
+    { latitude: 40.0, longitude: -75.1 },
+    { latitude: 40.25, longitude: -75.3 },
+  ];
+  const ids = (list: { vendor: VendorRow }[]) => list.map((f) => f.vendor.id);
+  /** The position index agrees with the plain list, whatever changed. */
+  const expectIndexed = () => {
+    for (const at of positions) expect(ids(s.ctx.catalog.near(at, 25))).toEqual(ids(expectedNear(at, 25)));
+  };
+
+  it('moves, leaves and comes back in every index, and in search', async () => {
+    const data = s.ctx.store.db;
+    const { vendor } = s.ctx.catalog.near(PHILADELPHIA, 25).at(-1) as { vendor: VendorRow };
+    const row = await data
+      .selectFrom('vendors')
+      .selectAll()
+      .where('id', '=', vendor.id)
+      .executeTakeFirstOrThrow();
+    const cuisines = await data
+      .selectFrom('vendor_cuisines')
+      .selectAll()
+      .where('vendor_id', '=', vendor.id)
+      .execute();
+    const nearby = () => ids(s.ctx.catalog.near(PHILADELPHIA, 25));
+
+    // Into another stripe of the index, farther off.
+    const moved = { latitude: vendor.latitude + 0.3, longitude: vendor.longitude - 0.2 };
+    await data.updateTable('vendors').set(moved).where('id', '=', vendor.id).execute();
+    await s.ctx.catalog.reload(vendor.id);
+    expect(s.ctx.catalog.get(vendor.id)).toMatchObject(moved);
+    expect(s.ctx.catalog.find(vendor.name)).toMatchObject(moved);
+    expectIndexed();
+
+    await data.deleteFrom('vendors').where('id', '=', vendor.id).execute();
+    await s.ctx.catalog.reload(vendor.id);
+    expect(s.ctx.catalog.get(vendor.id)).toBeUndefined();
+    expect(s.ctx.catalog.find(vendor.name)).toBeUndefined();
+    expect(nearby()).not.toContain(vendor.id);
+    expectIndexed();
+
+    await data.insertInto('vendors').values(row).execute();
+    if (cuisines.length > 0) await data.insertInto('vendor_cuisines').values(cuisines).execute();
+    await s.ctx.catalog.reload(vendor.id);
+    expect(s.ctx.catalog.get(vendor.id)).toEqual(vendor);
+    expect(nearby()).toContain(vendor.id);
+    expectIndexed();
+    const found = s.ctx.catalog.search.search(vendor.name, s.ctx.catalog.near(PHILADELPHIA, 25));
+    expect(found[0].vendor.id).toBe(vendor.id);
+  });
+});
+
 describe('writeMiles', () => {
   const printed = (miles: number) => {
     const buf = Buffer.alloc(64);

@@ -143,11 +143,52 @@ export class VendorCatalog {
   private async reloadOne(vendorId: number): Promise<void> {
     const [row] = await loadVendorRows(this.data, vendorId);
     const [source] = row ? await loadSearchSources(this.data, [row], vendorId) : [];
-    const list = this.byLat.filter((v) => v.id !== vendorId);
-    if (row) list.push(row);
-    this.index(list);
+    this.replaceOne(vendorId, row);
     for (const heads of this.fragments.values()) heads.delete(vendorId);
     this.search.replace(vendorId, source ?? null);
+  }
+
+  /**
+   * One restaurant changed, moved, added or gone (undefined): only its place in the indexes and
+   * its stripes are redone, not the whole catalogue's, which holds the process for a while.
+   */
+  private replaceOne(vendorId: number, row: VendorRow | undefined): void {
+    // A new list: one handed out by `all()` stays as it was.
+    const list = this.byLat.slice();
+    const old = this.byId.get(vendorId);
+    if (old) {
+      list.splice(list.indexOf(old), 1);
+      this.byId.delete(vendorId);
+      const name = old.name.toLowerCase();
+      if (this.byName.get(name) === old) this.byName.delete(name);
+      this.restripe(old, (rows) => rows.filter((v) => v !== old));
+    }
+    if (row) {
+      let lo = 0;
+      let hi = list.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        const v = list[mid];
+        if (v.latitude < row.latitude || (v.latitude === row.latitude && v.id < row.id)) lo = mid + 1;
+        else hi = mid;
+      }
+      list.splice(lo, 0, row);
+      this.byId.set(vendorId, row);
+      this.byName.set(row.name.toLowerCase(), row);
+      this.restripe(row, (rows) => [...rows, row]);
+    }
+    this.byLat = list;
+  }
+
+  private restripe(at: VendorRow, change: (rows: VendorRow[]) => VendorRow[]): void {
+    const k = Math.floor(at.latitude / STRIPE_DEG);
+    const rows = change(this.stripes.get(k)?.rows ?? []);
+    if (rows.length === 0) {
+      this.stripes.delete(k);
+      return;
+    }
+    rows.sort((a, b) => a.longitude - b.longitude);
+    this.stripes.set(k, { lngs: Float64Array.from(rows, (v) => v.longitude), rows });
   }
 
   private index(list: VendorRow[]): void {
