@@ -3,7 +3,7 @@ import { formatMoney } from '../../src/contract/money.ts';
 import { type Harness, startHarness } from '../testing/harness.ts';
 import { catalogChanged } from './catalog-changes.ts';
 import { distanceMiles, type Position } from './distance.ts';
-import { feeSettings } from './order-service.ts';
+import { loadFeeSettings } from './order-service.ts';
 import { MILES_DIGITS_LIMIT, type VendorRow, writeMiles } from './vendor-catalog.ts';
 
 let s: Harness;
@@ -85,7 +85,7 @@ describe('nearby listing', () => {
     expect(Number(res.headers.get('content-length'))).toBe(Buffer.byteLength(text));
     const origin = new URL(s.url).origin;
     const now = new Date();
-    const perMile = (await feeSettings(s.ctx)).price_per_mile;
+    const perMile = (await loadFeeSettings(s.ctx.store.db)).price_per_mile;
     const expected = expectedNear(PHILADELPHIA, s.ctx.config.serviceRadiusMi).map(({ vendor, distance }) =>
       s.ctx.catalog.record(vendor, origin, { distance, now, perMile }),
     );

@@ -5,7 +5,7 @@ import { filterValues, findCuisine, listCuisines } from '../domain/catalog-looku
 import { isPosition, type Position } from '../domain/distance.ts';
 import { favoriteVendorIds } from '../domain/favorites.ts';
 import { canOrderNow, orderableFirst } from '../domain/listing-order.ts';
-import { feeSettings } from '../domain/order-service.ts';
+import { loadFeeSettings } from '../domain/order-service.ts';
 import type { VendorRow } from '../domain/vendor-catalog.ts';
 import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
 import { originOf } from '../http/origin.ts';
@@ -45,7 +45,7 @@ async function listing(
   found: { vendor: VendorRow; distance: number }[],
 ): Promise<Vendor[]> {
   const now = new Date();
-  const perMile = (await feeSettings(ctx)).price_per_mile;
+  const perMile = (await loadFeeSettings(ctx.store.db)).price_per_mile;
   return orderableFirst(found, canOrderNow(ctx.catalog, ctx.config.maxDeliveryMi, now)).map(
     ({ vendor, distance }) => ctx.catalog.record(vendor, origin, { distance, now, perMile }),
   );
@@ -69,7 +69,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
         new Date(),
         '{"success":true,"vendors":',
         '}',
-        (await feeSettings(ctx)).price_per_mile,
+        (await loadFeeSettings(ctx.store.db)).price_per_mile,
       );
       return reply.type('application/json; charset=utf-8').send(body);
     },
@@ -173,7 +173,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
         now,
         '{"success":true,"results":',
         suggestion === null ? '}' : `,"did_you_mean":${JSON.stringify(suggestion)}}`,
-        (await feeSettings(ctx)).price_per_mile,
+        (await loadFeeSettings(ctx.store.db)).price_per_mile,
       );
       return reply.type('application/json; charset=utf-8').send(body);
     },
