@@ -9,6 +9,7 @@ import {
   setVendorMode,
   setVendorPaused,
 } from './admin-queries.ts';
+import { catalogChanged } from './catalog-changes.ts';
 import { distanceMiles } from './distance.ts';
 import { DAY_NAMES } from './hours.ts';
 import { sectionAvailable } from './menu.ts';
@@ -65,8 +66,7 @@ export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<
         return fail('Usage: product unavailable|available <product id>');
       const owner = await setProductUnavailable(ctx.store.db, productId, action === 'unavailable');
       if (owner === null) return fail(`There is no product ${productId}.`);
-      ctx.menus.forget(owner);
-      await announceCatalogChange(ctx, owner);
+      await catalogChanged(ctx, owner);
       return done(`Product ${productId} is now ${action}.`);
     }
     case 'vendor': {
@@ -85,9 +85,7 @@ export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<
           action === 'open' ? 'open' : action === 'close' ? 'closed' : 'auto',
         );
       }
-      ctx.catalog.reload();
-      ctx.menus.forget(vendorId);
-      await announceCatalogChange(ctx, vendorId);
+      await catalogChanged(ctx, vendorId);
       const v = ctx.catalog.get(vendorId);
       return done(
         `${vendor.name}: online=${v ? ctx.catalog.online(v) : 0} paused=${v?.paused ?? 0} mode=${v?.mode ?? 'auto'}`,
@@ -217,11 +215,6 @@ async function orderCommand(
   return done(
     `Order ${result.orderId} (${result.orderNumber}) placed with ${vendor.name} for ${formatMoney(result.pricing.totalCents / 100)}.`,
   );
-}
-
-/** Tells every instance that a restaurant or its menu changed, so each drops what it keeps of it. */
-function announceCatalogChange(ctx: AppContext, vendorId: number): Promise<void> {
-  return ctx.store.publish('catalog', JSON.stringify({ vendorId }));
 }
 
 /** "HH:MM" on a 24-hour clock as minutes after midnight; null when it is not one. */
