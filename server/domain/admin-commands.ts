@@ -14,7 +14,7 @@ import { distanceMiles } from './distance.ts';
 import { DAY_NAMES } from './hours.ts';
 import { sectionAvailable } from './menu.ts';
 import { createOrder } from './order-placement.ts';
-import { feeSettings } from './order-service.ts';
+import { loadFeeSettings } from './order-service.ts';
 import { STATUS_TEXT } from './order-status.ts';
 import { percentageTip } from './pricing.ts';
 import { listReviews } from './reviews.ts';
@@ -126,7 +126,7 @@ export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<
           `status mode: ${ctx.status.currentMode} (online=${v.online} busy=${v.busy})`,
           `order step: ${ctx.simulator.stepMs} ms`,
           `restaurants: ${ctx.catalog.size}`,
-          `settings: ${JSON.stringify(feeSettings(ctx))}`,
+          `settings: ${JSON.stringify(await loadFeeSettings(ctx.store.db))}`,
         ].join('\n'),
       );
     }
@@ -187,7 +187,7 @@ async function orderCommand(
   const distance = distanceMiles(address, vendor);
   const subtotal = products.reduce((s, p) => s + p.price, 0);
   const tip = percentageTip(
-    { subtotal, distance, settings: feeSettings(ctx), taxRate: state?.tax_rate ?? 0 },
+    { subtotal, distance, settings: await loadFeeSettings(ctx.store.db), taxRate: state?.tax_rate ?? 0 },
     0.1,
   );
   const result = await createOrder(ctx, customer.id, {

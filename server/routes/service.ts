@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { formatDay } from '../domain/hours.ts';
-import { feeSettings } from '../domain/order-service.ts';
+import { loadFeeSettings } from '../domain/order-service.ts';
 import type { RateLimiter } from '../domain/rate-limiter.ts';
 import { keepCityRequest, keepErrorReport, listStates } from '../domain/service-records.ts';
 import type { StatusValue } from '../domain/service-status.ts';
@@ -150,7 +150,7 @@ export function serviceRoutes(app: FastifyInstance, ctx: AppContext, hub: Status
       const name = req.params.name;
       if (!(SETTING_NAMES as readonly string[]).includes(name))
         return refuse(reply, 404, `There is no setting named ${name}.`);
-      const settings = feeSettings(ctx);
+      const settings = await loadFeeSettings(ctx.store.db);
       return { success: true, name, value: settings[name as (typeof SETTING_NAMES)[number]] };
     },
   );
