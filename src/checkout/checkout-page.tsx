@@ -77,7 +77,7 @@ export default function CheckoutPage(props: { vendor: string }) {
 
       <section class="checkout-section" aria-labelledby="summary-title">
         <div class="checkout-summary">
-          <h2 id="summary-title" class="checkout-section__title" ref={summaryTitle} tabIndex={-1}>
+          <h2 id="summary-title" class="section-title" ref={summaryTitle} tabIndex={-1}>
             Order Summary
           </h2>
           <button type="button" class="button button--secondary checkout-compact" onClick={() => nav.back()}>
@@ -125,7 +125,7 @@ export default function CheckoutPage(props: { vendor: string }) {
       <PaymentMethod c={c} />
 
       <section class="checkout-section">
-        <h2 class="checkout-section__title">
+        <h2 class="section-title">
           <label for="delivery-notes">Delivery Notes</label>
         </h2>
         <textarea
