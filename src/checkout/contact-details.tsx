@@ -13,7 +13,7 @@ export function ContactDetails(props: { c: CheckoutController }) {
   const a = o.address;
   const email = typeof o.user.email === 'string' ? o.user.email : '';
   return (
-    <section class="checkout-section" aria-labelledby="contact-title">
+    <section class="section-card" aria-labelledby="contact-title">
       <h2 id="contact-title" class="section-title">
         Contact Details
       </h2>

@@ -8,7 +8,7 @@ export function PaymentMethod(props: { c: CheckoutController }) {
   const { c } = props;
   const card = c.state.selectedCard;
   return (
-    <section class="checkout-section" aria-labelledby="payment-title">
+    <section class="section-card" aria-labelledby="payment-title">
       <h2 id="payment-title" class="section-title">
         Payment Method
       </h2>

@@ -54,7 +54,7 @@ export function OrderFollowUp(props: { summary: OrderSummary; orderId: number | 
   return (
     <>
       {following && timeline.kind === 'steps' ? (
-        <section class="order-progress" aria-labelledby="order-progress-title">
+        <section class="section-card" aria-labelledby="order-progress-title">
           <h2 id="order-progress-title" class="section-title">
             Order Progress
           </h2>
