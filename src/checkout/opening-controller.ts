@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'preact/hooks';
+import { useCallback, useLayoutEffect } from 'preact/hooks';
 import { isTransportError } from '../api/transport';
 import { checkoutPath, loginPath, Paths } from '../ui/paths';
 import { openCheckout } from './checkout-opening';
@@ -57,7 +57,9 @@ export function useCheckoutOpening(scope: CheckoutScope): () => Promise<void> {
     }
   }, [api, dialogs, nav, store, userDetails, vendorId, patch, live]);
 
-  useEffect(() => {
+  // Before the first paint: the opening's requests lead the screen, and an effect would send them
+  // only after a frame of the loading view.
+  useLayoutEffect(() => {
     live.current = true;
     void open();
     return () => {
