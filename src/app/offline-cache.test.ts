@@ -26,7 +26,8 @@ function fakeWindow(hostname: string, reply: { status: number; type: string }, w
   return { load: () => onLoad(), register, unregister, reload };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+// The worker's code loads when the page has: a few turns before it runs.
+const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe('registerOfflineCache', () => {
   it('registers the worker once the page has loaded on a real host', async () => {
