@@ -79,6 +79,28 @@ const resultNames = () =>
     .map((a) => a.textContent);
 
 describe('search screen', () => {
+  it('shows the pictures of a result list only once it has stayed for a moment', async () => {
+    const { user } = await setup({
+      searchReply: (query) => ({
+        success: true,
+        results: [vendor({ id: 3, name: `R ${query}`, featured_photo: `https://img.test/${query}.svg` })],
+      }),
+    });
+    await screen.findByRole('heading', { name: 'Brivora!' });
+    await user.type(box(), 'ab');
+    await screen.findByRole('link', { name: /R ab/ });
+    const list = screen.getByRole('list', { name: 'Search results' });
+    // Drawn at once, in a box of its own size, without its picture yet.
+    expect(list.querySelector('img')).toBeNull();
+    await waitFor(() =>
+      expect(list.querySelector('img')?.getAttribute('src')).toBe('https://img.test/ab.svg'),
+    );
+    // A new list waits again.
+    await user.type(box(), 'c');
+    await screen.findByRole('link', { name: /R abc/ });
+    expect(screen.getByRole('list', { name: 'Search results' }).querySelector('img')).toBeNull();
+  });
+
   it('without an active address goes to "/locations" and asks nothing', async () => {
     const { services, http } = await setup({ store: {} });
     expect(services.nav.visited).toEqual(['/locations']);
