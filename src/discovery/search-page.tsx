@@ -126,7 +126,12 @@ export default function SearchPage() {
         <NoFilterMatch onClear={() => void clearAllFilters()} />
       ) : null}
       {typed && results.length > 0 ? (
-        <VendorCards list={results} label="Search results" picturesAfterMs={RESULT_PICTURES_AFTER_MS} />
+        <VendorCards
+          list={results}
+          label="Search results"
+          picturesAfterMs={RESULT_PICTURES_AFTER_MS}
+          picturesHeld={waiting}
+        />
       ) : null}
       {typed && !waiting && !state.searchFailed && state.results.length === 0 ? (
         <SearchNoResults

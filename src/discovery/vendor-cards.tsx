@@ -17,14 +17,17 @@ export function cardDistance(distance: unknown): number | undefined {
 
 const NOT_YET = Symbol('not settled yet');
 
-/** Whether `value` has stayed the same for `ms` (at once for 0). */
-export function useSettled(value: unknown, ms: number): boolean {
+/**
+ * Whether `value` has stayed the same for `ms` (at once for 0) with `held` false all along; once it
+ * has, it stays settled until the value changes.
+ */
+export function useSettled(value: unknown, ms: number, held = false): boolean {
   const [settled, setSettled] = useState<unknown>(() => (ms > 0 ? NOT_YET : value));
   useEffect(() => {
-    if (ms <= 0 || settled === value) return;
+    if (ms <= 0 || settled === value || held) return;
     const timer = setTimeout(() => setSettled(() => value), ms);
     return () => clearTimeout(timer);
-  }, [value, ms, settled]);
+  }, [value, ms, held, settled]);
   return ms <= 0 || settled === value;
 }
 
@@ -41,8 +44,10 @@ export function VendorCards(props: {
    * connections and the main thread from the next reply. The boxes keep their size meanwhile.
    */
   picturesAfterMs?: number;
+  /** While set (a newer list is on its way), a list whose pictures are not shown yet keeps waiting. */
+  picturesHeld?: boolean;
 }) {
-  const pictures = useSettled(props.list, props.picturesAfterMs ?? 0);
+  const pictures = useSettled(props.list, props.picturesAfterMs ?? 0, props.picturesHeld);
   return (
     <MaxDistanceProvider>
       <ul class="vendor-cards" aria-label={props.label}>
