@@ -51,14 +51,18 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<boolean> {
   if (count > 0) return false;
   const passwordHash = await hashPassword(DEMO_CUSTOMER.password, config.scryptLogN);
   const now = Date.now();
-  db.transaction(() => {
-    seedReference(db);
-    seedVendors(db, now);
-    if (config.seedExtraVendors > 0) seedExtraVendors(db, config.seedExtraVendors, now);
-    rebuildSearchIndex(db);
-    seedDemoCustomer(db, passwordHash, now);
-  })();
-  return true;
+  // Counted again inside the write transaction: another opener may have seeded while the hash ran.
+  return db
+    .transaction(() => {
+      if ((db.prepare('SELECT COUNT(*) AS n FROM vendors').get() as { n: number }).n > 0) return false;
+      seedReference(db);
+      seedVendors(db, now);
+      if (config.seedExtraVendors > 0) seedExtraVendors(db, config.seedExtraVendors, now);
+      rebuildSearchIndex(db);
+      seedDemoCustomer(db, passwordHash, now);
+      return true;
+    })
+    .immediate();
 }
 
 function seedReference(db: Db) {
