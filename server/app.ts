@@ -10,6 +10,7 @@ import { seedStore } from './data/seed-store.ts';
 import { openStore } from './data/store.ts';
 import type { Db } from './db/database.ts';
 import { CardProcessor } from './domain/card-processor.ts';
+import { followCatalogChanges } from './domain/catalog-changes.ts';
 import { Gazetteer } from './domain/gazetteer.ts';
 import { Backoff } from './domain/login-backoff.ts';
 import { MenuCache } from './domain/menu-cache.ts';
@@ -137,13 +138,16 @@ export async function buildServer(
   await seedStore(store, config);
   // The embedded handle, for the modules that have not moved to the store yet.
   const db = store.sqlite as Db;
-  const processor = new CardProcessor(db, {
+  const processor = new CardProcessor(store.db, {
     delayMs: config.processorDelayMs,
     timeoutMs: config.processorTimeoutMs,
   });
-  const catalog = new VendorCatalog(db);
+  const catalog = await VendorCatalog.load(store.db);
   const status = new ServiceStatus(db, config.initialStatus);
-  const simulator = new OrderSimulator(db, config.simStepMs);
+  // Every instance runs the simulator; each step is taken by one of them (see the class).
+  const simulator = new OrderSimulator(store.db, config.simStepMs, Date.now, (err) =>
+    app.log.warn({ err }, 'order step round failed'),
+  );
   const ctx: AppContext = {
     config,
     store,
@@ -233,6 +237,7 @@ export async function buildServer(
     return refuse(reply, status, error);
   });
 
+  await files.mount(app);
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url)) return refuse(reply, 404, 'There is no such operation.');
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(reply, 404, 'Not found.');
@@ -296,16 +301,21 @@ export async function buildServer(
   trackingRoutes(app, ctx);
 
   const push = new PushSender(
-    db,
+    store.db,
     pushHttpApi(config.pushApiKey, config.pushApiUrl),
     app.log,
     config.pushApiKey ? [config.pushApiKey] : [],
   );
   simulator.onAdvance((orderId, status) => void push.orderChanged(orderId, status));
   simulator.start();
+  // Each instance keeps its own catalogue and menus; a change on any instance reaches them here.
+  const stopFollowingCatalog = followCatalogChanges(ctx, app.log);
   // Orders left pending by a server that stopped mid-payment are settled with the processor.
-  const upkeep = () =>
-    void orderUpkeep(ctx).catch((err: unknown) => app.log.error({ err }, 'order upkeep failed'));
+  // The round under way, so closing waits for it rather than pulling the database from under it.
+  let upkeeping: Promise<void> = Promise.resolve();
+  const upkeep = () => {
+    upkeeping = orderUpkeep(ctx).catch((err: unknown) => app.log.error({ err }, 'order upkeep failed'));
+  };
   upkeep();
   const minute = setInterval(() => {
     status.refresh();
@@ -325,9 +335,12 @@ export async function buildServer(
     hub,
     async close() {
       clearInterval(minute);
+      stopFollowingCatalog();
       simulator.stop();
       hub.close();
       await app.close();
+      await simulator.idle();
+      await upkeeping;
       await store.close();
     },
   };

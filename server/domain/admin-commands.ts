@@ -1,5 +1,6 @@
 import { formatMoney } from '../../src/contract/money.ts';
 import type { AppContext } from '../context.ts';
+import { catalogChanged } from './catalog-changes.ts';
 import { distanceMiles } from './distance.ts';
 import { sectionAvailable } from './menu.ts';
 import { createOrder } from './order-placement.ts';
@@ -55,7 +56,7 @@ export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<
       const owner = ctx.db.prepare('SELECT vendor_id FROM products WHERE id = ?').get(productId) as
         | { vendor_id: number }
         | undefined;
-      ctx.menus.forget(owner?.vendor_id);
+      if (owner) await catalogChanged(ctx, owner.vendor_id);
       return done(`Product ${productId} is now ${action}.`);
     }
     case 'vendor': {
@@ -73,8 +74,7 @@ export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<
         const mode = action === 'open' ? 'open' : action === 'close' ? 'closed' : 'auto';
         ctx.db.prepare('UPDATE vendors SET mode = ? WHERE id = ?').run(mode, vendorId);
       }
-      ctx.catalog.reload();
-      ctx.menus.forget(vendorId);
+      await catalogChanged(ctx, vendorId);
       const v = ctx.catalog.get(vendorId);
       return done(
         `${vendor.name}: online=${v ? ctx.catalog.online(v) : 0} paused=${v?.paused ?? 0} mode=${v?.mode ?? 'auto'}`,
@@ -82,7 +82,7 @@ export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<
     }
     case 'review': {
       if (action !== 'list') return fail('Usage: review list [email]');
-      const reviews = listReviews(ctx, rest[0]);
+      const reviews = await listReviews(ctx, rest[0]);
       if (reviews.length === 0) return done('No reviews yet.');
       return done(
         reviews
@@ -105,7 +105,7 @@ export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<
       const ms = id(rest[0]);
       if (action !== 'speed' || ms === null || ms < 50)
         return fail('Usage: sim speed <milliseconds, at least 50>');
-      ctx.simulator.setSpeed(ms);
+      await ctx.simulator.setSpeed(ms);
       return done(`Each order step now takes ${ms} ms.`);
     }
     case 'info': {
@@ -133,10 +133,10 @@ async function orderCommand(
     const orderId = id(rest[0]);
     if (orderId === null) return fail(`Usage: order ${action} <order id>`);
     if (action === 'cancel')
-      return ctx.simulator.cancel(orderId)
+      return (await ctx.simulator.cancel(orderId))
         ? done(`Order ${orderId} cancelled.`)
         : fail(`Order ${orderId} cannot be cancelled.`);
-    const next = ctx.simulator.advance(orderId);
+    const next = await ctx.simulator.advance(orderId);
     return next === null
       ? fail(`Order ${orderId} is unknown or already finished.`)
       : done(`Order ${orderId}: ${STATUS_TEXT[next]}`);
