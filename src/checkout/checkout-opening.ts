@@ -94,52 +94,29 @@ function deliveryAddress(address: Address | null, states: State[]): DeliveryAddr
   };
 }
 
-/** Keeps a request that is only awaited later from counting as an unhandled failure meanwhile. */
-function sent<T>(request: Promise<T>): Promise<T> {
-  request.catch(() => undefined);
-  return request;
-}
-
 /**
- * Opens the checkout: the cart, the states and the three fee settings, the coupon check, the
- * vendor details and the cards. The requests leave together, since none needs another's reply, but
- * their replies are taken in that order, so every decision is made as it would be one after the
- * other: a first failure ends the opening however the later requests fare. An empty cart asks for
- * nothing beyond the states and the fees. A request without a reply rejects with the transport
- * error; the caller offers to try again.
+ * Opens the checkout: the cart, the states and the three fee settings one after the
+ * other, then the coupon check and the vendor details at once, then the cards.
+ * A request without a reply rejects with the transport error; the caller offers to try again.
  */
 export async function openCheckout(deps: OpeningDeps): Promise<OpeningOutcome> {
   const { api, store, user, vendorId } = deps;
   const cart = new Cart(store, vendorId);
   const active = readJson<Address>(store, StoreKeys.activeAddress);
 
-  const asked = {
-    states: sent(api.getStates()),
-    baseDelivery: sent(api.getBaseDelivery()),
-    pricePerMile: sent(api.getPricePerMile()),
-    serviceFee: sent(api.getServiceFee()),
-  };
-  const rest =
-    cart.items.length === 0
-      ? null
-      : {
-          coupon: sent(api.CheckIfCouponActive()),
-          details: sent(api.getVendorDetails(vendorId)),
-          cards: sent(api.getPaymentMethods()),
-        };
-
-  const statesReply = await asked.states;
+  const statesReply = await api.getStates();
   const states = Array.isArray(statesReply) ? statesReply.filter((s) => s && typeof s === 'object') : [];
-  const baseDelivery = await asked.baseDelivery;
-  const pricePerMile = await asked.pricePerMile;
-  const serviceFee = await asked.serviceFee;
+  const baseDelivery = await api.getBaseDelivery();
+  const pricePerMile = await api.getPricePerMile();
+  const serviceFee = await api.getServiceFee();
 
-  if (!rest) return { kind: 'empty' };
+  if (cart.items.length === 0) return { kind: 'empty' };
 
-  rest.coupon
+  api
+    .CheckIfCouponActive()
     .then((reply) => deps.onCouponActive(reply !== 0 && reply?.message === 'Active coupon exists'))
     .catch(() => undefined);
-  const details = await rest.details;
+  const details = await api.getVendorDetails(vendorId);
   if (details?.success !== true || !details.vendor || typeof details.vendor !== 'object') {
     return { kind: 'vendor-refused', error: text(details?.error) };
   }
@@ -158,7 +135,7 @@ export async function openCheckout(deps: OpeningDeps): Promise<OpeningOutcome> {
     cart.setPhone(phone);
   }
 
-  const cardsReply = await rest.cards;
+  const cardsReply = await api.getPaymentMethods();
   const cards = cardsReply?.success === true ? cardsOf(cardsReply) : [];
 
   return {

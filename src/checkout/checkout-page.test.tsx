@@ -99,7 +99,7 @@ const lineOf = (label: string) => {
 const checkoutButton = () => screen.getByRole('button', { name: /^Checkout - / });
 
 describe('opening the checkout', () => {
-  it('asks for the states, the three settings, the coupon check, the vendor and the cards, and shows them priced', async () => {
+  it('loads the states and the three settings one after another, then the coupon check and the vendor, then the cards', async () => {
     const { services, http } = setup();
     serve(http);
     renderWithServices(<CheckoutPage vendor="1" />, services);
@@ -171,21 +171,6 @@ describe('opening the checkout', () => {
     renderWithServices(<CheckoutPage vendor="1" />, services);
     await opened();
     expect(lineOf('Delivery Fee')).toBe('$3.00');
-  });
-
-  it('sends the opening requests together, and a first one without a reply still ends the opening', async () => {
-    const { services, http } = setup({ settings: { requestTimeoutMs: 60 } });
-    http.once('GET', '/kvt/getStates/', { hang: true });
-    serve(http);
-    renderWithServices(<CheckoutPage vendor="1" />, services);
-    // Every request is out while the first reply is still awaited.
-    await waitFor(() => expect(http.sent('/stripe/get_cards/')).toHaveLength(1));
-    expect(http.sent('/kvt/getStates/')).toHaveLength(1);
-    expect(http.sent('/vendor/getVendorDetails/1')).toHaveLength(1);
-    expect(screen.getByText(/Loading Your Cart\.\.\./)).toBeInTheDocument();
-    // The later replies all came, but the opening waits on the first and fails with it.
-    expect(await screen.findByRole('button', { name: 'Try Again' })).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { level: 1, name: 'Checkout' })).toBeNull();
   });
 
   it('offers "Try Again" when a request gets no reply', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect } from 'preact/hooks';
+import { useCallback, useEffect } from 'preact/hooks';
 import { isTransportError } from '../api/transport';
 import { checkoutPath, loginPath, Paths } from '../ui/paths';
 import { openCheckout } from './checkout-opening';
@@ -57,9 +57,7 @@ export function useCheckoutOpening(scope: CheckoutScope): () => Promise<void> {
     }
   }, [api, dialogs, nav, store, userDetails, vendorId, patch, live]);
 
-  // Before the first paint: the opening's requests lead the screen, and an effect would send them
-  // only after a frame of the loading view.
-  useLayoutEffect(() => {
+  useEffect(() => {
     live.current = true;
     void open();
     return () => {
