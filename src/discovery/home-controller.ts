@@ -5,7 +5,7 @@ import { StoreKeys } from '../state/keys';
 import { tryStoreWrite } from '../state/safe-write';
 import { writeFlag, writeJson } from '../state/store';
 import { useServices } from '../ui/services';
-import { EarlyRequests, LatestRequest, NewestReply } from './home-latest';
+import { LatestRequest, NewestReply } from './home-latest';
 import {
   addressLine,
   formatCoordinate,
@@ -21,11 +21,6 @@ export const ORDERS_PERIOD_MS = 10_000;
 
 const THANK_YOU =
   "We appreciate your interest in Korvanta. We've added your city to a list of potential expansions.";
-
-const FAVORITES_KEY = 'favorites';
-const kvtKey = (city: string) => `kvt ${JSON.stringify(city)}`;
-const nearbyKey = (id: Address['id'], city: string, lat: string, lng: string) =>
-  `nearby ${JSON.stringify([String(id), city, lat, lng])}`;
 
 /** A request that fails in transport ends its continuation quietly; anything else is a fault. */
 function quietly(work: Promise<unknown>): void {
@@ -47,12 +42,10 @@ export function useHomeController() {
   const kvtReply = useRef<Promise<unknown>>(Promise.resolve());
   // What "Try Again" runs: the step that failed, for the address it was for.
   const retry = useRef<() => void>(() => {});
-  // The opening's lists for the stored address, asked while the saved addresses are on their way.
-  const early = useRef(new EarlyRequests());
 
   const getKVTSelects = async (city: string) => {
     const ticket = kvtRequests.current.issue();
-    const asked = early.current.take(kvtKey(city), () => api.getKVTSelects(city));
+    const asked = api.getKVTSelects(city);
     kvtReply.current = asked.catch(() => undefined);
     const reply = await asked;
     if (!live.current || !kvtRequests.current.isLatest(ticket)) return;
@@ -72,13 +65,14 @@ export function useHomeController() {
     const current = () => live.current && nearbyRequests.current.isLatest(ticket);
     dispatch({ type: 'nearbyRequested' });
     // Asked together with the list it is matched against; the lists still show only once both came.
-    const favoritesReply = early.current.take(FAVORITES_KEY, () => api.getFavoriteRestaurants());
+    const favoritesReply = api.getFavoriteRestaurants();
     favoritesReply.catch(() => undefined);
-    const lat = formatCoordinate(latitude);
-    const lng = formatCoordinate(longitude);
     try {
-      const reply = await early.current.take(nearbyKey(id, city, lat, lng), () =>
-        api.getNearbyRestaurants(id, city, lat, lng),
+      const reply = await api.getNearbyRestaurants(
+        id,
+        city,
+        formatCoordinate(latitude),
+        formatCoordinate(longitude),
       );
       if (!current()) return;
       const vendors = Array.isArray(reply?.vendors) ? reply.vendors : [];
@@ -128,32 +122,7 @@ export function useHomeController() {
     if (orderReplies.current.accept(ticket)) dispatch({ type: 'activeOrders', orders: reply.orders });
   };
 
-  /**
-   * The stored address's lists, asked at once rather than after the saved addresses: the opening
-   * takes them only when that reply leaves the same address active, and only then shows them.
-   */
-  const askEarly = () => {
-    const stored = api.getActiveAddress();
-    if (!hasPosition(stored)) return;
-    const lat = formatCoordinate(stored.latitude);
-    const lng = formatCoordinate(stored.longitude);
-    early.current.send(nearbyKey(stored.id, stored.city, lat, lng), () =>
-      api.getNearbyRestaurants(stored.id, stored.city, lat, lng),
-    );
-    early.current.send(kvtKey(stored.city), () => api.getKVTSelects(stored.city));
-    early.current.send(FAVORITES_KEY, () => api.getFavoriteRestaurants());
-  };
-
   const opening = async () => {
-    try {
-      await openWithAddresses();
-    } finally {
-      // What the opening did not take answers a question nobody asks any more.
-      early.current.drop();
-    }
-  };
-
-  const openWithAddresses = async () => {
     retry.current = () => {
       dispatch({ type: 'retrying' });
       quietly(opening());
@@ -192,7 +161,6 @@ export function useHomeController() {
     bridge.statusBar.hide();
     const timer = setInterval(() => quietly(checkOrders()), ORDERS_PERIOD_MS);
     quietly(checkOrders());
-    askEarly();
     quietly(opening());
     const unregister = homeScroll.register(() => window.scrollTo({ top: 0 }));
     return () => {

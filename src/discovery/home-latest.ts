@@ -37,29 +37,3 @@ export class NewestReply {
     return true;
   }
 }
-
-/**
- * Requests sent ahead of the step that needs them, each taken at most once. A key names one
- * operation with its arguments, so what a step takes is exactly the request it would have sent; a
- * step that finds nothing under its key sends its own. What is never taken is dropped unread.
- */
-export class EarlyRequests {
-  private readonly held = new Map<string, Promise<unknown>>();
-
-  send<T>(key: string, request: () => Promise<T>): void {
-    const sent = request();
-    // Read, if at all, by the step that takes it; until then a failure is nobody's.
-    sent.catch(() => undefined);
-    this.held.set(key, sent);
-  }
-
-  take<T>(key: string, request: () => Promise<T>): Promise<T> {
-    const early = this.held.get(key) as Promise<T> | undefined;
-    this.held.delete(key);
-    return early ?? request();
-  }
-
-  drop(): void {
-    this.held.clear();
-  }
-}

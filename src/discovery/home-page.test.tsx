@@ -47,8 +47,6 @@ interface Setup {
   kvt?: FakeReply;
   orders?: FakeReply;
   position?: { lat: number; lng: number } | null;
-  /** Runs before the screen is drawn: the opening sends the stored address's lists at once. */
-  before?: (http: HeldFetch) => void;
 }
 
 const loggedIn = { access_token: 'tok', user: JSON.stringify({ id: 1, email: 'a@b.c' }) };
@@ -74,7 +72,6 @@ function setup(options: Setup = {}) {
     position: { current: async () => position },
     settings: options.timeoutMs ? { requestTimeoutMs: options.timeoutMs } : undefined,
   });
-  options.before?.(http);
   const view = renderWithServices(<HomePage />, services);
   return { http, services, view, statusBar, ui: userEvent.setup() };
 }
@@ -189,43 +186,9 @@ describe('HomePage states', () => {
     expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
   });
 
-  it("asks for the stored address's lists while the saved addresses are on their way, each once", async () => {
-    let releaseAddresses = () => {};
-    const { http } = setup({
-      before: (held) => {
-        releaseAddresses = held.hold(/^\/address\/fetch$/);
-      },
-    });
-    await until(() => http.sent(NEARBY).length === 1);
-    expect(http.sent(FAVORITES)).toHaveLength(1);
-    expect(http.sent(/^\/kvt\/selects\/Philadelphia$/)).toHaveLength(1);
-    await settle();
-    // Nothing shows before the saved addresses confirm the address.
-    expect(screen.getByRole('heading', { name: 'Loading Restaurants' })).toBeInTheDocument();
-    releaseAddresses();
-    expect(await screen.findByText('Open One')).toBeInTheDocument();
-    expect(http.sent(NEARBY).map((r) => r.url)).toEqual([TEST_API + NEARBY_HOME]);
-    expect(http.sent(FAVORITES)).toHaveLength(1);
-    expect(http.sent(/^\/kvt\/selects\//)).toHaveLength(1);
-  });
-
-  it('leaves the early lists unshown and unstored when the saved addresses are refused', async () => {
-    const { http, services } = setup({ addresses: { json: { success: false } } });
-    expect(await screen.findByRole('button', { name: 'Try Again' })).toBeInTheDocument();
-    await until(() => http.sent(NEARBY).length === 1);
-    await settle();
-    expect(screen.queryByText('Open One')).toBeNull();
-    expect(services.store.read('nearby')).toBeNull();
-  });
-
   it('asks for the favourites with the nearby list, not after its reply, and shows the lists once both came', async () => {
-    let releaseNearby = () => {};
-    const { http } = setup({
-      favorites: { json: { success: true, restaurants: [1] } },
-      before: (held) => {
-        releaseNearby = held.hold(NEARBY);
-      },
-    });
+    const { http } = setup({ favorites: { json: { success: true, restaurants: [1] } } });
+    const releaseNearby = http.hold(NEARBY);
     // The favourites are answered while the list is still on its way.
     await until(() => http.sent(FAVORITES).length === 1);
     expect(http.sent(NEARBY)).toHaveLength(0);
@@ -239,13 +202,8 @@ describe('HomePage states', () => {
     const kvt: FakeReply = {
       json: { success: true, kvt_selects: [vendor({ id: 9, name: 'Only Here', description: 'Ours' })] },
     };
-    let releaseKvt = () => {};
-    const { http } = setup({
-      kvt,
-      before: (held) => {
-        releaseKvt = held.hold(/^\/kvt\/selects\//);
-      },
-    });
+    const { http } = setup({ kvt });
+    const releaseKvt = http.hold(/^\/kvt\/selects\//);
     await until(() => http.sent(FAVORITES).length === 1 && http.sent(NEARBY).length === 1);
     await settle();
     // The carousel would land above drawn lists: they wait a moment for it.
@@ -274,8 +232,7 @@ describe('HomePage states', () => {
         }
       },
     );
-    let releaseNearby = () => {};
-    setup({
+    const { http } = setup({
       kvt: {
         json: {
           success: true,
@@ -285,10 +242,8 @@ describe('HomePage states', () => {
           ],
         },
       },
-      before: (held) => {
-        releaseNearby = held.hold(NEARBY);
-      },
     });
+    const releaseNearby = http.hold(NEARBY);
     await until(() => created.length > 0);
     expect(created).toEqual(['https://img.test/first.svg']);
     expect(screen.getByRole('heading', { name: 'Loading Restaurants' })).toBeInTheDocument();
@@ -454,13 +409,10 @@ describe('HomePage address selector', () => {
   });
 
   it('a pick of an address without a usable position drops the reply still coming for the previous one', async () => {
-    let releaseHome = () => {};
     const { http, services, ui } = setup({
       addresses: { json: { success: true, addresses: [HOME, UNPLACED] } },
-      before: (held) => {
-        releaseHome = held.hold(NEARBY);
-      },
     });
+    const releaseHome = http.hold(NEARBY);
     await screen.findByText('1500 Walnut Street, Philadelphia');
     await ui.click(screen.getByRole('button', { name: 'Current Location' }));
     await ui.click(screen.getByRole('button', { name: '1 Unknown Road, Trenton' }));
