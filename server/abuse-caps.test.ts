@@ -21,9 +21,12 @@ describe('push devices per customer', () => {
       const r = await call(h.url, 'POST', `/api/push/registerDevice/phone-${phone}`, { token });
       expect(r.json.success).toBe(true);
     }
-    const rows = h.ctx.db
-      .prepare('SELECT device_token FROM devices WHERE customer_id = ? ORDER BY device_token')
-      .all(id) as { device_token: string }[];
+    const rows = await h.ctx.store.db
+      .selectFrom('devices')
+      .select('device_token')
+      .where('customer_id', '=', id)
+      .orderBy('device_token')
+      .execute();
     expect(rows.map((r) => r.device_token)).toEqual(['phone-a', 'phone-d', 'phone-e']);
   });
 });
@@ -96,9 +99,12 @@ describe('stored error reports', () => {
       type: 'text/plain;charset=UTF-8',
     });
     expect(r.json.success).toBe(true);
-    const row = h.ctx.db.prepare('SELECT body FROM error_reports ORDER BY id DESC LIMIT 1').get() as {
-      body: string;
-    };
+    const row = await h.ctx.store.db
+      .selectFrom('error_reports')
+      .select('body')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     expect(JSON.parse(row.body)).toEqual({ error: 'Error: declined [card …4242]', token: '[redacted]' });
     expect(storedReport({ error: `x ${card}` }, 1000)).not.toContain(card);
   });

@@ -19,6 +19,7 @@ import { PushSender, pushHttpApi } from './domain/push-sender.ts';
 import { randomSecret } from './domain/random.ts';
 import { RateLimiter } from './domain/rate-limiter.ts';
 import { ServiceStatus } from './domain/service-status.ts';
+import { sweepSessions } from './domain/sessions.ts';
 import { VendorCatalog } from './domain/vendor-catalog.ts';
 import { Busy, WorkQueue } from './domain/work-queue.ts';
 import { oldestValidLogin } from './http/auth.ts';
@@ -155,12 +156,35 @@ export async function buildServer(
     simulator,
     gazetteer: new Gazetteer(),
     limits: {
-      loginPerIp: new RateLimiter(config.loginMaxPerIp, config.loginWindowMs),
-      loginPerAccount: new Backoff(config.loginMaxPerAccount, config.loginLockMs, config.loginWindowMs),
-      registerPerIp: new RateLimiter(config.registerMaxPerIp, config.loginWindowMs),
-      errorReportsPerIp: new RateLimiter(config.errorReportsPerIp, config.anonWriteWindowMs),
-      cityRequestsPerIp: new RateLimiter(config.cityRequestsPerIp, config.anonWriteWindowMs),
-      lookupMissesPerIp: new RateLimiter(config.lookupMissesPerIp, config.lookupWindowMs),
+      // Counted in the database: every instance on it honours the others' counts. The names keep
+      // each limiter's keys apart in the shared table.
+      loginPerIp: new RateLimiter(store.db, 'login_ip', config.loginMaxPerIp, config.loginWindowMs),
+      loginPerAccount: new Backoff(
+        store.db,
+        'login_account',
+        config.loginMaxPerAccount,
+        config.loginLockMs,
+        config.loginWindowMs,
+      ),
+      registerPerIp: new RateLimiter(store.db, 'register_ip', config.registerMaxPerIp, config.loginWindowMs),
+      errorReportsPerIp: new RateLimiter(
+        store.db,
+        'error_report_ip',
+        config.errorReportsPerIp,
+        config.anonWriteWindowMs,
+      ),
+      cityRequestsPerIp: new RateLimiter(
+        store.db,
+        'city_request_ip',
+        config.cityRequestsPerIp,
+        config.anonWriteWindowMs,
+      ),
+      lookupMissesPerIp: new RateLimiter(
+        store.db,
+        'lookup_miss_ip',
+        config.lookupMissesPerIp,
+        config.lookupWindowMs,
+      ),
     },
     hashing: new WorkQueue(config.hashConcurrency, config.hashQueueMax),
     localAdminSecret: randomSecret(),
@@ -310,11 +334,10 @@ export async function buildServer(
   const minute = setInterval(() => {
     status.refresh();
     upkeep();
-    for (const l of Object.values(ctx.limits)) l.sweep();
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR created_at <= ?').run(
-      Date.now(),
-      oldestValidLogin(ctx),
-    );
+    void Promise.all([
+      ...Object.values(ctx.limits).map((l) => l.sweep()),
+      sweepSessions(store.db, Date.now(), oldestValidLogin(ctx)),
+    ]).catch((err: unknown) => app.log.warn({ err }, 'sweeping ended limits and logins failed'));
   }, 30_000);
   minute.unref();
 

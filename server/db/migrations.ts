@@ -304,4 +304,26 @@ export const migrations: readonly string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  // Attempt counters shared by every process on the database: fixed windows per key (login and
+  // registration attempts, lookup misses, anonymous writes) and failed-login locks that double.
+  `
+  CREATE TABLE rate_limits (
+    bucket TEXT NOT NULL,
+    key TEXT NOT NULL,
+    hits INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL,
+    PRIMARY KEY (bucket, key)
+  );
+  CREATE INDEX rate_limits_expiry ON rate_limits(reset_at);
+  CREATE TABLE login_locks (
+    bucket TEXT NOT NULL,
+    key TEXT NOT NULL,
+    attempts INTEGER NOT NULL,
+    lock_ms INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL,
+    forget_at INTEGER NOT NULL,
+    PRIMARY KEY (bucket, key)
+  );
+  CREATE INDEX login_locks_expiry ON login_locks(forget_at);
+  `,
 ];

@@ -4,11 +4,16 @@ import { refuse } from './replies.ts';
 
 /**
  * Lookups by an id or code without a token (order status, gift card balance) are slow to guess:
- * each address may miss only so often per window. Hits are not counted, so a customer's own
- * polling is never slowed. Answers 429 itself and returns false while the address is over its limit.
+ * each address may miss only so often per window, counted in the database across instances. Hits
+ * are not counted, so a customer's own polling is never slowed. Answers 429 itself and returns
+ * false while the address is over its limit.
  */
-export function lookupAllowed(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): boolean {
-  const limit = ctx.limits.lookupMissesPerIp.check(req.ip);
+export async function lookupAllowed(
+  ctx: AppContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
+  const limit = await ctx.limits.lookupMissesPerIp.check(req.ip);
   if (limit.allowed) return true;
   reply.header('Retry-After', String(Math.ceil(limit.retryAfterMs / 1000)));
   refuse(reply, 429, 'Too many lookups from this address. Please try again later.');
@@ -16,6 +21,6 @@ export function lookupAllowed(ctx: AppContext, req: FastifyRequest, reply: Fasti
 }
 
 /** Counts a lookup that found nothing. */
-export function lookupMissed(ctx: AppContext, req: FastifyRequest): void {
-  ctx.limits.lookupMissesPerIp.hit(req.ip);
+export async function lookupMissed(ctx: AppContext, req: FastifyRequest): Promise<void> {
+  await ctx.limits.lookupMissesPerIp.hit(req.ip);
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Vendor } from '../../src/contract/records.ts';
 import type { AppContext } from '../context.ts';
 import { loadSearchSources } from '../db/search-sources.ts';
+import { findAddress } from '../domain/addresses-data.ts';
 import { isPosition, type Position } from '../domain/distance.ts';
 import { canOrderNow, orderableFirst } from '../domain/listing-order.ts';
 import { feeSettings } from '../domain/order-service.ts';
@@ -11,7 +12,6 @@ import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts'
 import { originOf } from '../http/origin.ts';
 import { refuse } from '../http/replies.ts';
 import { coordinate, idParam, noBody, params, text } from '../http/schemas.ts';
-import { findAddress } from './addresses.ts';
 
 function position(lat: string, lng: string): Position | null {
   const p = { latitude: Number(lat), longitude: Number(lng) };
@@ -22,15 +22,15 @@ function position(lat: string, lng: string): Position | null {
  * The position of an address named in a path without a token. Address ids are random, so they work
  * as a capability; a token of another customer is still refused.
  */
-function addressPosition(
+async function addressPosition(
   ctx: AppContext,
   req: FastifyRequest,
   reply: FastifyReply,
   id: string,
-): Position | null {
-  const address = findAddress(ctx, Number(id));
+): Promise<Position | null> {
+  const address = await findAddress(ctx.store.db, Number(id));
   const token = bearerToken(req);
-  const caller = token ? customerForToken(ctx, token) : null;
+  const caller = token ? await customerForToken(ctx, token) : null;
   if (!address || (caller && caller.id !== address.customer_id)) {
     refuse(reply, 404, 'We could not find that delivery address. Please choose it again.');
     return null;
@@ -93,7 +93,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.post('/customer/getFavoriteRestaurants', { schema: { body: noBody } }, async (req, reply) => {
-    const customer = requireCustomer(ctx, req, reply);
+    const customer = await requireCustomer(ctx, req, reply);
     if (!customer) return reply;
     const rows = ctx.db
       .prepare('SELECT vendor_id FROM favorites WHERE customer_id = ? ORDER BY created_at DESC, vendor_id')
@@ -165,7 +165,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req, reply) => {
-      const at = addressPosition(ctx, req, reply, req.params.addressId);
+      const at = await addressPosition(ctx, req, reply, req.params.addressId);
       if (!at) return reply;
       const now = new Date();
       const nearby = ctx.catalog.near(at, ctx.config.serviceRadiusMi);
@@ -216,7 +216,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req, reply) => {
-      const at = addressPosition(ctx, req, reply, req.params.addressId);
+      const at = await addressPosition(ctx, req, reply, req.params.addressId);
       if (!at) return reply;
       const toIds = (list: unknown[] | undefined) =>
         new Set((list ?? []).map(Number).filter(Number.isInteger));

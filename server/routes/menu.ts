@@ -21,7 +21,7 @@ export function menuRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!vendor) return refuse(reply, 404, NOT_FOUND);
       const origin = originOf(req, ctx.config);
       // Browsing a menu needs no login; the favourite mark needs a valid token.
-      const customer = customerForToken(ctx, bearerToken(req));
+      const customer = await customerForToken(ctx, bearerToken(req));
       const favorite = customer
         ? Boolean(
             ctx.db
@@ -48,7 +48,7 @@ export function menuRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/customer/favorite/:id',
     { schema: { params: params({ id: idParam }) } },
     async (req, reply) => {
-      const customer = requireCustomer(ctx, req, reply);
+      const customer = await requireCustomer(ctx, req, reply);
       if (!customer) return reply;
       const vendor = ctx.catalog.get(Number(req.params.id));
       if (!vendor) return refuse(reply, 404, NOT_FOUND);

@@ -38,7 +38,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req, reply) => {
-      const customer = requireCustomer(ctx, req, reply);
+      const customer = await requireCustomer(ctx, req, reply);
       if (!customer) return reply;
       const b = req.body;
       const saved = saveReview(ctx, customer.id, b.orderID, {
@@ -58,7 +58,7 @@ export function reviewRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/order/review/:id',
     { schema: { params: params({ id: idParam }) } },
     async (req, reply) => {
-      const customer = requireCustomer(ctx, req, reply);
+      const customer = await requireCustomer(ctx, req, reply);
       if (!customer) return reply;
       const orderId = Number(req.params.id);
       const owner = ctx.db.prepare('SELECT customer_id FROM orders WHERE id = ?').get(orderId) as
