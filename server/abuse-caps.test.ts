@@ -31,6 +31,42 @@ describe('push devices per customer', () => {
   });
 });
 
+describe('saved addresses and cards per customer', () => {
+  // Saves sent at once need more connections than the server above allows one address.
+  let s: Harness;
+  beforeAll(async () => {
+    s = await startHarness();
+  });
+  afterAll(() => s.stop());
+  const address = {
+    lat: 39.956,
+    lng: -75.1625,
+    address_1: '1500 Walnut Street',
+    city: 'Philadelphia',
+    province: 'Pennsylvania',
+    country: 'US',
+    postal: '19102',
+  };
+  const card = { name: 'A B', cardnumber: '4242424242424242', cvc: '123', exp_month: 4, exp_year: 2040 };
+  it.each([
+    ['addresses', 50, '/api/address/add', address, '/api/address/fetch', 'addresses'],
+    ['cards', 10, '/api/stripe/save_card', card, '/api/stripe/get_cards', 'cards'],
+  ])(
+    '%s: of saves sent at once past the cap, exactly %i are kept and the rest refused',
+    async (_n, cap, add, body, list, field) => {
+      const { token } = await register(s.url);
+      const replies = await Promise.all(
+        Array.from({ length: cap + 5 }, () => call(s.url, 'POST', add, { token, body })),
+      );
+      expect(replies.filter((r) => r.status === 200)).toHaveLength(cap);
+      const refused = replies.filter((r) => r.status !== 200);
+      expect(refused.map((r) => r.status)).toEqual([409, 409, 409, 409, 409]);
+      expect(refused[0]?.json.error).toBe(`You can save up to ${cap} ${_n}.`);
+      expect((await call(s.url, 'GET', list, { token })).json[field]).toHaveLength(cap);
+    },
+  );
+});
+
 describe('names', () => {
   it.each([
     ['a NUL alone', '\u0000'],
