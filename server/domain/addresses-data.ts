@@ -30,7 +30,7 @@ const COLUMNS = [
   'longitude',
 ] as const;
 
-export async function findAddress(data: Data, id: number): Promise<AddressRow | undefined> {
+export async function addressById(data: Data, id: number): Promise<AddressRow | undefined> {
   return data.selectFrom('addresses').select(COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 

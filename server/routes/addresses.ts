@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Address } from '../../src/contract/records.ts';
 import type { AppContext } from '../context.ts';
-import { type AddressRow, customerAddresses, deleteAddress, saveAddress } from '../domain/addresses-data.ts';
+import {
+  type AddressRow,
+  addressById,
+  customerAddresses,
+  deleteAddress,
+  saveAddress,
+} from '../domain/addresses-data.ts';
 import { isPosition } from '../domain/distance.ts';
 import { Gazetteer } from '../domain/gazetteer.ts';
 import { requireCustomer } from '../http/auth.ts';
@@ -25,6 +31,11 @@ export function addressRecord(r: AddressRow): Address {
     latitude: r.latitude,
     longitude: r.longitude,
   };
+}
+
+/** The address with this id, whoever's it is: the caller compares its owner. */
+export function findAddress(ctx: AppContext, id: number): Promise<AddressRow | undefined> {
+  return addressById(ctx.store.db, id);
 }
 
 const selectedAddress = {

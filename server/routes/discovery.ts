@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Vendor } from '../../src/contract/records.ts';
 import type { AppContext } from '../context.ts';
 import { loadSearchSources } from '../db/search-sources.ts';
-import { findAddress } from '../domain/addresses-data.ts';
 import { isPosition, type Position } from '../domain/distance.ts';
 import { canOrderNow, orderableFirst } from '../domain/listing-order.ts';
 import { feeSettings } from '../domain/order-service.ts';
@@ -12,6 +11,7 @@ import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts'
 import { originOf } from '../http/origin.ts';
 import { refuse } from '../http/replies.ts';
 import { coordinate, idParam, noBody, params, text } from '../http/schemas.ts';
+import { findAddress } from './addresses.ts';
 
 function position(lat: string, lng: string): Position | null {
   const p = { latitude: Number(lat), longitude: Number(lng) };
@@ -28,7 +28,7 @@ async function addressPosition(
   reply: FastifyReply,
   id: string,
 ): Promise<Position | null> {
-  const address = await findAddress(ctx.store.db, Number(id));
+  const address = await findAddress(ctx, Number(id));
   const token = bearerToken(req);
   const caller = token ? await customerForToken(ctx, token) : null;
   if (!address || (caller && caller.id !== address.customer_id)) {
