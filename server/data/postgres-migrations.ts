@@ -316,5 +316,8 @@ export const postgresMigrations: readonly string[] = [
     PRIMARY KEY (bucket, key)
   );
   CREATE INDEX login_locks_expiry ON login_locks(forget_at);
+  -- Every instance sweeps ended logins twice a minute.
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE INDEX sessions_age ON sessions(created_at);
   `,
 ];

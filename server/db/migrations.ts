@@ -305,7 +305,8 @@ export const migrations: readonly string[] = [
   );
   `,
   // Attempt counters shared by every process on the database: fixed windows per key (login and
-  // registration attempts, lookup misses, anonymous writes) and failed-login locks that double.
+  // registration attempts, lookup misses, anonymous writes) and failed-login locks that double;
+  // ended logins found by their times.
   `
   CREATE TABLE rate_limits (
     bucket TEXT NOT NULL,
@@ -325,5 +326,8 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (bucket, key)
   );
   CREATE INDEX login_locks_expiry ON login_locks(forget_at);
+  -- Every instance sweeps ended logins twice a minute.
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE INDEX sessions_age ON sessions(created_at);
   `,
 ];
