@@ -126,6 +126,17 @@ describe.skipIf(testEngine !== 'postgres')('two instances on one database', () =
     expect(refused.map((r) => r.status)).toEqual([429, 429]);
   });
 
+  it('of guesses sent to both at once, only the allowed misses are looked up', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        from(i % 2 ? a : b, '203.0.113.40', 'GET', `/api/customer/checkGiftCardBalance/KVT-RACE-${i}`),
+      ),
+    );
+    const statuses = replies.map((r) => r.status).sort();
+    expect(statuses.filter((s) => s === 200)).toHaveLength(2);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(28);
+  });
+
   it('a token ended on one instance is refused by the other at once', async () => {
     const token = await login(a.url);
     const addresses = (h: Harness) => call(h.url, 'GET', '/api/address/fetch', { token });
