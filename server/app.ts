@@ -9,15 +9,14 @@ import type { AppContext } from './context.ts';
 import { seedStore } from './data/seed-store.ts';
 import { openStore } from './data/store.ts';
 import type { Db } from './db/database.ts';
+import { attemptLimits } from './domain/attempt-limits.ts';
 import { CardProcessor } from './domain/card-processor.ts';
 import { Gazetteer } from './domain/gazetteer.ts';
-import { Backoff } from './domain/login-backoff.ts';
 import { MenuCache } from './domain/menu-cache.ts';
 import { orderUpkeep } from './domain/order-placement.ts';
 import { OrderSimulator } from './domain/order-simulator.ts';
 import { PushSender, pushHttpApi } from './domain/push-sender.ts';
 import { randomSecret } from './domain/random.ts';
-import { RateLimiter } from './domain/rate-limiter.ts';
 import { ServiceStatus } from './domain/service-status.ts';
 import { sweepSessions } from './domain/sessions.ts';
 import { VendorCatalog } from './domain/vendor-catalog.ts';
@@ -155,37 +154,7 @@ export async function buildServer(
     processor,
     simulator,
     gazetteer: new Gazetteer(),
-    limits: {
-      // Counted in the database: every instance on it honours the others' counts. The names keep
-      // each limiter's keys apart in the shared table.
-      loginPerIp: new RateLimiter(store.db, 'login_ip', config.loginMaxPerIp, config.loginWindowMs),
-      loginPerAccount: new Backoff(
-        store.db,
-        'login_account',
-        config.loginMaxPerAccount,
-        config.loginLockMs,
-        config.loginWindowMs,
-      ),
-      registerPerIp: new RateLimiter(store.db, 'register_ip', config.registerMaxPerIp, config.loginWindowMs),
-      errorReportsPerIp: new RateLimiter(
-        store.db,
-        'error_report_ip',
-        config.errorReportsPerIp,
-        config.anonWriteWindowMs,
-      ),
-      cityRequestsPerIp: new RateLimiter(
-        store.db,
-        'city_request_ip',
-        config.cityRequestsPerIp,
-        config.anonWriteWindowMs,
-      ),
-      lookupMissesPerIp: new RateLimiter(
-        store.db,
-        'lookup_miss_ip',
-        config.lookupMissesPerIp,
-        config.lookupWindowMs,
-      ),
-    },
+    limits: attemptLimits(store, config),
     hashing: new WorkQueue(config.hashConcurrency, config.hashQueueMax),
     localAdminSecret: randomSecret(),
   };

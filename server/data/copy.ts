@@ -43,7 +43,7 @@ export const COPIED_TABLES: readonly TableName[] = [
 ];
 
 /** Tables of the embedded engine alone (its text index) or of passing state. */
-export const UNCOPIED_TABLES: readonly string[] = ['vendor_search', 'rate_limits', 'login_locks'];
+export const UNCOPIED_TABLES: readonly string[] = ['vendor_search'];
 
 /** Tables whose `id` PostgreSQL numbers itself; after a copy it goes on from the highest copied. */
 const NUMBERED_TABLES: readonly TableName[] = [

@@ -297,6 +297,8 @@ export const postgresMigrations: readonly string[] = [
     updated_at BIGINT NOT NULL
   );
   `,
+  // Attempt counters shared by every instance: fixed windows per key (login and registration
+  // attempts, lookup misses, anonymous writes) and failed-login locks that double.
   `
   CREATE TABLE rate_limits (
     bucket TEXT NOT NULL,

@@ -304,29 +304,9 @@ export const migrations: readonly string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
-  // Attempt counters shared by every process on the database: fixed windows per key (login and
-  // registration attempts, lookup misses, anonymous writes) and failed-login locks that double;
-  // ended logins found by their times.
+  // The server sweeps ended logins twice a minute. (This engine's attempt counters are kept in
+  // memory beside the file, see server/domain/rate-limiter.ts.)
   `
-  CREATE TABLE rate_limits (
-    bucket TEXT NOT NULL,
-    key TEXT NOT NULL,
-    hits INTEGER NOT NULL,
-    reset_at INTEGER NOT NULL,
-    PRIMARY KEY (bucket, key)
-  );
-  CREATE INDEX rate_limits_expiry ON rate_limits(reset_at);
-  CREATE TABLE login_locks (
-    bucket TEXT NOT NULL,
-    key TEXT NOT NULL,
-    attempts INTEGER NOT NULL,
-    lock_ms INTEGER NOT NULL,
-    locked_until INTEGER NOT NULL,
-    forget_at INTEGER NOT NULL,
-    PRIMARY KEY (bucket, key)
-  );
-  CREATE INDEX login_locks_expiry ON login_locks(forget_at);
-  -- Every instance sweeps ended logins twice a minute.
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   CREATE INDEX sessions_age ON sessions(created_at);
   `,

@@ -1,11 +1,45 @@
 import { sql } from 'kysely';
-import type { Data } from '../data/store.ts';
+import type { Data, Store } from '../data/store.ts';
+
+/**
+ * Makes the counter tables ready. On PostgreSQL they are tables of the schema, shared by every
+ * instance. The embedded engine serves a data folder from one process only (its lock), so there they
+ * live in an in-memory database attached to the server's connection: the same statements at half
+ * the cost of a write to the file, and gone at a restart, as they always were.
+ */
+export function prepareCounters(store: Store): void {
+  const handle = store.sqlite;
+  if (!handle) return;
+  const attached = handle.prepare("SELECT 1 FROM pragma_database_list WHERE name = 'counters'").get();
+  if (attached) return;
+  handle.exec(`
+    ATTACH DATABASE ':memory:' AS counters;
+    CREATE TABLE counters.rate_limits (
+      bucket TEXT NOT NULL,
+      key TEXT NOT NULL,
+      hits INTEGER NOT NULL,
+      reset_at INTEGER NOT NULL,
+      PRIMARY KEY (bucket, key)
+    );
+    CREATE INDEX counters.rate_limits_expiry ON rate_limits(reset_at);
+    CREATE TABLE counters.login_locks (
+      bucket TEXT NOT NULL,
+      key TEXT NOT NULL,
+      attempts INTEGER NOT NULL,
+      lock_ms INTEGER NOT NULL,
+      locked_until INTEGER NOT NULL,
+      forget_at INTEGER NOT NULL,
+      PRIMARY KEY (bucket, key)
+    );
+    CREATE INDEX counters.login_locks_expiry ON login_locks(forget_at);
+  `);
+}
 
 export type LimitCheck = { allowed: boolean; retryAfterMs: number };
 
 /**
- * Fixed-window attempt counters, e.g. login attempts per address. They live in the database, so
- * every instance on it counts against the same windows; `take` checks and counts in one statement,
+ * Fixed-window attempt counters, e.g. login attempts per address. They live in the database
+ * (`prepareCounters`), so every instance on it counts against the same windows; `take` checks and counts in one statement,
  * so two requests counted at once (on one instance or two) never both pass the last place.
  */
 export class RateLimiter {

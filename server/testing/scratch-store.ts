@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openStore, type Store } from '../data/store.ts';
+import { prepareCounters } from '../domain/rate-limiter.ts';
 import { scratchPostgres, testEngine } from './harness.ts';
 
 /**
@@ -22,6 +23,7 @@ export async function scratchStore(): Promise<Store & { close(): Promise<void> }
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanta-store-'));
   const store = await openStore({ dataDir: dir, databaseUrl: null });
+  prepareCounters(store);
   return {
     ...store,
     async close() {
