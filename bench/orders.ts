@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { type RawBuilder, sql } from 'kysely';
 import { demoOrderBody } from '../server/testing/harness.ts';
 import { ApiClient } from '../src/api/api-client.ts';
 import { newAttemptKey } from '../src/checkout/order-attempt.ts';
@@ -269,26 +270,26 @@ async function killBurst(): Promise<void> {
     }),
   );
   const settled = await reconcilePendingOrders(later.ctx, Date.now() + 61_000);
-  const db = later.ctx.db;
-  const orderOf = db.prepare('SELECT id, payment_status FROM orders WHERE idempotency_key = ?');
-  const byNote = db.prepare("SELECT COUNT(*) AS n FROM orders WHERE note = ? AND payment_status = 'paid'");
+  const data = later.ctx.store.db;
+  const n = async (query: RawBuilder<{ n: number }>) => Number((await query.execute(data)).rows[0]?.n ?? 0);
   let lost = 0;
   let duplicates = 0;
   let saidRefusedButPaid = 0;
   for (const a of attempts) {
-    const rows = orderOf.all(a.key) as { id: number; payment_status: string }[];
-    const paid = (byNote.get(a.note) as { n: number }).n;
-    if (paid > 1 || rows.length > 1) duplicates++;
+    const rows = await n(sql`SELECT COUNT(*) AS n FROM orders WHERE idempotency_key = ${a.key}`);
+    const paid = await n(
+      sql`SELECT COUNT(*) AS n FROM orders WHERE note = ${a.note} AND payment_status = 'paid'`,
+    );
+    if (paid > 1 || rows > 1) duplicates++;
     if (a.outcome === 'placed' && paid !== 1) lost++;
     if (a.outcome === 'refused' && paid > 0) saidRefusedButPaid++;
   }
-  const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-  const chargedUnseen = one(
-    `SELECT COUNT(*) AS n FROM processor_charges p LEFT JOIN orders o ON o.charge_key = p.charge_key
+  const chargedUnseen = await n(
+    sql`SELECT COUNT(*) AS n FROM processor_charges p LEFT JOIN orders o ON o.charge_key = p.charge_key
      WHERE p.outcome = 'succeeded' AND (o.id IS NULL OR o.payment_status <> 'paid')`,
   );
-  const torn = one(
-    `SELECT COUNT(*) AS n FROM orders o WHERE o.note LIKE 'burst %' AND (
+  const torn = await n(
+    sql`SELECT COUNT(*) AS n FROM orders o WHERE o.note LIKE 'burst %' AND (
        NOT EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id)
        OR (o.payment_status = 'paid' AND NOT EXISTS (SELECT 1 FROM processor_charges p WHERE p.charge_key = o.charge_key AND p.outcome = 'succeeded' AND p.amount_cents = o.card_charge_cents))
        OR (o.payment_status = 'pending'))`,
