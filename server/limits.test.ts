@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storedReport } from './routes/service.ts';
-import { call, DEMO, type Harness, login, startHarness, testEngine } from './testing/harness.ts';
+import { call, DEMO, type Harness, login, startHarness } from './testing/harness.ts';
 
 const count = async (h: Harness, table: 'error_reports' | 'city_requests') => {
   const row = await h.ctx.store.db
@@ -76,8 +76,11 @@ describe('stored error reports and city requests are capped in size and number',
   });
   afterAll(() => h.stop());
 
+  /** The size of the embedded database's files, or null on PostgreSQL. */
   const fileSize = () => {
-    h.ctx.store.sqlite?.pragma('wal_checkpoint(TRUNCATE)');
+    const sqlite = h.ctx.store.sqlite;
+    if (!sqlite) return null;
+    sqlite.pragma('wal_checkpoint(TRUNCATE)');
     return fs
       .readdirSync(h.dataDir)
       .filter((f) => f.startsWith('korvanta.sqlite'))
@@ -107,19 +110,14 @@ describe('stored error reports and city requests are capped in size and number',
     }
   };
 
-  it('only the newest rows are kept', async () => {
-    await burst(80);
-    expect(await count(h, 'error_reports')).toBe(40);
-    expect(await count(h, 'city_requests')).toBe(25);
-  });
-
-  // The embedded engine's file is what fills a disk; PostgreSQL reuses the space of deleted rows itself.
-  it.skipIf(testEngine === 'postgres')('the database file stops growing at the cap', async () => {
+  it('only the newest rows are kept, and the embedded file stops growing at the cap', async () => {
     await burst(80);
     const atCap = fileSize();
     await burst(160);
     expect(await count(h, 'error_reports')).toBe(40);
-    expect(fileSize()).toBeLessThanOrEqual(atCap + 64 * 1024);
+    expect(await count(h, 'city_requests')).toBe(25);
+    // PostgreSQL reuses the space of deleted rows itself; the embedded file is what would fill a disk.
+    if (atCap !== null) expect(fileSize()).toBeLessThanOrEqual(atCap + 64 * 1024);
   });
 
   it.each([

@@ -47,9 +47,10 @@ function login(ctx: AppContext, customerId: number): Promise<string> {
   return startSession(ctx.store.db, customerId, ctx.config.tokenTtlDays * 86_400_000);
 }
 
-function tooMany(reply: FastifyReply, waitMs: number, text: (wait: string) => string) {
+/** A 429 whose sentence names the wait in minutes. */
+function tooMany(reply: FastifyReply, waitMs: number, sentence: (wait: string) => string) {
   reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
-  return refuse(reply, 429, text(minutesText(waitMs)));
+  return refuse(reply, 429, sentence(minutesText(waitMs)));
 }
 
 const NAME_CHARACTERS = 'Names may only hold letters, marks, spaces and punctuation.';
