@@ -11,6 +11,7 @@ import { openStore } from './data/store.ts';
 import type { Db } from './db/database.ts';
 import { attemptLimits } from './domain/attempt-limits.ts';
 import { CardProcessor } from './domain/card-processor.ts';
+import { followCatalogChanges } from './domain/catalog-changes.ts';
 import { Gazetteer } from './domain/gazetteer.ts';
 import { MenuCache } from './domain/menu-cache.ts';
 import { orderUpkeep } from './domain/order-placement.ts';
@@ -141,7 +142,7 @@ export async function buildServer(
     delayMs: config.processorDelayMs,
     timeoutMs: config.processorTimeoutMs,
   });
-  const catalog = new VendorCatalog(db);
+  const catalog = await VendorCatalog.load(store.db);
   const status = new ServiceStatus(db, config.initialStatus);
   // Every instance runs the simulator; each step is taken by one of them (see the class).
   const simulator = new OrderSimulator(store.db, config.simStepMs, Date.now, (err) =>
@@ -299,6 +300,8 @@ export async function buildServer(
   );
   simulator.onAdvance((orderId, status) => void push.orderChanged(orderId, status));
   simulator.start();
+  // Each instance keeps its own catalogue and menus; a change on any instance reaches them here.
+  const stopFollowingCatalog = followCatalogChanges(ctx, app.log);
   // Orders left pending by a server that stopped mid-payment are settled with the processor.
   // The round under way, so closing waits for it rather than pulling the database from under it.
   let upkeeping: Promise<void> = Promise.resolve();
@@ -323,6 +326,7 @@ export async function buildServer(
     hub,
     async close() {
       clearInterval(minute);
+      stopFollowingCatalog();
       simulator.stop();
       hub.close();
       await app.close();
