@@ -112,6 +112,15 @@ export interface IdempotencyKeysTable {
   lease_until: number;
 }
 
+export interface LoginLocksTable {
+  bucket: string;
+  key: string;
+  attempts: number;
+  lock_ms: number;
+  locked_until: number;
+  forget_at: number;
+}
+
 export interface MenuSectionsTable {
   id: Generated<number>;
   vendor_id: number;
@@ -205,6 +214,13 @@ export interface ProductsTable {
   image: string | null;
   position: number;
   options_json: string | null;
+}
+
+export interface RateLimitsTable {
+  bucket: string;
+  key: string;
+  hits: number;
+  reset_at: number;
 }
 
 export interface ReviewsTable {
@@ -306,6 +322,7 @@ export interface Schema {
   favorites: FavoritesTable;
   gift_cards: GiftCardsTable;
   idempotency_keys: IdempotencyKeysTable;
+  login_locks: LoginLocksTable;
   menu_sections: MenuSectionsTable;
   order_items: OrderItemsTable;
   orders: OrdersTable;
@@ -313,6 +330,7 @@ export interface Schema {
   processor_charges: ProcessorChargesTable;
   processor_tokens: ProcessorTokensTable;
   products: ProductsTable;
+  rate_limits: RateLimitsTable;
   reviews: ReviewsTable;
   sequences: SequencesTable;
   service_hours: ServiceHoursTable;
