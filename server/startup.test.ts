@@ -63,7 +63,8 @@ function start(env: Record<string, string>): {
   return { child, done };
 }
 
-describe('a server that cannot start says why in one sentence', () => {
+// Each case starts node with the TypeScript loader, once or twice: seconds on a busy machine.
+describe('a server that cannot start says why in one sentence', { timeout: 20_000 }, () => {
   const damaged = () => {
     const d = tempDir();
     fs.writeFileSync(path.join(d, 'korvanta.sqlite'), 'this is not a database, just some text '.repeat(200));
@@ -114,7 +115,7 @@ describe('a server that cannot start says why in one sentence', () => {
       () => ({ DATA_DIR: damaged() }),
       /^The database .*korvanta\.sqlite is damaged or is not a database; move it away/,
     ],
-  ])('%s', { timeout: 20_000 }, async (_name, env, sentence) => {
+  ])('%s', async (_name, env, sentence) => {
     const { code, out } = await start(env()).done;
     expect(code).not.toBe(0);
     expect(code).not.toBeNull();
