@@ -1,0 +1,238 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { scratchPostgres } from '../../server/testing/scratch-postgres';
+import { startTestServer, type TestServer, type TestServerOptions } from './server';
+
+/** Debian's HAProxy, on PATH or where the package puts it (root's PATH has /usr/sbin, others' may not). */
+export function haproxyPath(): string | null {
+  for (const dir of [...(process.env.PATH ?? '').split(':'), '/usr/sbin', '/usr/local/sbin']) {
+    if (!dir) continue;
+    const file = path.join(dir, 'haproxy');
+    try {
+      fs.accessSync(file, fs.constants.X_OK);
+      return file;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+/** Why the several-instance runs cannot happen here, or null when they can. */
+export function balancedUnavailable(): string | null {
+  if (!process.env.TEST_POSTGRES_URL)
+    return 'TEST_POSTGRES_URL is not set: the two-instance journeys need a PostgreSQL (npm run with-postgres -- npm test)';
+  if (!haproxyPath())
+    return 'HAProxy is not installed (apt-get install haproxy): the two-instance journeys need it';
+  return null;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The readiness route when the server has it; before it, a route that answers without the database. */
+export const READY_PATH = '/api/health/ready';
+const FALLBACK_CHECK_PATH = '/api/kvt/getDistance';
+
+async function healthPath(instance: string): Promise<string> {
+  try {
+    const res = await fetch(instance + READY_PATH);
+    await res.arrayBuffer();
+    if (res.status === 200) return READY_PATH;
+  } catch {
+    // an instance that does not answer gets the fallback; its check then fails by itself
+  }
+  return FALLBACK_CHECK_PATH;
+}
+
+export type Backend = { name: string; url: string };
+
+export type BalancerOptions = {
+  /** The most connections the balancer holds at once (the stream benchmark needs thousands). */
+  maxConnections?: number;
+  port?: number;
+};
+
+/**
+ * The HAProxy settings for the reference server, the ones the README's "Running at scale" names:
+ * round robin; a health check on the readiness route twice a second, an instance out after two
+ * failures or one refused connection and back after two passes; a request whose connection failed is
+ * sent to another instance (nothing of it reached the first, so an order is not sent twice);
+ * timeouts far above the status stream's 15 s heartbeat, so an idle stream is never cut; the
+ * response is never buffered or compressed, so each event goes out as the server writes it. The
+ * reply names the instance that served it (X-Served-By), for the tests and the benchmark.
+ */
+export function haproxyConfig(
+  port: number,
+  backends: readonly Backend[],
+  check: string,
+  maxConnections: number,
+): string {
+  const servers = backends.map((b) => {
+    const { hostname, port: p } = new URL(b.url);
+    return `  server ${b.name} ${hostname}:${p} check`;
+  });
+  return [
+    'global',
+    `  maxconn ${maxConnections}`,
+    '',
+    'defaults',
+    '  mode http',
+    `  maxconn ${maxConnections}`,
+    '  timeout connect 2s',
+    '  timeout client 1h',
+    '  timeout server 1h',
+    '  timeout http-request 30s',
+    '  timeout http-keep-alive 10s',
+    '  timeout queue 10s',
+    '  option forwardfor',
+    '  option redispatch',
+    '  retries 3',
+    '',
+    'frontend kvt',
+    `  bind 127.0.0.1:${port}`,
+    '  default_backend instances',
+    '',
+    'backend instances',
+    '  balance roundrobin',
+    `  option httpchk GET ${check}`,
+    '  http-check expect status 200',
+    '  default-server inter 500ms fall 2 rise 2 observe layer4 error-limit 1 on-error mark-down',
+    '  http-response set-header X-Served-By %s',
+    ...servers,
+    '',
+  ].join('\n');
+}
+
+export type Balancer = {
+  url: string;
+  port: number;
+  /** The config file as written, for a failure's message. */
+  config: string;
+  stop(): Promise<void>;
+};
+
+export async function startBalancer(
+  backends: readonly Backend[],
+  opts: BalancerOptions = {},
+): Promise<Balancer> {
+  const bin = haproxyPath();
+  if (!bin) throw new Error('HAProxy is not installed');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvt-haproxy-'));
+  const port = opts.port ?? (await freePort());
+  const config = haproxyConfig(
+    port,
+    backends,
+    await healthPath(backends[0].url),
+    opts.maxConnections ?? 2000,
+  );
+  const file = path.join(dir, 'haproxy.cfg');
+  fs.writeFileSync(file, config);
+  // -db: stay in the foreground, so the process is ours to stop.
+  const child = spawn(bin, ['-db', '-f', file], { stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout?.on('data', (c: Buffer) => {
+    output += c.toString();
+  });
+  child.stderr?.on('data', (c: Buffer) => {
+    output += c.toString();
+  });
+  const stop = async () => {
+    await stopProcess(child);
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitFor(async () => {
+      if (child.exitCode !== null)
+        throw new Error(`HAProxy exited (${child.exitCode}):\n${output}\n${config}`);
+      // Up once every instance has passed its checks: each of them then answers once in turn.
+      const served = new Set<string>();
+      for (let i = 0; i < backends.length * 2; i++) {
+        const res = await fetch(url + FALLBACK_CHECK_PATH);
+        await res.arrayBuffer();
+        if (res.status === 200) served.add(res.headers.get('x-served-by') ?? '');
+      }
+      return served.size === backends.length;
+    }, 20_000);
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return { url, port, config, stop };
+}
+
+async function waitFor(ready: () => Promise<boolean>, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  let last: unknown = null;
+  while (Date.now() < deadline) {
+    try {
+      if (await ready()) return;
+    } catch (err) {
+      if (err instanceof Error && /HAProxy exited/.test(err.message)) throw err;
+      last = err;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`HAProxy did not see every instance up in time${last ? `: ${String(last)}` : ''}`);
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+export type Instances = {
+  instances: TestServer[];
+  databaseUrl: string;
+  /** Stops every instance still running, then drops the database. */
+  stop(): Promise<void>;
+};
+
+/**
+ * `count` reference servers on one fresh PostgreSQL database (each with its own data folder), the
+ * first started alone so the others find the schema and the demo data in place.
+ */
+export async function startInstances(
+  count: number,
+  opts: TestServerOptions & { adminUrl?: string } = {},
+): Promise<Instances> {
+  const scratch = await scratchPostgres(opts.adminUrl);
+  const instances: TestServer[] = [];
+  const start = () =>
+    startTestServer({ ...opts, env: { ...opts.env, DATABASE_URL: scratch.url } }).then((s) => {
+      instances.push(s);
+      return s;
+    });
+  const stop = async () => {
+    await Promise.all(instances.map((s) => s.stop().catch(() => undefined)));
+    await scratch.drop();
+  };
+  try {
+    await start();
+    await Promise.all(Array.from({ length: count - 1 }, start));
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  return { instances, databaseUrl: scratch.url, stop };
+}
