@@ -204,6 +204,8 @@ function stopProcess(child: ChildProcess): Promise<void> {
 export type Instances = {
   instances: TestServer[];
   databaseUrl: string;
+  /** One more instance on the same database, on the given port (a crashed one's, to take its place). */
+  add(port?: number): Promise<TestServer>;
   /** Stops every instance still running, then drops the database. */
   stop(): Promise<void>;
 };
@@ -214,25 +216,29 @@ export type Instances = {
  */
 export async function startInstances(
   count: number,
-  opts: TestServerOptions & { adminUrl?: string } = {},
+  opts: TestServerOptions & { adminUrl?: string; port?: () => Promise<number> } = {},
 ): Promise<Instances> {
   const scratch = await scratchPostgres(opts.adminUrl);
   const instances: TestServer[] = [];
-  const start = () =>
-    startTestServer({ ...opts, env: { ...opts.env, DATABASE_URL: scratch.url } }).then((s) => {
-      instances.push(s);
-      return s;
+  const add = async (port?: number) => {
+    const chosen = port ?? (opts.port ? await opts.port() : 0);
+    const s = await startTestServer({
+      ...opts,
+      env: { ...opts.env, DATABASE_URL: scratch.url, PORT: String(chosen) },
     });
+    instances.push(s);
+    return s;
+  };
   const stop = async () => {
     await Promise.all(instances.map((s) => s.stop().catch(() => undefined)));
     await scratch.drop();
   };
   try {
-    await start();
-    await Promise.all(Array.from({ length: count - 1 }, start));
+    await add();
+    await Promise.all(Array.from({ length: count - 1 }, () => add()));
   } catch (err) {
     await stop();
     throw err;
   }
-  return { instances, databaseUrl: scratch.url, stop };
+  return { instances, databaseUrl: scratch.url, add, stop };
 }
