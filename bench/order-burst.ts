@@ -37,8 +37,8 @@ export type Attempt = { key: string; note: string; outcome: OrderOutcome['kind']
 
 /**
  * `clients` apps ordering one after another through `url` until `until` resolves, each order sent
- * with its attempt's key and, while its outcome is unknown, sent again with the same key after the
- * app's own waits (shortened fourfold to fit the run).
+ * with its attempt's key and, while its outcome is unknown, sent again with the same key after each
+ * wait (the app's own, shortened fourfold to fit the run, unless given).
  */
 export async function orderBurst(
   url: string,
@@ -46,13 +46,13 @@ export async function orderBurst(
   clients: number,
   label: string,
   until: Promise<unknown>,
+  delays: readonly number[] = ORDER_CONFIRM_DELAYS_MS.map((ms) => ms / 4),
 ): Promise<Attempt[]> {
   const attempts: Attempt[] = [];
   let stopping = false;
   void until.finally(() => {
     stopping = true;
   });
-  const delays = ORDER_CONFIRM_DELAYS_MS.map((ms) => ms / 4);
   const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
   const app = async (c: number) => {
     const store = new MemoryStore({ access_token: demo.token });

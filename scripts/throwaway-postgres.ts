@@ -51,7 +51,8 @@ function runAs(): { uid: number; gid: number } | null {
   }
 }
 
-function freePort(): Promise<number> {
+/** A port nothing listens on now at 127.0.0.1 (another process may still take it first). */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);

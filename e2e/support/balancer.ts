@@ -1,10 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '../../scripts/throwaway-postgres';
 import { scratchPostgres } from '../../server/testing/scratch-postgres';
-import { startTestServer, type TestServer, type TestServerOptions } from './server';
+import { startTestServer, stopChild, type TestServer, type TestServerOptions } from './server';
 
 /** Debian's HAProxy, on PATH or where the package puts it (root's PATH has /usr/sbin, others' may not). */
 export function haproxyPath(): string | null {
@@ -28,18 +28,6 @@ export function balancedUnavailable(): string | null {
   if (!haproxyPath())
     return 'HAProxy is not installed (apt-get install haproxy): the two-instance journeys need it';
   return null;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** The readiness route when the server has it; before it, a route that answers without the database. */
@@ -150,7 +138,7 @@ export async function startBalancer(
     output += c.toString();
   });
   const stop = async () => {
-    await stopProcess(child);
+    await stopChild(child);
     fs.rmSync(dir, { recursive: true, force: true });
   };
   const url = `http://127.0.0.1:${port}`;
@@ -187,18 +175,6 @@ async function waitFor(ready: () => Promise<boolean>, ms: number): Promise<void>
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`HAProxy did not see every instance up in time${last ? `: ${String(last)}` : ''}`);
-}
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    const force = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
 }
 
 export type Instances = {

@@ -101,7 +101,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   return { url, admin, stop, crash, dataDir };
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+/** SIGTERM, then SIGKILL if the process is still there five seconds on. */
+export function stopChild(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
     const force = setTimeout(() => child.kill('SIGKILL'), 5000);
