@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -139,50 +140,71 @@ async function streams(pg: ThrowawayPostgres): Promise<void> {
     ...portOption,
   });
   try {
-    await withBalancer(
-      set.instances,
-      async (b) => {
-        // Opened a thousand at a time, so the balancer's listen queue never overflows.
-        const opened: ReturnType<typeof openStreams>[] = [];
-        try {
-          for (let n = 0; n < total; n += 1000) {
-            const batch = openStreams(`${b.url}/api/kvt/statussse`, Math.min(1000, total - n));
-            opened.push(batch);
-            await batch.ready;
-          }
-        } catch (err) {
-          for (const o of opened) o.close();
-          throw err;
-        }
-        // Each accepted stream's arrivals; a refused one (over a cap) counts against the figure.
-        const received = opened.flatMap((o) => o.received.filter((_, i) => o.statuses[i] === 200));
-        const refused = total - received.length;
-        try {
-          const sent = performance.now();
-          await adminCommand(set.instances[0], ['status', 'busy']);
-          const deadline = sent + 10_000;
-          while (received.some((r) => r.length < 2) && performance.now() < deadline)
-            await new Promise((r) => setTimeout(r, 5));
-          const arrivals = received.map((r) => r[1] ?? Number.NaN).filter(Number.isFinite);
-          const last = Math.max(...arrivals) - sent;
-          printJudged(
-            `status change made on one instance, ${total} streams over two (refused ${refused})`,
-            `${arrivals.length} reached, all after ${fmt(last)} ms`,
-            `all within ${SCALE_AIMS.streamMs} ms`,
-            arrivals.length === total && last < SCALE_AIMS.streamMs,
+    // Through the balancer when it may hold two descriptors per stream; else on the instances directly.
+    const balancerConnections = total + 500;
+    const viaBalancer = balancerConnections * 2 + 100 <= descriptorLimit();
+    const toInstances = async (urls: string[]) => {
+      const opened: ReturnType<typeof openStreams>[] = [];
+      try {
+        // A thousand at a time, so no listen queue overflows.
+        for (let n = 0; n < total; n += 1000) {
+          const batch = openStreams(
+            `${urls[(n / 1000) % urls.length]}/api/kvt/statussse`,
+            Math.min(1000, total - n),
           );
-        } finally {
-          for (const o of opened) o.close();
+          opened.push(batch);
+          await batch.ready;
         }
-      },
-      total * 2 + 1000,
-    );
+        await statusChange(
+          set.instances[0],
+          opened,
+          total,
+          viaBalancer ? 'through HAProxy' : 'on the instances directly',
+        );
+      } finally {
+        for (const o of opened) o.close();
+      }
+    };
+    if (viaBalancer) await withBalancer(set.instances, (b) => toInstances([b.url]), balancerConnections);
+    else await toInstances(set.instances.map((s) => s.url));
   } finally {
     await set.stop();
   }
 }
 
-/** Settles what the burst left pending, as a later start would, and counts what the database holds. */
+/** The most descriptors a process here may have (HAProxy cannot raise its limit past it). */
+function descriptorLimit(): number {
+  try {
+    return Number(execFileSync('sh', ['-c', 'ulimit -Hn'], { encoding: 'utf8' }).trim()) || 0;
+  } catch {
+    return 0;
+  }
+}
+
+async function statusChange(
+  from: TestServer,
+  opened: readonly ReturnType<typeof openStreams>[],
+  total: number,
+  how: string,
+): Promise<void> {
+  // Each accepted stream's arrivals; a refused one (over a cap) counts against the figure.
+  const received = opened.flatMap((o) => o.received.filter((_, i) => o.statuses[i] === 200));
+  const refused = total - received.length;
+  const sent = performance.now();
+  await adminCommand(from, ['status', 'busy']);
+  const deadline = sent + 10_000;
+  while (received.some((r) => r.length < 2) && performance.now() < deadline)
+    await new Promise((r) => setTimeout(r, 5));
+  const arrivals = received.map((r) => r[1] ?? Number.NaN).filter(Number.isFinite);
+  const last = Math.max(...arrivals) - sent;
+  printJudged(
+    `status change made on one instance, ${total} streams over two, ${how} (refused ${refused})`,
+    `${arrivals.length} reached, all after ${fmt(last)} ms`,
+    `all within ${SCALE_AIMS.streamMs} ms`,
+    arrivals.length === total && last < SCALE_AIMS.streamMs,
+  );
+}
+
 async function settleAndTally(set: Instances, attempts: readonly Attempt[]): Promise<Tally> {
   const { buildServer } = await import('../server/app.ts');
   const { loadConfig } = await import('../server/config.ts');
