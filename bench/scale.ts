@@ -372,7 +372,18 @@ async function giftCardRace(pg: ThrowawayPostgres): Promise<void> {
 
 export async function benchScale(): Promise<void> {
   console.log('Scale benchmark (a throwaway PostgreSQL and HAProxy of its own)');
-  const pg = await startThrowawayPostgres();
+  let pg: ThrowawayPostgres;
+  try {
+    pg = await startThrowawayPostgres();
+  } catch (err) {
+    printJudged(
+      'scale benchmark',
+      `could not run: ${err instanceof Error ? err.message : String(err)}`,
+      'runs',
+      false,
+    );
+    return;
+  }
   try {
     await throughput(pg);
     await part('streams over two instances', () => streams(pg));

@@ -218,14 +218,24 @@ async function main(argv: string[]): Promise<number> {
   if (argv[0] === '--') argv = argv.slice(1);
   const pg = await startThrowawayPostgres();
   let ending: Promise<number> | null = null;
+  let command: ChildProcess | null = null;
   const end = (code: number) => {
-    ending ??= pg.stop().then(() => code);
+    ending ??= (async () => {
+      // A command interrupted from the terminal got the signal too: it may close its connections first.
+      if (command && !exited(command) && !(await waitExit(command, 10_000))) {
+        command.kill('SIGKILL');
+        await waitExit(command, 5_000);
+      }
+      await pg.stop();
+      return code;
+    })();
     return ending;
   };
   // Asked to stop while holding the cluster for someone else, that is the normal end.
   const interrupted = argv.length === 0 ? 0 : 130;
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
     process.on(signal, () => {
+      if (command && !exited(command)) command.kill(signal);
       void end(interrupted).then((code) => process.exit(code));
     });
   try {
@@ -236,13 +246,14 @@ async function main(argv: string[]): Promise<number> {
       await new Promise<never>(() => undefined);
     }
     console.log(`Throwaway PostgreSQL at ${pg.url} for: ${argv.join(' ')}`);
-    const command = spawn(argv[0], argv.slice(1), {
+    const child = spawn(argv[0], argv.slice(1), {
       stdio: 'inherit',
       env: { ...process.env, TEST_POSTGRES_URL: pg.url },
     });
+    command = child;
     const code = await new Promise<number>((resolve) => {
-      command.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0)));
-      command.once('error', (err) => {
+      child.once('exit', (c, signal) => resolve(c ?? (signal ? 1 : 0)));
+      child.once('error', (err) => {
         console.error(`${argv[0]} could not be started: ${err.message}`);
         resolve(127);
       });
