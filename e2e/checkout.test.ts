@@ -1,5 +1,5 @@
 import type { OrderHistoryReply } from '../src/contract/records';
-import { addCard, buildCartAndCheckout, checkoutButton } from './support/checkout-steps';
+import { addCard, buildCartAndCheckout, checkoutButton, savePhone } from './support/checkout-steps';
 import {
   apiAs,
   type Customer,
@@ -132,10 +132,7 @@ test.describe('checkout', () => {
     await page.getByRole('link', { name: 'Add Payment Method' }).click();
     await addCard(page, '4000000000000002');
     await expect(checkoutButton(page)).toBeEnabled();
-    await page.getByRole('button', { name: /^Phone Number/ }).click();
-    const editor = page.getByRole('dialog', { name: 'Phone Number' });
-    await editor.getByLabel('Please enter your phone number:').pressSequentially('2155550100');
-    await editor.getByRole('button', { name: 'Save' }).click();
+    await savePhone(page, '2155550100');
     await checkoutButton(page).click();
     await expect(page.getByText('Your card was declined.')).toBeVisible({ timeout: 20_000 });
     await page.getByRole('button', { name: 'OK', exact: true }).click();

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { OrderHistoryReply } from '../src/contract/records';
 import { test } from './support/balanced';
 import { balancedUnavailable } from './support/balancer';
-import { buildCartAndCheckout, checkoutButton } from './support/checkout-steps';
+import { buildCartAndCheckout, checkoutButton, savePhone } from './support/checkout-steps';
 import { apiAs, customerWithAddress, expect, expectNoA11yViolations, seedStore } from './support/fixtures';
 
 const unavailable = balancedUnavailable();
@@ -36,11 +36,7 @@ test.describe('two instances behind a load balancer', () => {
     });
     await buildCartAndCheckout(page, front);
     await expect(page.getByText('**** **** **** 4242')).toBeVisible();
-    await page.getByRole('button', { name: /^Phone Number/ }).click();
-    const editor = page.getByRole('dialog', { name: 'Phone Number' });
-    await editor.getByLabel('Please enter your phone number:').pressSequentially('2155550142');
-    await editor.getByRole('button', { name: 'Save' }).click();
-    await expect(editor).toBeHidden();
+    await savePhone(page, '2155550142');
     await expectNoA11yViolations(page, 'checkout through the balancer');
 
     const shown = (await checkoutButton(page).textContent())?.match(/\$\d+\.\d\d/)?.[0];

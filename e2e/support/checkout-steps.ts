@@ -4,7 +4,7 @@ import { apiAs, expect } from './fixtures';
 import type { TestServer } from './server';
 
 /** The checkout's steps as a customer takes them, shared by the journeys that place an order. */
-const SUNRISE = 'Sunrise Jerk Shack';
+export const SUNRISE = 'Sunrise Jerk Shack';
 
 /** A product of the restaurant that has an extras section to pick from. */
 export async function productWithExtras(server: TestServer): Promise<Product> {
@@ -55,4 +55,13 @@ export async function addCard(page: Page, number: string) {
   await page.getByRole('button', { name: 'Save Card' }).click();
   await expect(page.getByRole('heading', { name: 'Credit Card Added' })).toBeVisible();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+/** Opens the phone editor, types the number and saves it; the editor closes. */
+export async function savePhone(page: Page, digits: string): Promise<void> {
+  await page.getByRole('button', { name: /^Phone Number/ }).click();
+  const editor = page.getByRole('dialog', { name: 'Phone Number' });
+  await editor.getByLabel('Please enter your phone number:').pressSequentially(digits);
+  await editor.getByRole('button', { name: 'Save' }).click();
+  await expect(editor).toBeHidden();
 }
