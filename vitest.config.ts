@@ -33,6 +33,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'sqlite',
+          sequence: { groupOrder: 0 },
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           // A shell that exports the address for the second run must not move this one.
           env: { TEST_POSTGRES_URL: '' },
@@ -45,6 +46,9 @@ export default defineConfig({
               test: {
                 name: 'postgres',
                 include: ['server/**/*.test.ts'],
+                // After the first run, not beside it: the two at once would double the peak load,
+                // and the tests that start whole server processes would outwait their timeouts.
+                sequence: { groupOrder: 1 },
                 env: { TEST_POSTGRES_URL: postgresUrl },
               },
             },
