@@ -38,7 +38,8 @@ export type Attempt = { key: string; note: string; outcome: OrderOutcome['kind']
 /**
  * `clients` apps ordering one after another through `url` until `until` resolves, each order sent
  * with its attempt's key and, while its outcome is unknown, sent again with the same key after each
- * wait (the app's own, shortened fourfold to fit the run, unless given).
+ * wait (the app's own, shortened fourfold to fit the run, unless given); a request unanswered
+ * after `timeoutMs` counts as lost in transport, as the app's timeout makes it.
  */
 export async function orderBurst(
   url: string,
@@ -46,8 +47,9 @@ export async function orderBurst(
   clients: number,
   label: string,
   until: Promise<unknown>,
-  delays: readonly number[] = ORDER_CONFIRM_DELAYS_MS.map((ms) => ms / 4),
+  opts: { delays?: readonly number[]; timeoutMs?: number } = {},
 ): Promise<Attempt[]> {
+  const delays = opts.delays ?? ORDER_CONFIRM_DELAYS_MS.map((ms) => ms / 4);
   const attempts: Attempt[] = [];
   let stopping = false;
   void until.finally(() => {
@@ -56,7 +58,12 @@ export async function orderBurst(
   const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
   const app = async (c: number) => {
     const store = new MemoryStore({ access_token: demo.token });
-    const api = new ApiClient({ baseUrl: `${url}/api`, store, platform: 'browser', timeoutMs: 3000 });
+    const api = new ApiClient({
+      baseUrl: `${url}/api`,
+      store,
+      platform: 'browser',
+      timeoutMs: opts.timeoutMs ?? 3000,
+    });
     for (let i = 0; !stopping; i++) {
       const key = newAttemptKey();
       const payload = { ...demo.order, note: `${label} ${c}-${i}` };

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { type RawBuilder, sql } from 'kysely';
 import { demoCustomer, orderBurst, tallyBurst, tallyText } from './order-burst.ts';
 
 /**
@@ -208,7 +209,7 @@ async function killBurst(): Promise<void> {
       server = await start(dataDir, port, env);
     }
   };
-  const attempts = await orderBurst(server.url, d, clients, 'burst', killer(), delays);
+  const attempts = await orderBurst(server.url, d, clients, 'burst', killer(), { delays, timeoutMs: 2000 });
   await stop(server, 'SIGTERM');
 
   // What a later start settles: pending orders older than a minute, reconciled with the processor.
@@ -224,11 +225,11 @@ async function killBurst(): Promise<void> {
     }),
   );
   const settled = await reconcilePendingOrders(later.ctx, Date.now() + 61_000);
-  const tally = await tallyBurst(later.ctx.store.db, attempts);
-  const db = later.ctx.db;
-  const one = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
-  const torn = one(
-    `SELECT COUNT(*) AS n FROM orders o WHERE o.note LIKE 'burst %' AND (
+  const data = later.ctx.store.db;
+  const n = async (query: RawBuilder<{ n: number }>) => Number((await query.execute(data)).rows[0]?.n ?? 0);
+  const tally = await tallyBurst(data, attempts);
+  const torn = await n(
+    sql`SELECT COUNT(*) AS n FROM orders o WHERE o.note LIKE 'burst %' AND (
        NOT EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id)
        OR (o.payment_status = 'paid' AND NOT EXISTS (SELECT 1 FROM processor_charges p WHERE p.charge_key = o.charge_key AND p.outcome = 'succeeded' AND p.amount_cents = o.card_charge_cents))
        OR (o.payment_status = 'pending'))`,

@@ -137,13 +137,16 @@ export async function buildServer(
   await seedStore(store, config);
   // The embedded handle, for the modules that have not moved to the store yet.
   const db = store.sqlite as Db;
-  const processor = new CardProcessor(db, {
+  const processor = new CardProcessor(store.db, {
     delayMs: config.processorDelayMs,
     timeoutMs: config.processorTimeoutMs,
   });
   const catalog = new VendorCatalog(db);
   const status = new ServiceStatus(db, config.initialStatus);
-  const simulator = new OrderSimulator(db, config.simStepMs);
+  // Every instance runs the simulator; each step is taken by one of them (see the class).
+  const simulator = new OrderSimulator(store.db, config.simStepMs, Date.now, (err) =>
+    app.log.warn({ err }, 'order step round failed'),
+  );
   const ctx: AppContext = {
     config,
     store,
@@ -296,7 +299,7 @@ export async function buildServer(
   trackingRoutes(app, ctx);
 
   const push = new PushSender(
-    db,
+    store.db,
     pushHttpApi(config.pushApiKey, config.pushApiUrl),
     app.log,
     config.pushApiKey ? [config.pushApiKey] : [],
@@ -304,8 +307,11 @@ export async function buildServer(
   simulator.onAdvance((orderId, status) => void push.orderChanged(orderId, status));
   simulator.start();
   // Orders left pending by a server that stopped mid-payment are settled with the processor.
-  const upkeep = () =>
-    void orderUpkeep(ctx).catch((err: unknown) => app.log.error({ err }, 'order upkeep failed'));
+  // The round under way, so closing waits for it rather than pulling the database from under it.
+  let upkeeping: Promise<void> = Promise.resolve();
+  const upkeep = () => {
+    upkeeping = orderUpkeep(ctx).catch((err: unknown) => app.log.error({ err }, 'order upkeep failed'));
+  };
   upkeep();
   const minute = setInterval(() => {
     status.refresh();
@@ -328,6 +334,8 @@ export async function buildServer(
       simulator.stop();
       hub.close();
       await app.close();
+      await simulator.idle();
+      await upkeeping;
       await store.close();
     },
   };

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from './domain/admin-commands.ts';
 import { reconcilePendingOrders } from './domain/order-payment.ts';
 import { demoOrderBody, type Harness, type Json, login, startHarness } from './testing/harness.ts';
+import { count as countOf, first, rows, sql } from './testing/query.ts';
 
 // Placing an order exactly once: keys, the pending state, the card processor's own record.
 let h: Harness;
@@ -24,9 +25,12 @@ async function send(body: Json, key?: string): Promise<Sent> {
   return { status: res.status, json: (await res.json()) as Json, headers: res.headers };
 }
 
-const count = (sql: string, ...args: unknown[]) => (h.ctx.db.prepare(sql).get(...args) as { n: number }).n;
+const db = () => h.ctx.store.db;
+const count = (query: ReturnType<typeof sql<{ n: number }>>) => countOf(db(), query);
 const processorCharges = (orderId: unknown) =>
-  count('SELECT COUNT(*) AS n FROM processor_charges WHERE charge_key = ?', `order_${String(orderId)}`);
+  count(sql`SELECT COUNT(*) AS n FROM processor_charges WHERE charge_key = ${`order_${String(orderId)}`}`);
+const giftLeft = (code: string) =>
+  first(db(), sql`SELECT remaining_cents FROM gift_cards WHERE code = ${code}`);
 const activeIds = async () => {
   const res = await fetch(`${h.url}/api/customer/active_orders/${token}`);
   return ((await res.json()) as { orders: { id: number }[] }).orders.map((o) => o.id);
@@ -39,11 +43,16 @@ beforeAll(async () => {
   // A charge takes a round trip, so a second request can arrive while the first is being charged.
   h = await startHarness({ PROCESSOR_DELAY_MS: '80', ORDER_MAX_TOTAL: '200' });
   token = await login(h.url);
-  const home = h.ctx.db.prepare("SELECT * FROM addresses WHERE label = 'Home'").get() as Record<
+  const home = (await first(db(), sql`SELECT * FROM addresses WHERE label = 'Home'`)) as Record<
     string,
     unknown
   >;
-  const card = h.ctx.db.prepare('SELECT id FROM cards LIMIT 1').get() as { id: string };
+  const card = (await first(
+    db(),
+    sql<{ id: string }>`SELECT id FROM cards ORDER BY created_at, id LIMIT 1`,
+  )) as {
+    id: string;
+  };
   const menu = await fetch(`${h.url}/api/vendor/products/1`, {
     headers: { Authorization: `Bearer ${token}` },
   });
@@ -67,8 +76,8 @@ describe('a checkout attempt with a key', () => {
     expect(first.headers.get('idempotent-replay')).toBeNull();
     expect(again.json).toEqual(first.json);
     expect(again.headers.get('idempotent-replay')).toBe('true');
-    expect(processorCharges(first.json.order_id)).toBe(1);
-    expect(count('SELECT COUNT(*) AS n FROM orders WHERE idempotency_key = ?', key)).toBe(1);
+    expect(await processorCharges(first.json.order_id)).toBe(1);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM orders WHERE idempotency_key = ${key}`)).toBe(1);
   });
 
   it('sent again while the first is still being charged waits for it and gets its reply', async () => {
@@ -76,7 +85,7 @@ describe('a checkout attempt with a key', () => {
     const [a, b] = await Promise.all([send(order, key), send(order, key)]);
     expect(a.json.success).toBe(true);
     expect(b.json).toEqual(a.json);
-    expect(processorCharges(a.json.order_id)).toBe(1);
+    expect(await processorCharges(a.json.order_id)).toBe(1);
   });
 
   it('with another body is refused, and the first order stands', async () => {
@@ -86,6 +95,21 @@ describe('a checkout attempt with a key', () => {
     expect(other.status).toBe(422);
     expect(other.json).toMatchObject({ success: false, error: expect.stringContaining('different order') });
     expect(await activeIds()).toContain(first.json.order_id);
+  });
+
+  it('paid whole by a gift card, sent twice, is one order and spends the card once', async () => {
+    await sql`INSERT INTO gift_cards (code, initial_cents, remaining_cents) VALUES ('WHOLE-100', 10000, 10000)`.execute(
+      db(),
+    );
+    const key = newKey();
+    const body = { ...order, giftCard: true, giftCardCode: 'WHOLE-100', paymentMethod: undefined };
+    const first = await send(body, key);
+    const again = await send(body, key);
+    expect(first.json).toMatchObject({ success: true, charged_to_card: '$0.00' });
+    expect(again.json).toEqual(first.json);
+    expect(again.headers.get('idempotent-replay')).toBe('true');
+    expect(await count(sql`SELECT COUNT(*) AS n FROM orders WHERE idempotency_key = ${key}`)).toBe(1);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM charges WHERE reference = 'WHOLE-100'`)).toBe(1);
   });
 
   it('two attempts with the same cart are two orders', async () => {
@@ -136,25 +160,29 @@ describe('a card processor that does not answer', () => {
     h.ctx.processor.setFault('none');
     expect(lost.status).toBe(503);
     expect(lost.json).toMatchObject({ success: false, in_progress: true });
-    const pending = h.ctx.db
-      .prepare('SELECT id, payment_status FROM orders WHERE idempotency_key = ?')
-      .get(key) as { id: number; payment_status: string };
+    const pending = (await first(
+      db(),
+      sql<{
+        id: number;
+        payment_status: string;
+      }>`SELECT id, payment_status FROM orders WHERE idempotency_key = ${key}`,
+    )) as { id: number; payment_status: string };
     expect(pending.payment_status).toBe('pending');
     expect(await activeIds()).not.toContain(pending.id);
 
     const settled = await send(order, key);
     expect(settled.json).toMatchObject({ success: true, order_id: pending.id });
-    expect(processorCharges(pending.id)).toBe(1);
-    expect(count("SELECT COUNT(*) AS n FROM charges WHERE order_id = ? AND kind = 'card'", pending.id)).toBe(
-      1,
-    );
+    expect(await processorCharges(pending.id)).toBe(1);
+    expect(
+      await count(sql`SELECT COUNT(*) AS n FROM charges WHERE order_id = ${pending.id} AND kind = 'card'`),
+    ).toBe(1);
     expect(await activeIds()).toContain(pending.id);
   });
 
   it('is reconciled after a minute: charged at the processor is paid, never charged is failed with the gift card back', async () => {
-    h.ctx.db
-      .prepare("INSERT INTO gift_cards (code, initial_cents, remaining_cents) VALUES ('RECON-5', 500, 500)")
-      .run();
+    await sql`INSERT INTO gift_cards (code, initial_cents, remaining_cents) VALUES ('RECON-5', 500, 500)`.execute(
+      db(),
+    );
     h.ctx.processor.setFault('timeout');
     const charged = await send({ ...order, note: 'charged' }, newKey());
     const withGift = await send(
@@ -164,16 +192,14 @@ describe('a card processor that does not answer', () => {
     h.ctx.processor.setFault('none');
     expect([charged.status, withGift.status]).toEqual([503, 503]);
     const ids = (
-      h.ctx.db.prepare("SELECT id, note FROM orders WHERE payment_status = 'pending'").all() as {
-        id: number;
-        note: string;
-      }[]
+      await rows(
+        db(),
+        sql<{ id: number; note: string }>`SELECT id, note FROM orders WHERE payment_status = 'pending'`,
+      )
     ).reduce<Record<string, number>>((m, r) => Object.assign(m, { [r.note]: r.id }), {});
     // The processor never saw the gift card order's charge: its record goes, as if the request died first.
-    h.ctx.db.prepare('DELETE FROM processor_charges WHERE charge_key = ?').run(`order_${ids.gift}`);
-    expect(h.ctx.db.prepare("SELECT remaining_cents FROM gift_cards WHERE code = 'RECON-5'").get()).toEqual({
-      remaining_cents: 0,
-    });
+    await sql`DELETE FROM processor_charges WHERE charge_key = ${`order_${ids.gift}`}`.execute(db());
+    expect(await giftLeft('RECON-5')).toEqual({ remaining_cents: 0 });
 
     expect(await reconcilePendingOrders(h.ctx, Date.now())).toEqual({ paid: 0, failed: 0, unknown: 0 });
     expect(await reconcilePendingOrders(h.ctx, Date.now() + 61_000)).toEqual({
@@ -181,39 +207,45 @@ describe('a card processor that does not answer', () => {
       failed: 1,
       unknown: 0,
     });
-    const status = (id: number) =>
-      (
-        h.ctx.db.prepare('SELECT payment_status FROM orders WHERE id = ?').get(id) as {
-          payment_status: string;
-        }
-      ).payment_status;
-    expect([status(ids.charged), status(ids.gift)]).toEqual(['paid', 'failed']);
-    expect(processorCharges(ids.charged)).toBe(1);
-    expect(h.ctx.db.prepare("SELECT remaining_cents FROM gift_cards WHERE code = 'RECON-5'").get()).toEqual({
-      remaining_cents: 500,
-    });
+    const status = async (id: number) =>
+      (await first(db(), sql<{ payment_status: string }>`SELECT payment_status FROM orders WHERE id = ${id}`))
+        ?.payment_status;
+    expect([await status(ids.charged), await status(ids.gift)]).toEqual(['paid', 'failed']);
+    expect(await processorCharges(ids.charged)).toBe(1);
+    expect(await giftLeft('RECON-5')).toEqual({ remaining_cents: 500 });
     expect(await activeIds()).toContain(ids.charged);
     expect(await activeIds()).not.toContain(ids.gift);
   });
 });
 
 describe('under concurrent orders', () => {
-  it('order numbers never repeat, and one gift card is spent no further than its balance', async () => {
-    h.ctx.db
-      .prepare("INSERT INTO gift_cards (code, initial_cents, remaining_cents) VALUES ('RACE-20', 2000, 2000)")
-      .run();
-    const replies = await Promise.all(
-      Array.from({ length: 12 }, (_, i) =>
-        send({ ...order, note: `race ${i}`, giftCard: true, giftCardCode: 'RACE-20' }, newKey()),
-      ),
+  const race = (extra: Json) =>
+    Promise.all(
+      Array.from({ length: 12 }, (_, i) => send({ ...order, ...extra, note: `race ${i}` }, newKey())),
     );
-    const placed = replies.filter((r) => r.json.success === true);
+
+  it('order numbers never repeat', async () => {
+    const placed = (await race({})).filter((r) => r.json.success === true);
     expect(placed.length).toBe(12);
     expect(new Set(placed.map((r) => r.json.order_number)).size).toBe(12);
-    const spent = count(
-      "SELECT COALESCE(SUM(gift_card_cents), 0) AS n FROM orders WHERE gift_card_code = 'RACE-20' AND payment_status = 'paid'",
+  });
+
+  it('one gift card is spent no further than its balance; an order that lost the race is refused', async () => {
+    await sql`INSERT INTO gift_cards (code, initial_cents, remaining_cents) VALUES ('RACE-20', 2000, 2000)`.execute(
+      db(),
     );
-    const left = count("SELECT remaining_cents AS n FROM gift_cards WHERE code = 'RACE-20'");
+    const replies = await race({ giftCard: true, giftCardCode: 'RACE-20' });
+    // Orders priced with a balance that another order has spent meanwhile are refused, not re-split.
+    for (const r of replies.filter((r) => r.json.success !== true))
+      expect(r.json).toEqual({
+        success: false,
+        error: 'The gift card balance changed. Please apply it again.',
+      });
+    expect(replies.some((r) => r.json.success === true)).toBe(true);
+    const spent = await count(
+      sql`SELECT COALESCE(SUM(gift_card_cents), 0) AS n FROM orders WHERE gift_card_code = 'RACE-20' AND payment_status = 'paid'`,
+    );
+    const left = await count(sql`SELECT remaining_cents AS n FROM gift_cards WHERE code = 'RACE-20'`);
     expect(spent + left).toBe(2000);
     expect(left).toBeGreaterThanOrEqual(0);
   });
@@ -278,17 +310,17 @@ describe('the total of an order', () => {
     const combined = await send({ ...order, items: [line(2), line(3)] });
     expect(combined.json.success).toBe(true);
     expect(
-      h.ctx.db.prepare('SELECT quantity FROM order_items WHERE order_id = ?').all(combined.json.order_id),
+      await rows(db(), sql`SELECT quantity FROM order_items WHERE order_id = ${combined.json.order_id}`),
     ).toEqual([{ quantity: 5 }]);
   });
 
   it('above the ceiling is refused with a sentence and charges nothing', async () => {
-    const before = count('SELECT COUNT(*) AS n FROM processor_charges');
+    const before = await count(sql`SELECT COUNT(*) AS n FROM processor_charges`);
     const r = await send({ ...order, tip: 250 });
     expect(r.status).toBe(400);
     expect(r.json.error).toBe(
       'An order can come to at most $200.00. Please remove some items and try again.',
     );
-    expect(count('SELECT COUNT(*) AS n FROM processor_charges')).toBe(before);
+    expect(await count(sql`SELECT COUNT(*) AS n FROM processor_charges`)).toBe(before);
   });
 });

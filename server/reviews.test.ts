@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from './domain/admin-commands.ts';
 import { call, DEMO, type Harness, login, register, startHarness } from './testing/harness.ts';
+import { count, rows, sql } from './testing/query.ts';
 
 let h: Harness;
 let token: string;
@@ -10,15 +11,16 @@ let live: number;
 beforeAll(async () => {
   h = await startHarness({ LOG_LEVEL: 'warn' });
   token = await login(h.url);
-  const orders = h.ctx.db
-    .prepare(
-      `SELECT o.id, o.status FROM orders o JOIN customers c ON c.id = o.customer_id WHERE c.email_key = ? ORDER BY o.id`,
-    )
-    .all(DEMO.email) as { id: number; status: number }[];
+  const db = h.ctx.store.db;
+  const orders = await rows(
+    db,
+    sql<{ id: number }>`SELECT o.id FROM orders o JOIN customers c ON c.id = o.customer_id
+      WHERE c.email_key = ${DEMO.email} ORDER BY o.id`,
+  );
   delivered = orders[0].id;
   live = orders[1].id;
-  h.ctx.db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(delivered);
-  h.ctx.db.prepare('UPDATE orders SET status = 2 WHERE id = ?').run(live);
+  await sql`UPDATE orders SET status = 4 WHERE id = ${delivered}`.execute(db);
+  await sql`UPDATE orders SET status = 2 WHERE id = ${live}`.execute(db);
 });
 afterAll(async () => {
   await h.stop();
@@ -49,10 +51,9 @@ describe('order reviews', () => {
       comment: 'All good\nreally',
     });
     expect(second.json).toMatchObject({ success: true, replaced: true, review: { rating: 1, reason: null } });
-    const stored = h.ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM reviews WHERE order_id = ?')
-      .get(delivered) as { n: number };
-    expect(stored.n).toBe(1);
+    expect(
+      await count(h.ctx.store.db, sql`SELECT COUNT(*) AS n FROM reviews WHERE order_id = ${delivered}`),
+    ).toBe(1);
     const read = await call(h.url, 'GET', `/api/order/review/${delivered}`, { token });
     expect(read.json).toMatchObject({ success: true, review: { orderID: delivered, rating: 1 } });
     const listed = await runAdminCommand(h.ctx, ['review', 'list', DEMO.email]);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { courierStart, STAGES, trackOrder } from './domain/tracking.ts';
 import { DEMO, type Harness, startHarness } from './testing/harness.ts';
+import { first, sql } from './testing/query.ts';
 
 const restaurant = { latitude: 40, longitude: -75 };
 const home = { latitude: 40.03, longitude: -75.03 };
@@ -55,12 +56,11 @@ describe('tracking page', () => {
 
   beforeAll(async () => {
     h = await startHarness();
-    const row = h.ctx.db
-      .prepare(
-        `SELECT o.id, o.tracking_token FROM orders o JOIN customers c ON c.id = o.customer_id
-         WHERE c.email_key = ? LIMIT 1`,
-      )
-      .get(DEMO.email) as { id: number; tracking_token: string };
+    const row = (await first(
+      h.ctx.store.db,
+      sql<{ id: number; tracking_token: string }>`SELECT o.id, o.tracking_token FROM orders o
+        JOIN customers c ON c.id = o.customer_id WHERE c.email_key = ${DEMO.email} ORDER BY o.id LIMIT 1`,
+    )) as { id: number; tracking_token: string };
     token = row.tracking_token;
     orderId = row.id;
   });
@@ -69,12 +69,12 @@ describe('tracking page', () => {
   });
 
   const setStatus = (status: number, next: number | null) =>
-    h.ctx.db
-      .prepare('UPDATE orders SET status = ?, updated_at = ?, next_step_at = ? WHERE id = ?')
-      .run(status, Date.now(), next, orderId);
+    sql`UPDATE orders SET status = ${status}, updated_at = ${Date.now()}, next_step_at = ${next} WHERE id = ${orderId}`.execute(
+      h.ctx.store.db,
+    );
 
   it('names the stages, gives the arrival estimate and draws the courier on the map', async () => {
-    setStatus(3, Date.now() + 10 * 60_000);
+    await setStatus(3, Date.now() + 10 * 60_000);
     const res = await fetch(`${h.url}/track/${token}`);
     expect(res.status).toBe(200);
     const html = await res.text();
@@ -90,13 +90,13 @@ describe('tracking page', () => {
   });
 
   it('the live view follows the simulator and moves the courier', async () => {
-    setStatus(2, Date.now() + 60_000);
+    await setStatus(2, Date.now() + 60_000);
     const live = async () =>
       (await (await fetch(`${h.url}/track/${token}/live`)).json()) as Record<string, unknown>;
     const assigned = await live();
     expect(assigned).toMatchObject({ success: true, status: 2, stageName: 'Preparing' });
     expect(assigned.courierText).toMatch(/picking up your order/);
-    h.ctx.simulator.advance(orderId);
+    await h.ctx.simulator.advance(orderId);
     const onTheWay = await live();
     expect(onTheWay).toMatchObject({ status: 3, stageName: 'On the way' });
     expect(onTheWay.courier).not.toEqual(assigned.courier);
@@ -110,7 +110,7 @@ describe('tracking page', () => {
   ])(
     'the status reply of an order in status %i words its arrival estimate as the tracking page does',
     async (status, next, words) => {
-      setStatus(status, next === null ? null : Date.now() + next);
+      await setStatus(status, next === null ? null : Date.now() + next);
       const reply = (await (await fetch(`${h.url}/api/order/customer_status/${orderId}`)).json()) as {
         order: { eta_text: string };
       };
@@ -119,11 +119,11 @@ describe('tracking page', () => {
   );
 
   it('a delivered order stops following; a cancelled one says so; an unknown link is not found', async () => {
-    setStatus(4, null);
+    await setStatus(4, null);
     const delivered = await (await fetch(`${h.url}/track/${token}`)).text();
     expect(delivered).toMatch(/Delivered at \d{1,2}:\d\d [AP]M/);
     expect(delivered).not.toContain('<script');
-    setStatus(5, null);
+    await setStatus(5, null);
     const cancelled = await (await fetch(`${h.url}/track/${token}`)).text();
     expect(cancelled).toContain('this order was cancelled');
     expect(cancelled).not.toContain('<svg');

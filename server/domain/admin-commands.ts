@@ -82,7 +82,7 @@ export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<
     }
     case 'review': {
       if (action !== 'list') return fail('Usage: review list [email]');
-      const reviews = listReviews(ctx, rest[0]);
+      const reviews = await listReviews(ctx, rest[0]);
       if (reviews.length === 0) return done('No reviews yet.');
       return done(
         reviews
@@ -105,7 +105,7 @@ export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<
       const ms = id(rest[0]);
       if (action !== 'speed' || ms === null || ms < 50)
         return fail('Usage: sim speed <milliseconds, at least 50>');
-      ctx.simulator.setSpeed(ms);
+      await ctx.simulator.setSpeed(ms);
       return done(`Each order step now takes ${ms} ms.`);
     }
     case 'info': {
@@ -133,10 +133,10 @@ async function orderCommand(
     const orderId = id(rest[0]);
     if (orderId === null) return fail(`Usage: order ${action} <order id>`);
     if (action === 'cancel')
-      return ctx.simulator.cancel(orderId)
+      return (await ctx.simulator.cancel(orderId))
         ? done(`Order ${orderId} cancelled.`)
         : fail(`Order ${orderId} cannot be cancelled.`);
-    const next = ctx.simulator.advance(orderId);
+    const next = await ctx.simulator.advance(orderId);
     return next === null
       ? fail(`Order ${orderId} is unknown or already finished.`)
       : done(`Order ${orderId}: ${STATUS_TEXT[next]}`);

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import { cardBrandOf, securityCodeDigits } from '../../src/contract/card-brands.ts';
-import type { Db } from '../db/database.ts';
-import { statement } from '../db/statements.ts';
+import type { Data } from '../data/store.ts';
 
 /**
  * The built-in test card processor that stands in for the real one. It checks a number with the
@@ -129,7 +128,7 @@ export class CardProcessor {
   readonly timeoutMs: number;
 
   constructor(
-    private readonly db: Db,
+    private readonly data: Data,
     options: ProcessorOptions = {},
   ) {
     this.delayMs = options.delayMs ?? 0;
@@ -141,16 +140,16 @@ export class CardProcessor {
   }
 
   /** Checks the card and returns an opaque token for it; `digits` is dropped here. */
-  tokenize(
+  async tokenize(
     input: NewCardInput,
     now: Date = new Date(),
-  ): { ok: true; card: TokenizedCard } | { ok: false; error: string } {
+  ): Promise<{ ok: true; card: TokenizedCard } | { ok: false; error: string }> {
     const entry = vaultEntry(input, now);
     if (!entry.ok) return entry;
-    statement(this.db, 'INSERT INTO processor_tokens (token, behaviour) VALUES (?, ?)').run(
-      entry.card.token,
-      entry.behaviour,
-    );
+    await this.data
+      .insertInto('processor_tokens')
+      .values({ token: entry.card.token, behaviour: entry.behaviour })
+      .execute();
     return { ok: true, card: entry.card };
   }
 
@@ -160,7 +159,7 @@ export class CardProcessor {
    */
   async charge(token: string, cents: number, chargeKey: string): Promise<ChargeOutcome> {
     await this.travel();
-    const outcome = this.settle(token, cents, chargeKey);
+    const outcome = await this.settle(token, cents, chargeKey);
     if (this.fault === 'timeout') {
       await sleep(Math.min(this.timeoutMs, 50));
       throw new ProcessorUnavailable('The card processor did not answer in time.');
@@ -174,7 +173,7 @@ export class CardProcessor {
     await this.travel();
     if (this.fault === 'timeout')
       throw new ProcessorUnavailable('The card processor did not answer in time.');
-    const row = this.chargeRow(chargeKey);
+    const row = await this.chargeRow(chargeKey);
     await this.travel();
     return row ? outcomeOf(row) : null;
   }
@@ -183,32 +182,50 @@ export class CardProcessor {
     await sleep(this.delayMs / 2);
   }
 
-  private chargeRow(chargeKey: string): ChargeRow | undefined {
-    return statement(this.db, 'SELECT outcome, charge_id FROM processor_charges WHERE charge_key = ?').get(
-      chargeKey,
-    ) as ChargeRow | undefined;
+  private chargeRow(chargeKey: string): Promise<ChargeRow | undefined> {
+    return this.data
+      .selectFrom('processor_charges')
+      .select(['outcome', 'charge_id'])
+      .where('charge_key', '=', chargeKey)
+      .executeTakeFirst() as Promise<ChargeRow | undefined>;
   }
 
-  /** One charge per key, whatever arrives twice. */
-  private settle(token: string, cents: number, chargeKey: string): ChargeOutcome {
-    const earlier = this.chargeRow(chargeKey);
-    if (earlier) return outcomeOf(earlier);
-    const row = statement(this.db, 'SELECT behaviour FROM processor_tokens WHERE token = ?').get(token) as
-      | { behaviour: string }
-      | undefined;
-    if (!row)
+  /**
+   * One charge per key, whatever arrives twice, from however many servers: the key is the row's
+   * primary key, so of two charges racing with one key only the first row is written, and both
+   * answer with it.
+   */
+  private async settle(token: string, cents: number, chargeKey: string): Promise<ChargeOutcome> {
+    const row = await this.data
+      .selectFrom('processor_tokens')
+      .select('behaviour')
+      .where('token', '=', token)
+      .executeTakeFirst();
+    if (!row) {
+      const earlier = await this.chargeRow(chargeKey);
+      if (earlier) return outcomeOf(earlier);
       return { ok: false, declined: true, error: 'This card can no longer be charged. Please add it again.' };
+    }
     const approved = row.behaviour !== 'decline';
-    const chargeId = approved ? `ch_${crypto.randomBytes(12).toString('base64url')}` : null;
-    statement(
-      this.db,
-      'INSERT OR IGNORE INTO processor_charges (charge_key, token, amount_cents, outcome, charge_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(chargeKey, token, cents, approved ? 'succeeded' : 'declined', chargeId, Date.now());
-    return outcomeOf(this.chargeRow(chargeKey) as ChargeRow);
+    const written = await this.data
+      .insertInto('processor_charges')
+      .values({
+        charge_key: chargeKey,
+        token,
+        amount_cents: cents,
+        outcome: approved ? 'succeeded' : 'declined',
+        charge_id: approved ? `ch_${crypto.randomBytes(12).toString('base64url')}` : null,
+        created_at: Date.now(),
+      })
+      .onConflict((oc) => oc.column('charge_key').doNothing())
+      .returning(['outcome', 'charge_id'])
+      .executeTakeFirst();
+    // Nothing written: the key was charged before, and that first outcome stands.
+    return outcomeOf((written as ChargeRow | undefined) ?? ((await this.chargeRow(chargeKey)) as ChargeRow));
   }
 
-  forget(token: string): void {
-    statement(this.db, 'DELETE FROM processor_tokens WHERE token = ?').run(token);
+  async forget(token: string): Promise<void> {
+    await this.data.deleteFrom('processor_tokens').where('token', '=', token).execute();
   }
 }
 

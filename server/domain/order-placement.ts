@@ -1,7 +1,6 @@
 import { formatMoney } from '../../src/contract/money.ts';
 import type { AppContext } from '../context.ts';
-import { statement } from '../db/statements.ts';
-import { paymentResult, reconcilePendingOrders, settlePayment } from './order-payment.ts';
+import { paymentResult, reconcilePendingOrders, type Settled, settlePayment } from './order-payment.ts';
 import {
   type KeyClaim,
   type OrderInput,
@@ -54,7 +53,7 @@ export async function createOrder(
   input: OrderInput,
   nowDate = new Date(),
 ): Promise<OrderResult> {
-  const stored = storeOrder(ctx, customerId, input, nowDate, null);
+  const stored = await storeOrder(ctx, customerId, input, nowDate, null);
   switch (stored.kind) {
     case 'repeated':
       return stored.result;
@@ -63,78 +62,140 @@ export async function createOrder(
     case 'key-taken':
       throw new Error('no key was claimed');
     case 'stored':
-      return stored.paid ? paymentResult(ctx, stored.orderId) : settlePayment(ctx, stored.orderId);
+      return stored.paid
+        ? paymentResult(ctx, stored.orderId)
+        : settlePayment(ctx, stored.orderId, Date.now(), undefined, stored.payment);
   }
 }
 
-type KeyRow = {
-  request_hash: string;
-  order_id: number | null;
-  reply_status: number | null;
-  reply_json: string | null;
-  lease_until: number;
-};
-
-function keyRow(ctx: AppContext, customerId: number, key: string): KeyRow | undefined {
-  return statement(
-    ctx.db,
-    'SELECT request_hash, order_id, reply_status, reply_json, lease_until FROM idempotency_keys WHERE customer_id = ? AND key = ?',
-  ).get(customerId, key) as KeyRow | undefined;
+function keyRow(ctx: AppContext, customerId: number, key: string) {
+  return ctx.store.db
+    .selectFrom('idempotency_keys')
+    .select(['request_hash', 'order_id', 'reply_status', 'reply_json', 'lease_until'])
+    .where('customer_id', '=', customerId)
+    .where('key', '=', key)
+    .executeTakeFirst();
 }
 
 /** The order's settled reply, kept under the key in the transaction that settles it. */
-function keepSettled(ctx: AppContext, customerId: number, key: string, orderId: number): () => void {
-  return () => {
-    const reply = replyOf(paymentResult(ctx, orderId));
-    statement(
-      ctx.db,
-      'UPDATE idempotency_keys SET reply_status = ?, reply_json = ? WHERE customer_id = ? AND key = ? AND reply_json IS NULL',
-    ).run(reply.status, JSON.stringify(reply.body), customerId, key);
+function keepSettled(customerId: number, key: string): Settled {
+  return async (trx, result) => {
+    const reply = replyOf(result);
+    await trx
+      .updateTable('idempotency_keys')
+      .set({ reply_status: reply.status, reply_json: JSON.stringify(reply.body) })
+      .where('customer_id', '=', customerId)
+      .where('key', '=', key)
+      .where('reply_json', 'is', null)
+      .execute();
   };
 }
 
 /** Keeps a final reply under the key; an answer still unknown is not kept, so the key asks again. */
-function keep(
+async function keep(
   ctx: AppContext,
   customerId: number,
   key: string,
   reply: OrderReply,
   result: OrderResult | null,
-): void {
+): Promise<void> {
   if (result && !result.ok && result.inProgress) {
-    statement(ctx.db, 'UPDATE idempotency_keys SET lease_until = ? WHERE customer_id = ? AND key = ?').run(
-      Date.now(),
-      customerId,
-      key,
-    );
+    await ctx.store.db
+      .updateTable('idempotency_keys')
+      .set({ lease_until: Date.now() })
+      .where('customer_id', '=', customerId)
+      .where('key', '=', key)
+      .execute();
     return;
   }
-  statement(
-    ctx.db,
-    `INSERT INTO idempotency_keys (customer_id, key, request_hash, order_id, reply_status, reply_json, created_at, lease_until)
-       VALUES (?, ?, ?, NULL, ?, ?, ?, 0)
-       ON CONFLICT (customer_id, key) DO UPDATE SET reply_status = excluded.reply_status, reply_json = excluded.reply_json
-       WHERE reply_json IS NULL`,
-  ).run(customerId, key, '', reply.status, JSON.stringify(reply.body), Date.now());
+  await ctx.store.db
+    .insertInto('idempotency_keys')
+    .values({
+      customer_id: customerId,
+      key,
+      request_hash: '',
+      order_id: null,
+      reply_status: reply.status,
+      reply_json: JSON.stringify(reply.body),
+      created_at: Date.now(),
+      lease_until: 0,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['customer_id', 'key'])
+        .doUpdateSet((eb) => ({
+          reply_status: eb.ref('excluded.reply_status'),
+          reply_json: eb.ref('excluded.reply_json'),
+        }))
+        .where('idempotency_keys.reply_json', 'is', null),
+    )
+    .execute();
+}
+
+/**
+ * Keeps a refusal under a key that no request holds. False when another request claimed the key
+ * first (the refusal was reached while that request's claim was not yet visible): its reply is the
+ * key's, so the caller waits for it.
+ */
+async function keepRefusal(
+  ctx: AppContext,
+  customerId: number,
+  key: string,
+  hash: string,
+  reply: OrderReply,
+): Promise<boolean> {
+  const kept = await ctx.store.db
+    .insertInto('idempotency_keys')
+    .values({
+      customer_id: customerId,
+      key,
+      request_hash: hash,
+      order_id: null,
+      reply_status: reply.status,
+      reply_json: JSON.stringify(reply.body),
+      created_at: Date.now(),
+      lease_until: 0,
+    })
+    .onConflict((oc) => oc.columns(['customer_id', 'key']).doNothing())
+    .executeTakeFirst();
+  return Number(kept.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
 /** A lease that has run out is taken by the caller; false when another request took it first. */
-function takeLease(ctx: AppContext, customerId: number, key: string, leaseMs: number): boolean {
+async function takeLease(
+  ctx: AppContext,
+  customerId: number,
+  key: string,
+  leaseMs: number,
+): Promise<boolean> {
   const now = Date.now();
-  return (
-    statement(
-      ctx.db,
-      'UPDATE idempotency_keys SET lease_until = ? WHERE customer_id = ? AND key = ? AND reply_json IS NULL AND lease_until <= ?',
-    ).run(now + leaseMs, customerId, key, now).changes === 1
-  );
+  const taken = await ctx.store.db
+    .updateTable('idempotency_keys')
+    .set({ lease_until: now + leaseMs })
+    .where('customer_id', '=', customerId)
+    .where('key', '=', key)
+    .where('reply_json', 'is', null)
+    .where('lease_until', '<=', now)
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) === 1;
 }
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Requests of this process that are placing an order under a key: others with the key wait for them. */
-const running = new Map<string, Promise<unknown>>();
+/** Requests of this server that are placing an order under a key: others with the key wait for them. */
+const runningByServer = new WeakMap<AppContext['store'], Map<string, Promise<unknown>>>();
+
+/** This server's map (one per store, so two servers in one process keep apart, as on two machines). */
+function runningOf(ctx: AppContext): Map<string, Promise<unknown>> {
+  let running = runningByServer.get(ctx.store);
+  if (!running) {
+    running = new Map();
+    runningByServer.set(ctx.store, running);
+  }
+  return running;
+}
 
 /**
  * Places an order under a checkout attempt's key. The first request with the key places it; the same
@@ -153,33 +214,36 @@ export async function placeOrderWithKey(
   const leaseMs = ctx.processor.timeoutMs + 2_000;
   const local = `${customerId}:${key}`;
   const waitUntil = Date.now() + KEY_WAIT_MS;
+  const running = runningOf(ctx);
   for (;;) {
-    const row = keyRow(ctx, customerId, key);
+    const row = await keyRow(ctx, customerId, key);
     if (!row) {
       const claim: KeyClaim = { customerId, key, hash, leaseMs };
       const work = (async (): Promise<PlacedReply | null> => {
-        const stored = storeOrder(ctx, customerId, input, nowDate, claim);
+        const stored = await storeOrder(ctx, customerId, input, nowDate, claim);
         if (stored.kind === 'key-taken') return null;
         let result: OrderResult;
         let kept = false;
         if (stored.kind === 'refused') result = stored.refusal;
         else if (stored.kind === 'repeated') result = stored.result;
-        else if (stored.paid) result = paymentResult(ctx, stored.orderId);
+        else if (stored.paid) result = await paymentResult(ctx, stored.orderId);
         else {
-          const keepReply = keepSettled(ctx, customerId, key, stored.orderId);
-          result = await settlePayment(ctx, stored.orderId, Date.now(), () => {
-            keepReply();
-            kept = true;
-          });
+          const keepReply = keepSettled(customerId, key);
+          result = await settlePayment(
+            ctx,
+            stored.orderId,
+            Date.now(),
+            async (trx, settled) => {
+              await keepReply(trx, settled);
+              kept = true;
+            },
+            stored.payment,
+          );
         }
         const reply = replyOf(result);
         if (stored.kind === 'refused') {
-          statement(
-            ctx.db,
-            `INSERT OR IGNORE INTO idempotency_keys (customer_id, key, request_hash, order_id, reply_status, reply_json, created_at, lease_until)
-               VALUES (?, ?, ?, NULL, ?, ?, ?, 0)`,
-          ).run(customerId, key, hash, reply.status, JSON.stringify(reply.body), Date.now());
-        } else if (!kept) keep(ctx, customerId, key, reply, result);
+          if (!(await keepRefusal(ctx, customerId, key, hash, reply))) return null;
+        } else if (!kept) await keep(ctx, customerId, key, reply, result);
         return { ...reply, replayed: false, result };
       })();
       running.set(local, work);
@@ -207,19 +271,14 @@ export async function placeOrderWithKey(
       await inProcess.catch(() => undefined);
       continue;
     }
-    if (row.order_id !== null && takeLease(ctx, customerId, key, leaseMs)) {
+    if (row.order_id !== null && (await takeLease(ctx, customerId, key, leaseMs))) {
       // The request that held the key is gone (a stopped server, another instance): finish its order.
-      const work = settlePayment(
-        ctx,
-        row.order_id,
-        Date.now(),
-        keepSettled(ctx, customerId, key, row.order_id),
-      );
+      const work = settlePayment(ctx, row.order_id, Date.now(), keepSettled(customerId, key));
       running.set(local, work);
       try {
         const result = await work;
         const reply = replyOf(result);
-        keep(ctx, customerId, key, reply, result);
+        await keep(ctx, customerId, key, reply, result);
         return { ...reply, replayed: true, result };
       } finally {
         running.delete(local);
@@ -238,23 +297,28 @@ export async function placeOrderWithKey(
 }
 
 /** Forgets replies kept longer than a day. */
-export function forgetOldKeys(ctx: AppContext, now = Date.now()): number {
-  return statement(
-    ctx.db,
-    'DELETE FROM idempotency_keys WHERE created_at < ? AND reply_json IS NOT NULL',
-  ).run(now - KEY_KEPT_MS).changes;
+export async function forgetOldKeys(ctx: AppContext, now = Date.now()): Promise<number> {
+  const gone = await ctx.store.db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', now - KEY_KEPT_MS)
+    .where('reply_json', 'is not', null)
+    .executeTakeFirst();
+  return Number(gone.numDeletedRows);
 }
 
-let upkeepRunning = false;
+const upkeepRunning = new WeakSet<AppContext['store']>();
 
-/** The periodic order chores: settle what a stopped server left pending, forget old keys. */
+/**
+ * The periodic order chores: settle what a stopped server left pending, forget old keys. Every
+ * server runs them; the settling is done by one server at a time, and forgetting twice is harmless.
+ */
 export async function orderUpkeep(ctx: AppContext): Promise<void> {
-  if (upkeepRunning) return;
-  upkeepRunning = true;
+  if (upkeepRunning.has(ctx.store)) return;
+  upkeepRunning.add(ctx.store);
   try {
     await reconcilePendingOrders(ctx);
-    forgetOldKeys(ctx);
+    await forgetOldKeys(ctx);
   } finally {
-    upkeepRunning = false;
+    upkeepRunning.delete(ctx.store);
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Harness, startHarness } from '../testing/harness.ts';
+import { count as countOf, first, sql } from '../testing/query.ts';
 import { createOrder } from './order-placement.ts';
 import { type OrderInput, REPEAT_WINDOW_MS, splitLine2 } from './order-service.ts';
 import { activeOrders, findOrder, statusRecord } from './order-views.ts';
@@ -12,52 +13,45 @@ let variantId: number;
 let productId: number;
 const home = { latitude: 39.9, longitude: -75.2 };
 
+const db = () => h.ctx.store.db;
+const idOf = async (query: ReturnType<typeof sql<{ id: number }>>) => Number((await first(db(), query))?.id);
+
 beforeAll(async () => {
   h = await startHarness();
-  const db = h.ctx.db;
   // A restaurant 3.2 miles due north of the delivery address, open all day, selling one $8.00 item.
-  db.prepare(
-    `INSERT INTO vendors (id, name, description, culture_id, price_level, address_line_1, city, state_code, zip_code, latitude, longitude, time_zone, hours_json, created_at)
-     VALUES (900, 'Pricing Test Kitchen', '', 1, 1, '1 Test St', 'Philadelphia', 'PA', '19100', ?, ?, 'America/New_York', ?, 0)`,
-  ).run(
-    home.latitude + 3.2 / 69.09,
-    home.longitude,
-    JSON.stringify(Array.from({ length: 7 }, () => ({ open: 0, close: 1440, closed: false }))),
+  const hours = JSON.stringify(Array.from({ length: 7 }, () => ({ open: 0, close: 1440, closed: false })));
+  await sql`INSERT INTO vendors (id, name, description, culture_id, price_level, address_line_1, city, state_code, zip_code, latitude, longitude, time_zone, hours_json, created_at)
+     VALUES (900, 'Pricing Test Kitchen', '', 1, 1, '1 Test St', 'Philadelphia', 'PA', '19100', ${home.latitude + 3.2 / 69.09}, ${home.longitude}, 'America/New_York', ${hours}, 0)`.execute(
+    db(),
   );
-  const section = Number(
-    db.prepare("INSERT INTO menu_sections (vendor_id, name, position) VALUES (900, 'Mains', 0)").run()
-      .lastInsertRowid,
+  const section = await idOf(
+    sql`INSERT INTO menu_sections (vendor_id, name, position) VALUES (900, 'Mains', 0) RETURNING id`,
   );
-  productId = Number(
-    db
-      .prepare(
-        "INSERT INTO products (vendor_id, section_id, name, description, position) VALUES (900, ?, 'Plate', 'A plate', 0)",
-      )
-      .run(section).lastInsertRowid,
+  productId = await idOf(
+    sql`INSERT INTO products (vendor_id, section_id, name, description, position) VALUES (900, ${section}, 'Plate', 'A plate', 0) RETURNING id`,
   );
-  variantId = Number(
-    db
-      .prepare("INSERT INTO variants (product_id, name, price, position) VALUES (?, 'Default Title', 8, 0)")
-      .run(productId).lastInsertRowid,
+  variantId = await idOf(
+    sql`INSERT INTO variants (product_id, name, price, position) VALUES (${productId}, 'Default Title', 8, 0) RETURNING id`,
   );
-  h.ctx.catalog.reload();
-  customerId = (
-    db.prepare("SELECT id FROM customers WHERE email_key = 'demo@korvanta.test'").get() as { id: number }
-  ).id;
-  cardId = (db.prepare('SELECT id FROM cards WHERE customer_id = ?').get(customerId) as { id: string }).id;
-  saveAddress(home);
+  await h.ctx.catalog.reload();
+  customerId = await idOf(sql`SELECT id FROM customers WHERE email_key = 'demo@korvanta.test'`);
+  cardId = String(
+    (await first(db(), sql<{ id: string }>`SELECT id FROM cards WHERE customer_id = ${customerId}`))?.id,
+  );
+  await saveAddress(home);
   const sunrise = h.ctx.catalog.get(1);
-  saveAddress({ latitude: Number(sunrise?.latitude) + 0.01, longitude: Number(sunrise?.longitude) });
+  await saveAddress({ latitude: Number(sunrise?.latitude) + 0.01, longitude: Number(sunrise?.longitude) });
 });
 
-function saveAddress(at: { latitude: number; longitude: number }, province = 'Pennsylvania') {
-  h.ctx.db
-    .prepare(
-      `INSERT INTO addresses (customer_id, label, address_1, city, province, country, postal, latitude, longitude, created_at)
-       VALUES (?, NULL, '1 Home St', 'Philadelphia', ?, 'US', '19100', ?, ?, 0)`,
-    )
-    .run(customerId, province, at.latitude, at.longitude);
+async function saveAddress(at: { latitude: number; longitude: number }, province = 'Pennsylvania') {
+  await sql`INSERT INTO addresses (customer_id, label, address_1, city, province, country, postal, latitude, longitude, created_at)
+       VALUES (${customerId}, NULL, '1 Home St', 'Philadelphia', ${province}, 'US', '19100', ${at.latitude}, ${at.longitude}, 0)`.execute(
+    db(),
+  );
 }
+
+const giftLeft = (code: string) =>
+  first(db(), sql`SELECT remaining_cents FROM gift_cards WHERE code = ${code}`);
 
 // Each order differs in its note, so none counts as a repeat of another.
 let serial = 0;
@@ -87,11 +81,9 @@ function order(overrides: Partial<OrderInput> = {}, line2 = '**'): OrderInput {
 }
 
 /** A further size of the test plate at the given price, for subtotals on a boundary. */
-function variantPriced(price: number): number {
-  return Number(
-    h.ctx.db
-      .prepare("INSERT INTO variants (product_id, name, price, position) VALUES (?, 'Size', ?, 1)")
-      .run(productId, price).lastInsertRowid,
+function variantPriced(price: number): Promise<number> {
+  return idOf(
+    sql`INSERT INTO variants (product_id, name, price, position) VALUES (${productId}, 'Size', ${price}, 1) RETURNING id`,
   );
 }
 
@@ -109,9 +101,10 @@ describe('server pricing of the checkout examples', () => {
     expect(r.pricing.tax).toBeCloseTo(0.48, 10);
     expect(r.pricing.totalCents).toBe(1900);
     expect(r.cardCents).toBe(1900);
-    const row = h.ctx.db
-      .prepare('SELECT subtotal, tax_rate, distance, tip, attributes_json FROM orders WHERE id = ?')
-      .get(r.orderId);
+    const row = await first(
+      db(),
+      sql`SELECT subtotal, tax_rate, distance, tip, attributes_json FROM orders WHERE id = ${r.orderId}`,
+    );
     expect(row).toEqual({
       subtotal: 8,
       tax_rate: 6,
@@ -137,7 +130,7 @@ describe('server pricing of the checkout examples', () => {
     [15, 'waives', 0],
     [14.99, 'keeps', 4.8],
   ])('a subtotal of %s: the coupon %s the delivery fee', async (price, _verb, fee) => {
-    const items = [{ variantID: variantPriced(price), quantity: 1, options: {} }];
+    const items = [{ variantID: await variantPriced(price), quantity: 1, options: {} }];
     expect((await placed(order({ items }, '*FREEDELIVERY*delivery'))).pricing.deliveryFee).toBeCloseTo(
       fee,
       10,
@@ -147,9 +140,7 @@ describe('server pricing of the checkout examples', () => {
   it('a gift card with 10.00 covers $10 and the card pays the rest', async () => {
     const r = await placed(order({ giftCard: true, giftCardCode: 'KVT-GIFT-10', coveredWithCard: 10 }));
     expect([r.giftCardCents, r.cardCents]).toEqual([1000, 900]);
-    expect(
-      h.ctx.db.prepare("SELECT remaining_cents FROM gift_cards WHERE code = 'KVT-GIFT-10'").get(),
-    ).toEqual({ remaining_cents: 0 });
+    expect(await giftLeft('KVT-GIFT-10')).toEqual({ remaining_cents: 0 });
   });
 
   it('a gift card with 25.00 covers the whole $19.00 and needs no payment card', async () => {
@@ -162,17 +153,17 @@ describe('server pricing of the checkout examples', () => {
       }),
     );
     expect([r.giftCardCents, r.cardCents]).toEqual([1900, 0]);
-    expect(
-      h.ctx.db.prepare("SELECT remaining_cents FROM gift_cards WHERE code = 'KVT-GIFT-25'").get(),
-    ).toEqual({ remaining_cents: 600 });
+    expect(await giftLeft('KVT-GIFT-25')).toEqual({ remaining_cents: 600 });
   });
 
   it('options are priced from the menu, not from what the client sends', async () => {
-    const menuItem = h.ctx.db
-      .prepare(
-        'SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.vendor_id = 1 ORDER BY p.id, v.position LIMIT 1',
-      )
-      .get() as { id: number; price: number };
+    const menuItem = (await first(
+      db(),
+      sql<{
+        id: number;
+        price: number;
+      }>`SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.vendor_id = 1 ORDER BY p.id, v.position LIMIT 1`,
+    )) as { id: number; price: number };
     const vendor = h.ctx.catalog.get(1);
     const r = await createOrder(h.ctx, customerId, {
       ...order(),
@@ -198,9 +189,8 @@ describe('server pricing of the checkout examples', () => {
 });
 
 describe('order refusals leave nothing behind', () => {
-  const count = () => (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-  const visible = () =>
-    h.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE payment_status = ?').get('paid');
+  const count = () => countOf(db(), sql`SELECT COUNT(*) AS n FROM orders`);
+  const visible = () => countOf(db(), sql`SELECT COUNT(*) AS n FROM orders WHERE payment_status = 'paid'`);
 
   it.each<[string, Partial<OrderInput>, string]>([
     [
@@ -220,17 +210,17 @@ describe('order refusals leave nothing behind', () => {
     ['no state', { address: { ...order().address, state_id: null } }, 'state'],
     ['no position', { address: { address_1: 'x', city: 'y', zip: '', state_id: 1 } }, 'delivery address'],
   ])('%s', async (_n, overrides, text) => {
-    const before = count();
+    const before = await count();
     const r = await createOrder(h.ctx, customerId, order(overrides));
     expect(r).toMatchObject({ ok: false, error: expect.stringContaining(text) });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('a saved address beyond the 10-mile delivery limit is refused', async () => {
     // Eight miles south is across the river, in New Jersey.
     const far = { latitude: home.latitude - 8 / 69.09, longitude: home.longitude };
-    saveAddress(far, 'New Jersey');
-    const before = count();
+    await saveAddress(far, 'New Jersey');
+    const before = await count();
     const r = await createOrder(
       h.ctx,
       customerId,
@@ -240,23 +230,23 @@ describe('order refusals leave nothing behind', () => {
       ok: false,
       error: expect.stringContaining('11.20 mi away and does not deliver'),
     });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('a line of more than 100 is refused by name; 100 is taken', async () => {
     const line = (quantity: number) => ({ items: [{ variantID: variantId, quantity, options: {} }] });
-    const before = count();
+    const before = await count();
     expect(await createOrder(h.ctx, customerId, order(line(101)))).toEqual({
       ok: false,
       status: 400,
       error: 'You can order at most 100 of Plate at once.',
     });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
     expect((await placed(order(line(100)))).pricing.subtotal).toBe(800);
   });
 
   it('a declined card leaves no order the customer sees and gives the gift card balance back', async () => {
-    const token = h.ctx.processor.tokenize({
+    const token = await h.ctx.processor.tokenize({
       name: 'D',
       cardnumber: '4000 0000 0000 0002',
       cvc: '123',
@@ -264,36 +254,31 @@ describe('order refusals leave nothing behind', () => {
       exp_year: 2040,
     });
     if (!token.ok) throw new Error(token.error);
-    h.ctx.db
-      .prepare(
-        "INSERT INTO cards (id, customer_id, brand, last4, exp_month, exp_year, processor_token, created_at) VALUES ('card_declined', ?, 'visa', '0002', 1, 2040, ?, 0)",
-      )
-      .run(customerId, token.card.token);
-    h.ctx.db
-      .prepare("INSERT INTO gift_cards (code, initial_cents, remaining_cents) VALUES ('TEST-5', 500, 500)")
-      .run();
-    const before = visible();
+    await sql`INSERT INTO cards (id, customer_id, brand, last4, exp_month, exp_year, processor_token, created_at)
+      VALUES ('card_declined', ${customerId}, 'visa', '0002', 1, 2040, ${token.card.token}, 0)`.execute(db());
+    await sql`INSERT INTO gift_cards (code, initial_cents, remaining_cents) VALUES ('TEST-5', 500, 500)`.execute(
+      db(),
+    );
+    const before = await visible();
     const r = await createOrder(
       h.ctx,
       customerId,
       order({ paymentMethod: 'card_declined', giftCard: true, giftCardCode: 'TEST-5' }),
     );
     expect(r).toMatchObject({ ok: false, status: 402, error: 'Your card was declined.' });
-    expect(visible()).toEqual(before);
-    expect(activeOrders(h.ctx, customerId, 'http://kvt.test').map((o) => o.id)).not.toContain(
-      (h.ctx.db.prepare("SELECT id FROM orders WHERE card_id = 'card_declined'").get() as { id: number }).id,
+    expect(await visible()).toEqual(before);
+    expect((await activeOrders(h.ctx, customerId, 'http://kvt.test')).map((o) => o.id)).not.toContain(
+      await idOf(sql`SELECT id FROM orders WHERE card_id = 'card_declined'`),
     );
-    expect(h.ctx.db.prepare("SELECT remaining_cents FROM gift_cards WHERE code = 'TEST-5'").get()).toEqual({
-      remaining_cents: 500,
-    });
+    expect(await giftLeft('TEST-5')).toEqual({ remaining_cents: 500 });
   });
 
   it('a paused restaurant takes no orders', async () => {
-    h.ctx.db.prepare('UPDATE vendors SET paused = 1 WHERE id = 900').run();
-    h.ctx.catalog.reload();
+    await sql`UPDATE vendors SET paused = 1 WHERE id = 900`.execute(db());
+    await h.ctx.catalog.reload();
     const r = await createOrder(h.ctx, customerId, order());
-    h.ctx.db.prepare('UPDATE vendors SET paused = 0 WHERE id = 900').run();
-    h.ctx.catalog.reload();
+    await sql`UPDATE vendors SET paused = 0 WHERE id = 900`.execute(db());
+    await h.ctx.catalog.reload();
     expect(r).toMatchObject({ ok: false, error: expect.stringContaining("isn't accepting") });
   });
 });
@@ -336,20 +321,15 @@ describe('the position, tax state and distance come from the saved address', () 
   });
 
   it("another customer's saved address at that position does not count", async () => {
-    const strangerId = Number(
-      h.ctx.db
-        .prepare(
-          "INSERT INTO customers (email, email_key, password_hash, given_name, family_name, created_at) VALUES ('s@x.test', 's@x.test', 'x', 'S', 'T', 0)",
-        )
-        .run().lastInsertRowid,
+    const strangerId = await idOf(
+      sql`INSERT INTO customers (email, email_key, password_hash, given_name, family_name, created_at)
+        VALUES ('s@x.test', 's@x.test', 'x', 'S', 'T', 0) RETURNING id`,
     );
     const spot = { latitude: 39.95, longitude: -75.19 };
-    h.ctx.db
-      .prepare(
-        `INSERT INTO addresses (customer_id, address_1, city, province, country, postal, latitude, longitude, created_at)
-         VALUES (?, '2 Far St', 'Philadelphia', 'Pennsylvania', 'US', '19100', ?, ?, 0)`,
-      )
-      .run(strangerId, spot.latitude, spot.longitude);
+    await sql`INSERT INTO addresses (customer_id, address_1, city, province, country, postal, latitude, longitude, created_at)
+         VALUES (${strangerId}, '2 Far St', 'Philadelphia', 'Pennsylvania', 'US', '19100', ${spot.latitude}, ${spot.longitude}, 0)`.execute(
+      db(),
+    );
     const r = await createOrder(h.ctx, customerId, order(at(spot.latitude, spot.longitude)));
     expect(r).toMatchObject({ ok: false, error: expect.stringContaining('saved addresses') });
   });
@@ -357,8 +337,7 @@ describe('the position, tax state and distance come from the saved address', () 
 
 describe('a repeated submission', () => {
   const charges = (orderId: number) =>
-    (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM charges WHERE order_id = ?').get(orderId) as { n: number })
-      .n;
+    countOf(db(), sql`SELECT COUNT(*) AS n FROM charges WHERE order_id = ${orderId}`);
 
   it('within the window is answered with the first order and charged once', async () => {
     const input = order();
@@ -371,7 +350,7 @@ describe('a repeated submission', () => {
       cardCents: first.cardCents,
     });
     expect(again.pricing.totalCents).toBe(first.pricing.totalCents);
-    expect(charges(first.orderId)).toBe(1);
+    expect(await charges(first.orderId)).toBe(1);
   });
 
   it('after the window, or with any difference, is a new order', async () => {
@@ -415,16 +394,15 @@ describe('the progress marks of an order as it moves on', () => {
     ],
   ])('%s', async (_name, steps, cancel, want) => {
     const { orderId } = await placed(order());
-    for (let i = 0; i < steps; i++) h.ctx.simulator.advance(orderId);
-    if (cancel) expect(h.ctx.simulator.cancel(orderId)).toBe(true);
-    const status = statusRecord(
-      findOrder(h.ctx, orderId) as NonNullable<ReturnType<typeof findOrder>>,
-      origin,
-    );
+    for (let i = 0; i < steps; i++) await h.ctx.simulator.advance(orderId);
+    if (cancel) expect(await h.ctx.simulator.cancel(orderId)).toBe(true);
+    const found = await findOrder(h.ctx, orderId);
+    if (!found) throw new Error(`order ${orderId} is not found`);
+    const status = statusRecord(found, origin);
     expect(status).toMatchObject({ accepted: want.accepted, assigned: want.assigned });
     expect(status.checkout_url !== null).toBe(want.checkout);
     expect(status.tracking_url !== null).toBe(want.tracking);
-    const active = activeOrders(h.ctx, customerId, origin).find((o) => o.id === orderId);
+    const active = (await activeOrders(h.ctx, customerId, origin)).find((o) => o.id === orderId);
     if (cancel) expect(active).toBeUndefined();
     else expect(active).toMatchObject({ accepted: want.accepted, assigned: want.assigned });
   });

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { formatMoney, toCents } from '../../src/contract/money.ts';
 import type { AppContext } from '../context.ts';
-import { statement } from '../db/statements.ts';
+import type { Data } from '../data/store.ts';
 import { distanceMetres, distanceMiles, isPosition, type Position } from './distance.ts';
 import { parseOptions, sectionAvailable } from './menu.ts';
 import { type PricedOptions, priceOptions } from './order-options.ts';
@@ -82,11 +82,20 @@ class Refused extends Error {
   }
 }
 
+/** The fee settings in force, as the checkout prices with them. */
+export async function loadFeeSettings(data: Data): Promise<FeeSettings> {
+  return settingsOf(await data.selectFrom('settings').select(['name', 'value']).orderBy('name').execute());
+}
+
+/**
+ * @deprecated The embedded engine only, for callers not yet on the store; use `loadFeeSettings`.
+ */
 export function feeSettings(ctx: AppContext): FeeSettings {
-  const rows = statement(ctx.db, 'SELECT name, value FROM settings').all() as {
-    name: string;
-    value: number;
-  }[];
+  const rows = ctx.db.prepare('SELECT name, value FROM settings').all() as { name: string; value: number }[];
+  return settingsOf(rows);
+}
+
+function settingsOf(rows: { name: string; value: number }[]): FeeSettings {
   const map = Object.fromEntries(rows.map((r) => [r.name, r.value]));
   return {
     base_delivery: map.base_delivery ?? 0,
@@ -107,40 +116,63 @@ type Line = {
   lineTotal: number;
 };
 
-function priceLines(
+type VariantRow = {
+  variant_id: number;
+  variant_name: string;
+  price: number;
+  product_id: number;
+  vendor_id: number;
+  name: string;
+  description: string;
+  unavailable: number;
+  options_json: string | null;
+  always: number;
+  from_min: number | null;
+  to_min: number | null;
+  section_name: string;
+};
+
+/** The ordered variants with their products and sections, in one query whatever the cart's size. */
+async function variantRows(data: Data, ids: number[]): Promise<Map<number, VariantRow>> {
+  const rows = await data
+    .selectFrom('variants as v')
+    .innerJoin('products as p', 'p.id', 'v.product_id')
+    .innerJoin('menu_sections as s', 's.id', 'p.section_id')
+    .select([
+      'v.id as variant_id',
+      'v.name as variant_name',
+      'v.price',
+      'p.id as product_id',
+      'p.vendor_id',
+      'p.name',
+      'p.description',
+      'p.unavailable',
+      'p.options_json',
+      's.always',
+      's.from_min',
+      's.to_min',
+      's.name as section_name',
+    ])
+    .where('v.id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((r) => [r.variant_id, r]));
+}
+
+async function priceLines(
   ctx: AppContext,
   input: OrderInput,
   vendorId: number,
   vendorName: string,
   minute: number,
-): Line[] {
+): Promise<Line[]> {
   if (input.items.length === 0) throw new Refused(400, 'Your cart is empty.');
   const items = combineRepeatedLines(input.items);
-  const lookup = statement(
-    ctx.db,
-    `SELECT v.id AS variant_id, v.name AS variant_name, v.price, p.id AS product_id, p.vendor_id, p.name, p.description,
-       p.unavailable, p.options_json, s.always, s.from_min, s.to_min, s.name AS section_name
-     FROM variants v JOIN products p ON p.id = v.product_id JOIN menu_sections s ON s.id = p.section_id
-     WHERE v.id = ?`,
+  const found = await variantRows(
+    ctx.store.db,
+    items.map((i) => i.variantID),
   );
   return items.map((item) => {
-    const row = lookup.get(item.variantID) as
-      | {
-          variant_id: number;
-          variant_name: string;
-          price: number;
-          product_id: number;
-          vendor_id: number;
-          name: string;
-          description: string;
-          unavailable: number;
-          options_json: string | null;
-          always: number;
-          from_min: number | null;
-          to_min: number | null;
-          section_name: string;
-        }
-      | undefined;
+    const row = found.get(item.variantID);
     if (!row || row.vendor_id !== vendorId) {
       throw new Refused(400, `An item in your cart is not on the menu of ${vendorName}.`);
     }
@@ -179,18 +211,20 @@ export function splitLine2(address2: string | undefined): {
   return { line2: parts.join('*'), couponCode: couponCode.trim(), appliesTo: appliesTo.trim() };
 }
 
-function couponApplies(
+async function couponApplies(
   ctx: AppContext,
   code: string,
   appliesTo: string,
   subtotal: number,
   now: number,
-): boolean {
+): Promise<boolean> {
   // Only a coupon the checkout accepted (it then sends its applies_to) waives the delivery charge.
   if (code === '' || appliesTo === '') return false;
-  const c = statement(ctx.db, 'SELECT coupon_amount, active, expires_at FROM coupons WHERE code = ?').get(
-    code,
-  ) as { coupon_amount: number; active: number; expires_at: number | null } | undefined;
+  const c = await ctx.store.db
+    .selectFrom('coupons')
+    .select(['coupon_amount', 'active', 'expires_at'])
+    .where('code', '=', code)
+    .executeTakeFirst();
   if (c?.active !== 1 || (c.expires_at !== null && c.expires_at <= now)) return false;
   return subtotal >= c.coupon_amount;
 }
@@ -198,11 +232,17 @@ function couponApplies(
 type SavedAddress = Position & { id: number; province: string };
 
 /** The customer's saved address at the order's position, the nearest one when several are that close. */
-function savedAddressAt(ctx: AppContext, customerId: number, at: Position): SavedAddress | undefined {
-  const rows = statement(
-    ctx.db,
-    'SELECT id, province, latitude, longitude FROM addresses WHERE customer_id = ?',
-  ).all(customerId) as SavedAddress[];
+async function savedAddressAt(
+  ctx: AppContext,
+  customerId: number,
+  at: Position,
+): Promise<SavedAddress | undefined> {
+  const rows: SavedAddress[] = await ctx.store.db
+    .selectFrom('addresses')
+    .select(['id', 'province', 'latitude', 'longitude'])
+    .where('customer_id', '=', customerId)
+    .orderBy('id')
+    .execute();
   let best: { address: SavedAddress; metres: number } | undefined;
   for (const address of rows) {
     const metres = distanceMetres(address, at);
@@ -231,8 +271,30 @@ type StoredOrder = {
   total_cents: number;
 };
 
-const STORED_ORDER_COLUMNS =
-  'id, order_number, subtotal, delivery_fee, small_order_fee, service_fee, tax, tip, gift_card_cents, card_charge_cents, total_cents';
+export const STORED_ORDER_COLUMNS = [
+  'id',
+  'order_number',
+  'subtotal',
+  'delivery_fee',
+  'small_order_fee',
+  'service_fee',
+  'tax',
+  'tip',
+  'gift_card_cents',
+  'card_charge_cents',
+  'total_cents',
+] as const;
+
+/** What paying an order reads of it, with its card's processor token (null without a card). */
+export type StoredPayment = StoredOrder & {
+  payment_status: string;
+  payment_error: string | null;
+  charge_key: string | null;
+  card_id: string | null;
+  gift_card_code: string | null;
+  created_at: number;
+  processor_token: string | null;
+};
 
 /** A placed order answered as it was when it was placed. */
 export function resultOfStoredOrder(row: StoredOrder, repeated: boolean): OrderResult {
@@ -259,23 +321,28 @@ export function resultOfStoredOrder(row: StoredOrder, repeated: boolean): OrderR
   };
 }
 
-export function storedOrder(ctx: AppContext, orderId: number): StoredOrder | undefined {
-  return statement(ctx.db, `SELECT ${STORED_ORDER_COLUMNS} FROM orders WHERE id = ?`).get(orderId) as
-    | StoredOrder
-    | undefined;
-}
-
 /**
  * For a submission without a key: the first order of an identical one within the repeat window,
  * when that order stands (paid, not cancelled). A refused or cancelled order is never the answer.
  */
-function repeatedOrder(ctx: AppContext, customerId: number, hash: string, now: number): OrderResult | null {
-  const row = statement(
-    ctx.db,
-    `SELECT ${STORED_ORDER_COLUMNS} FROM orders
-       WHERE customer_id = ? AND request_hash = ? AND created_at > ? AND payment_status = 'paid' AND status <> ?
-       ORDER BY created_at DESC LIMIT 1`,
-  ).get(customerId, hash, now - REPEAT_WINDOW_MS, OrderStatusCode.cancelled) as StoredOrder | undefined;
+async function repeatedOrder(
+  ctx: AppContext,
+  customerId: number,
+  hash: string,
+  now: number,
+): Promise<OrderResult | null> {
+  const row = await ctx.store.db
+    .selectFrom('orders')
+    .select(STORED_ORDER_COLUMNS)
+    .where('customer_id', '=', customerId)
+    .where('request_hash', '=', hash)
+    .where('created_at', '>', now - REPEAT_WINDOW_MS)
+    .where('payment_status', '=', 'paid')
+    .where('status', '<>', OrderStatusCode.cancelled)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return row ? resultOfStoredOrder(row, true) : null;
 }
 
@@ -296,14 +363,19 @@ type Prepared = {
 };
 
 /** The state of the saved address by its position: typed text never sets the tax. */
-function taxState(ctx: AppContext, saved: SavedAddress): { id: number; province: string; tax_rate: number } {
+async function taxState(
+  ctx: AppContext,
+  saved: SavedAddress,
+): Promise<{ id: number; province: string; tax_rate: number }> {
   const province = ctx.gazetteer.stateAt(saved.latitude, saved.longitude);
   const state =
     province === null
       ? undefined
-      : (statement(ctx.db, 'SELECT id, province, tax_rate FROM states WHERE province = ?').get(province) as
-          | { id: number; province: string; tax_rate: number }
-          | undefined);
+      : await ctx.store.db
+          .selectFrom('states')
+          .select(['id', 'province', 'tax_rate'])
+          .where('province', '=', province)
+          .executeTakeFirst();
   if (!state) {
     throw new Refused(
       400,
@@ -314,7 +386,12 @@ function taxState(ctx: AppContext, saved: SavedAddress): { id: number; province:
 }
 
 /** Validates and prices a submission; throws `Refused` with the sentence the customer sees. */
-function prepareOrder(ctx: AppContext, customerId: number, input: OrderInput, nowDate: Date): Prepared {
+async function prepareOrder(
+  ctx: AppContext,
+  customerId: number,
+  input: OrderInput,
+  nowDate: Date,
+): Promise<Prepared> {
   const now = nowDate.getTime();
   const vendor = ctx.catalog.get(input.vendor);
   if (!vendor) throw new Refused(404, 'We could not find that restaurant.');
@@ -337,14 +414,14 @@ function prepareOrder(ctx: AppContext, customerId: number, input: OrderInput, no
   }
   // The position, the tax state and the distance are the server's own, from the saved address:
   // what the client sends is only checked against them.
-  const saved = savedAddressAt(ctx, customerId, { latitude, longitude });
+  const saved = await savedAddressAt(ctx, customerId, { latitude, longitude });
   if (!saved) {
     throw new Refused(
       409,
       'The delivery address is not one of your saved addresses. Please choose your address again.',
     );
   }
-  const state = taxState(ctx, saved);
+  const state = await taxState(ctx, saved);
   if (input.address.state_id !== state.id) {
     throw new Refused(
       409,
@@ -370,7 +447,7 @@ function prepareOrder(ctx: AppContext, customerId: number, input: OrderInput, no
     throw new Refused(400, 'The tip must be an amount from $0 to $1000.');
   }
 
-  const lines = priceLines(
+  const lines = await priceLines(
     ctx,
     input,
     vendor.id,
@@ -378,9 +455,9 @@ function prepareOrder(ctx: AppContext, customerId: number, input: OrderInput, no
     ctx.catalog.localTimeOf(vendor, nowDate).minute,
   );
   const subtotal = lines.reduce((s, l) => s + l.lineTotal, 0);
-  const settings = feeSettings(ctx);
+  const settings = await loadFeeSettings(ctx.store.db);
   const { line2, couponCode, appliesTo } = splitLine2(input.address.address_2);
-  const couponApplied = couponApplies(ctx, couponCode, appliesTo, subtotal, now);
+  const couponApplied = await couponApplies(ctx, couponCode, appliesTo, subtotal, now);
   const pricing = priceOrder({
     subtotal,
     distance,
@@ -399,9 +476,11 @@ function prepareOrder(ctx: AppContext, customerId: number, input: OrderInput, no
   let giftCardCents = 0;
   const giftCode = input.giftCardCode.trim();
   if (input.giftCard) {
-    const gift = statement(ctx.db, 'SELECT code, remaining_cents FROM gift_cards WHERE code = ?').get(
-      giftCode,
-    ) as { code: string; remaining_cents: number } | undefined;
+    const gift = await ctx.store.db
+      .selectFrom('gift_cards')
+      .select(['code', 'remaining_cents'])
+      .where('code', '=', giftCode)
+      .executeTakeFirst();
     if (!gift) throw new Refused(400, "You entered a gift card code that doesn't exist.");
     giftCardCents = Math.min(gift.remaining_cents, pricing.totalCents);
   }
@@ -410,10 +489,12 @@ function prepareOrder(ctx: AppContext, customerId: number, input: OrderInput, no
   if (cardCents > 0) {
     if (!input.paymentMethod) throw new Refused(400, 'Please choose a payment card.');
     card =
-      (statement(ctx.db, 'SELECT id, processor_token FROM cards WHERE id = ? AND customer_id = ?').get(
-        input.paymentMethod,
-        customerId,
-      ) as { id: string; processor_token: string } | undefined) ?? null;
+      (await ctx.store.db
+        .selectFrom('cards')
+        .select(['id', 'processor_token'])
+        .where('id', '=', input.paymentMethod)
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst()) ?? null;
     if (!card) throw new Refused(404, 'That payment card is not on your account.');
   }
   return {
@@ -432,12 +513,17 @@ function prepareOrder(ctx: AppContext, customerId: number, input: OrderInput, no
   };
 }
 
-/** The next order number; a counter row, so concurrent orders (and instances) never share one. */
-function nextOrderNumber(ctx: AppContext): string {
-  const row = statement(
-    ctx.db,
-    "UPDATE sequences SET value = value + 1 WHERE name = 'order_number' RETURNING value",
-  ).get() as { value: number };
+/**
+ * The next order number; a counter row, so concurrent orders (and instances) never share one. The
+ * row stays locked until the transaction ends, so it is taken as late in the transaction as it can be.
+ */
+async function nextOrderNumber(trx: Data): Promise<string> {
+  const row = await trx
+    .updateTable('sequences')
+    .set((eb) => ({ value: eb('value', '+', 1) }))
+    .where('name', '=', 'order_number')
+    .returning('value')
+    .executeTakeFirstOrThrow();
   return `K${row.value}`;
 }
 
@@ -446,9 +532,11 @@ export type KeyClaim = { customerId: number; key: string; hash: string; leaseMs:
 /**
  * Stores the order as pending (or paid, when nothing is left for the card) with its gift card spent,
  * in one transaction. With a key, the key is claimed in the same transaction: when another request
- * holds it already, nothing is written and null comes back.
+ * holds it already, nothing is written and null comes back. Every check that another request could
+ * make false in the meantime (the key, the gift card balance) is one conditional statement, so two
+ * servers storing at once cannot both pass it.
  */
-function storePendingOrder(
+async function storePendingOrder(
   ctx: AppContext,
   customerId: number,
   input: OrderInput,
@@ -456,102 +544,123 @@ function storePendingOrder(
   hash: string,
   now: number,
   claim: KeyClaim | null,
-): { orderId: number; orderNumber: string; chargeKey: string } | null {
+): Promise<{ orderId: number; orderNumber: string; chargeKey: string } | null> {
   const orderId = randomId();
   const chargeKey = `order_${orderId}`;
   const paidNow = p.cardCents === 0;
-  return ctx.db.transaction(() => {
+  const trackingToken = randomSecret();
+  const progressToken = randomSecret();
+  const giftChargeId = `gc_${randomSecret().slice(0, 16)}`;
+  const stepMs = ctx.simulator.stepMs;
+  return ctx.store.db.transaction().execute(async (trx) => {
     if (claim) {
-      const claimed = statement(
-        ctx.db,
-        'INSERT OR IGNORE INTO idempotency_keys (customer_id, key, request_hash, order_id, created_at, lease_until) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(claim.customerId, claim.key, claim.hash, orderId, now, now + claim.leaseMs);
-      if (claimed.changes !== 1) return null;
+      const claimed = await trx
+        .insertInto('idempotency_keys')
+        .values({
+          customer_id: claim.customerId,
+          key: claim.key,
+          request_hash: claim.hash,
+          order_id: orderId,
+          created_at: now,
+          lease_until: now + claim.leaseMs,
+        })
+        .onConflict((oc) => oc.columns(['customer_id', 'key']).doNothing())
+        .executeTakeFirst();
+      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) !== 1) return null;
     }
-    const orderNumber = nextOrderNumber(ctx);
-    statement(
-      ctx.db,
-      `INSERT INTO orders (id, order_number, customer_id, vendor_id, status, created_at, updated_at, next_step_at, address_json, note, phone, cutlery,
-           subtotal, delivery_fee, small_order_fee, service_fee, tax_rate, tax, tip, distance, coupon_code, gift_card_code, gift_card_cents,
-           card_id, card_charge_cents, total_cents, attributes_json, tracking_token, progress_token, request_hash,
-           payment_status, charge_key, idempotency_key)
-         VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      orderId,
-      orderNumber,
-      customerId,
-      p.vendorId,
-      now,
-      now,
-      // The restaurant hears of the order only once it is paid.
-      paidNow ? now + ctx.simulator.stepMs : null,
-      JSON.stringify(p.address),
-      input.note,
-      input.phone,
-      input.cutlery ? 1 : 0,
-      p.pricing.subtotal,
-      p.pricing.deliveryFee,
-      p.pricing.smallOrderFee,
-      p.pricing.serviceFee,
-      p.taxRate,
-      p.pricing.tax,
-      p.pricing.tip,
-      p.distance,
-      p.couponCode,
-      p.giftCode,
-      p.giftCardCents,
-      p.card?.id ?? null,
-      p.cardCents,
-      p.pricing.totalCents,
-      JSON.stringify(p.settings),
-      randomSecret(),
-      randomSecret(),
-      hash,
-      paidNow ? 'paid' : 'pending',
-      chargeKey,
-      claim?.key ?? null,
-    );
-    const insertItem = statement(
-      ctx.db,
-      `INSERT INTO order_items (order_id, product_id, variant_id, product_name, product_description, variant_name, unit_price, quantity, options_json, line_total)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const l of p.lines) {
-      insertItem.run(
-        orderId,
-        l.productId,
-        l.variantId,
-        l.productName,
-        l.productDescription,
-        l.variantName,
-        l.unitPrice,
-        l.quantity,
-        JSON.stringify(l.options),
-        l.lineTotal,
-      );
-    }
-    if (p.giftCardCents > 0 && p.giftCode !== null) {
+    const spendsGift = p.giftCardCents > 0 && p.giftCode !== null;
+    if (spendsGift) {
       // Spent only while the balance covers it: two orders racing for one card cannot both take it.
-      const spent = statement(
-        ctx.db,
-        'UPDATE gift_cards SET remaining_cents = remaining_cents - ? WHERE code = ? AND remaining_cents >= ?',
-      ).run(p.giftCardCents, p.giftCode, p.giftCardCents);
-      if (spent.changes !== 1)
+      const spent = await trx
+        .updateTable('gift_cards')
+        .set((eb) => ({ remaining_cents: eb('remaining_cents', '-', p.giftCardCents) }))
+        .where('code', '=', p.giftCode as string)
+        .where('remaining_cents', '>=', p.giftCardCents)
+        .executeTakeFirst();
+      if (Number(spent.numUpdatedRows) !== 1)
         throw new Refused(409, 'The gift card balance changed. Please apply it again.');
-      statement(
-        ctx.db,
-        "INSERT INTO charges (id, order_id, kind, reference, amount_cents, status, created_at) VALUES (?, ?, 'gift_card', ?, ?, 'succeeded', ?)",
-      ).run(`gc_${randomSecret().slice(0, 16)}`, orderId, p.giftCode, p.giftCardCents, now);
+    }
+    const orderNumber = await nextOrderNumber(trx);
+    await trx
+      .insertInto('orders')
+      .values({
+        id: orderId,
+        order_number: orderNumber,
+        customer_id: customerId,
+        vendor_id: p.vendorId,
+        status: 0,
+        created_at: now,
+        updated_at: now,
+        // The restaurant hears of the order only once it is paid.
+        next_step_at: paidNow ? now + stepMs : null,
+        address_json: JSON.stringify(p.address),
+        note: input.note,
+        phone: input.phone,
+        cutlery: input.cutlery ? 1 : 0,
+        subtotal: p.pricing.subtotal,
+        delivery_fee: p.pricing.deliveryFee,
+        small_order_fee: p.pricing.smallOrderFee,
+        service_fee: p.pricing.serviceFee,
+        tax_rate: p.taxRate,
+        tax: p.pricing.tax,
+        tip: p.pricing.tip,
+        distance: p.distance,
+        coupon_code: p.couponCode,
+        gift_card_code: p.giftCode,
+        gift_card_cents: p.giftCardCents,
+        card_id: p.card?.id ?? null,
+        card_charge_cents: p.cardCents,
+        total_cents: p.pricing.totalCents,
+        attributes_json: JSON.stringify(p.settings),
+        tracking_token: trackingToken,
+        progress_token: progressToken,
+        request_hash: hash,
+        payment_status: paidNow ? 'paid' : 'pending',
+        charge_key: chargeKey,
+        idempotency_key: claim?.key ?? null,
+      })
+      .execute();
+    await trx
+      .insertInto('order_items')
+      .values(
+        p.lines.map((l) => ({
+          order_id: orderId,
+          product_id: l.productId,
+          variant_id: l.variantId,
+          product_name: l.productName,
+          product_description: l.productDescription,
+          variant_name: l.variantName,
+          unit_price: l.unitPrice,
+          quantity: l.quantity,
+          options_json: JSON.stringify(l.options),
+          line_total: l.lineTotal,
+        })),
+      )
+      .execute();
+    if (spendsGift) {
+      await trx
+        .insertInto('charges')
+        .values({
+          id: giftChargeId,
+          order_id: orderId,
+          kind: 'gift_card',
+          reference: p.giftCode as string,
+          amount_cents: p.giftCardCents,
+          status: 'succeeded',
+          created_at: now,
+        })
+        .execute();
     }
     return { orderId, orderNumber, chargeKey };
-  })();
+  });
 }
 
 /** A refusal reached before any order was stored. */
 export type Refusal = { ok: false; status: number; error: string };
 
 export type CreateOutcome =
-  | { kind: 'stored'; orderId: number; paid: boolean }
+  /** `payment`: the stored order as its payment reads it, so charging it needs no second look. */
+  | { kind: 'stored'; orderId: number; paid: boolean; payment: StoredPayment }
   | { kind: 'repeated'; result: OrderResult }
   | { kind: 'refused'; refusal: Refusal }
   /** Another request holds the key. */
@@ -561,24 +670,44 @@ export type CreateOutcome =
  * The first half of placing an order: validate, price and store it (pending while the card is still
  * to be charged). Charging is the order payment's part, outside any transaction.
  */
-export function storeOrder(
+export async function storeOrder(
   ctx: AppContext,
   customerId: number,
   input: OrderInput,
   nowDate: Date,
   claim: KeyClaim | null,
-): CreateOutcome {
+): Promise<CreateOutcome> {
   const now = nowDate.getTime();
   const hash = requestHash(input);
   if (!claim) {
-    const repeated = repeatedOrder(ctx, customerId, hash, now);
+    const repeated = await repeatedOrder(ctx, customerId, hash, now);
     if (repeated) return { kind: 'repeated', result: repeated };
   }
   try {
-    const prepared = prepareOrder(ctx, customerId, input, nowDate);
-    const stored = storePendingOrder(ctx, customerId, input, prepared, hash, now, claim);
+    const prepared = await prepareOrder(ctx, customerId, input, nowDate);
+    const stored = await storePendingOrder(ctx, customerId, input, prepared, hash, now, claim);
     if (!stored) return { kind: 'key-taken' };
-    return { kind: 'stored', orderId: stored.orderId, paid: prepared.cardCents === 0 };
+    const payment: StoredPayment = {
+      id: stored.orderId,
+      order_number: stored.orderNumber,
+      subtotal: prepared.pricing.subtotal,
+      delivery_fee: prepared.pricing.deliveryFee,
+      small_order_fee: prepared.pricing.smallOrderFee,
+      service_fee: prepared.pricing.serviceFee,
+      tax: prepared.pricing.tax,
+      tip: prepared.pricing.tip,
+      gift_card_cents: prepared.giftCardCents,
+      card_charge_cents: prepared.cardCents,
+      total_cents: prepared.pricing.totalCents,
+      payment_status: prepared.cardCents === 0 ? 'paid' : 'pending',
+      payment_error: null,
+      charge_key: stored.chargeKey,
+      card_id: prepared.card?.id ?? null,
+      gift_card_code: prepared.giftCode,
+      created_at: now,
+      processor_token: prepared.card?.processor_token ?? null,
+    };
+    return { kind: 'stored', orderId: stored.orderId, paid: prepared.cardCents === 0, payment };
   } catch (err) {
     if (err instanceof Refused)
       return { kind: 'refused', refusal: { ok: false, status: err.status, error: err.message } };

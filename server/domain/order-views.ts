@@ -16,7 +16,8 @@ type SummaryRecord = Wire<
 >;
 
 import type { AppContext } from '../context.ts';
-import { feeSettings } from './order-service.ts';
+import type { Data } from '../data/store.ts';
+import { loadFeeSettings } from './order-service.ts';
 import { OrderStatusCode, STATUS_TEXT } from './order-status.ts';
 import { SERVICE_TIME_ZONE } from './service-status.ts';
 
@@ -53,8 +54,14 @@ type OrderRow = {
 };
 
 // An order the card has not paid for (yet) is no order to the customer: every view leaves it out.
-const ORDER_SELECT =
-  "SELECT o.*, v.name AS vendor_name FROM orders o JOIN vendors v ON v.id = o.vendor_id AND o.payment_status = 'paid'";
+function paidOrders(data: Data) {
+  return data
+    .selectFrom('orders as o')
+    .innerJoin('vendors as v', 'v.id', 'o.vendor_id')
+    .selectAll('o')
+    .select('v.name as vendor_name')
+    .where('o.payment_status', '=', 'paid');
+}
 
 export function trackingUrl(origin: string, o: Pick<OrderRow, 'status' | 'tracking_token'>): string | null {
   return o.status >= OrderStatusCode.courierAssigned && o.status !== OrderStatusCode.cancelled
@@ -75,22 +82,29 @@ function progressMarks(status: number): { accepted: 0 | 1; assigned: 0 | 1 } {
   };
 }
 
-export function findOrder(ctx: AppContext, orderId: number): OrderRow | undefined {
-  return ctx.db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(orderId) as OrderRow | undefined;
+export async function findOrder(ctx: AppContext, orderId: number): Promise<OrderRow | undefined> {
+  return paidOrders(ctx.store.db).where('o.id', '=', orderId).executeTakeFirst();
 }
 
-export function findOrderByToken(
+export async function findOrderByToken(
   ctx: AppContext,
   column: 'tracking_token' | 'progress_token',
   token: string,
-) {
-  return ctx.db.prepare(`${ORDER_SELECT} WHERE o.${column} = ?`).get(token) as OrderRow | undefined;
+): Promise<OrderRow | undefined> {
+  return paidOrders(ctx.store.db).where(`o.${column}`, '=', token).executeTakeFirst();
 }
 
-export function activeOrders(ctx: AppContext, customerId: number, origin: string): ActiveOrder[] {
-  const rows = ctx.db
-    .prepare(`${ORDER_SELECT} WHERE o.customer_id = ? AND o.status < 4 ORDER BY o.created_at DESC`)
-    .all(customerId) as OrderRow[];
+export async function activeOrders(
+  ctx: AppContext,
+  customerId: number,
+  origin: string,
+): Promise<ActiveOrder[]> {
+  const rows = await paidOrders(ctx.store.db)
+    .where('o.customer_id', '=', customerId)
+    .where('o.status', '<', OrderStatusCode.delivered)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .execute();
   return rows.map((o) => ({
     id: o.id,
     restaurant: o.vendor_name,
@@ -100,6 +114,25 @@ export function activeOrders(ctx: AppContext, customerId: number, origin: string
     status: o.status,
     status_text: STATUS_TEXT[o.status],
   }));
+}
+
+/** What the tracking page shows of an order, found by its tracking link's token. */
+export async function findTrackedOrder(ctx: AppContext, token: string) {
+  return ctx.store.db
+    .selectFrom('orders as o')
+    .innerJoin('vendors as v', 'v.id', 'o.vendor_id')
+    .select([
+      'o.status',
+      'o.updated_at',
+      'o.next_step_at',
+      'o.address_json',
+      'o.order_number',
+      'v.name as vendor_name',
+      'v.latitude as vendor_latitude',
+      'v.longitude as vendor_longitude',
+    ])
+    .where('o.tracking_token', '=', token)
+    .executeTakeFirst();
 }
 
 /**
@@ -145,18 +178,37 @@ type ItemRow = {
   line_total: number;
 };
 
-function items(ctx: AppContext, orderId: number): ItemRow[] {
-  return ctx.db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id').all(orderId) as ItemRow[];
+/** The lines of these orders, by order, in the order they were written. */
+async function itemsOf(data: Data, orderIds: number[]): Promise<Map<number, ItemRow[]>> {
+  const byOrder = new Map<number, ItemRow[]>(orderIds.map((id) => [id, []]));
+  if (orderIds.length === 0) return byOrder;
+  const rows = await data
+    .selectFrom('order_items')
+    .selectAll()
+    .where('order_id', 'in', orderIds)
+    .orderBy('order_id')
+    .orderBy('id')
+    .execute();
+  for (const row of rows) byOrder.get(row.order_id)?.push(row);
+  return byOrder;
 }
 
 function itemText(i: ItemRow): string {
   return `${i.quantity} x ${i.product_name}${i.variant_name === 'Default Title' ? '' : ` (${i.variant_name})`}`;
 }
 
-export function history(ctx: AppContext, customerId: number): OrderHistoryEntry[] {
-  const rows = ctx.db
-    .prepare(`${ORDER_SELECT} WHERE o.customer_id = ? ORDER BY o.created_at DESC LIMIT 200`)
-    .all(customerId) as OrderRow[];
+export async function history(ctx: AppContext, customerId: number): Promise<OrderHistoryEntry[]> {
+  const rows = await paidOrders(ctx.store.db)
+    .where('o.customer_id', '=', customerId)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(200)
+    .execute();
+  // The lines of every listed order in one query, not one per order.
+  const lines = await itemsOf(
+    ctx.store.db,
+    rows.map((o) => o.id),
+  );
   return rows.map((o) => {
     const when = new Date(o.created_at);
     return {
@@ -168,14 +220,15 @@ export function history(ctx: AppContext, customerId: number): OrderHistoryEntry[
       orderTime: timeFormat.format(when),
       orderStatus: o.status,
       orderStatusText: STATUS_TEXT[o.status],
-      orderContent: items(ctx, o.id).map(itemText),
+      orderContent: (lines.get(o.id) ?? []).map(itemText),
       refundStatus: o.refund_status,
     };
   });
 }
 
-export function summary(ctx: AppContext, o: OrderRow, origin: string): SummaryRecord {
+export async function summary(ctx: AppContext, o: OrderRow, origin: string): Promise<SummaryRecord> {
   const vendor = ctx.catalog.get(o.vendor_id);
+  const [settings, lines] = await Promise.all([loadFeeSettings(ctx.store.db), itemsOf(ctx.store.db, [o.id])]);
   return {
     order_status: o.status,
     order_status_text: STATUS_TEXT[o.status],
@@ -204,8 +257,8 @@ export function summary(ctx: AppContext, o: OrderRow, origin: string): SummaryRe
       refund_status: o.refund_status,
     },
     vendor: vendor ? ctx.catalog.record(vendor, origin) : { id: o.vendor_id, name: o.vendor_name },
-    settings: feeSettings(ctx),
-    line_items: items(ctx, o.id).map((i) => ({
+    settings,
+    line_items: (lines.get(o.id) ?? []).map((i) => ({
       id: i.id,
       quantity: i.quantity,
       price: i.unit_price,

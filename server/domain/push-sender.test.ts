@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, type Harness, login, register, startHarness } from '../testing/harness.ts';
+import { first, rows, sql } from '../testing/query.ts';
 import { runAdminCommand } from './admin-commands.ts';
 
 type Sent = { data: Record<string, unknown>; to: string[]; options: Record<string, unknown> };
@@ -43,22 +44,26 @@ afterAll(() => new Promise((r) => service.close(r)));
 const KEY = 'test-secret-api-key-0123456789';
 
 /** One of the demo customer's orders, put back at the given status so the simulator can move it. */
-function demoOrder(h: Harness, status: number): number {
-  const row = h.ctx.db
-    .prepare(
-      "SELECT o.id FROM orders o JOIN customers c ON c.id = o.customer_id WHERE c.email_key = 'demo@korvanta.test' ORDER BY o.id LIMIT 1",
-    )
-    .get() as { id: number };
-  h.ctx.db.prepare('UPDATE orders SET status = ?, next_step_at = NULL WHERE id = ?').run(status, row.id);
+async function demoOrder(h: Harness, status: number): Promise<number> {
+  const row = (await first(
+    h.ctx.store.db,
+    sql<{ id: number }>`SELECT o.id FROM orders o JOIN customers c ON c.id = o.customer_id
+      WHERE c.email_key = 'demo@korvanta.test' ORDER BY o.id LIMIT 1`,
+  )) as { id: number };
+  await sql`UPDATE orders SET status = ${status}, next_step_at = NULL WHERE id = ${row.id}`.execute(
+    h.ctx.store.db,
+  );
   return row.id;
 }
 
-function vendorOf(h: Harness, orderId: number): string {
-  return (
-    h.ctx.db
-      .prepare('SELECT v.name FROM orders o JOIN vendors v ON v.id = o.vendor_id WHERE o.id = ?')
-      .get(orderId) as { name: string }
-  ).name;
+async function vendorOf(h: Harness, orderId: number): Promise<string> {
+  const row = await first(
+    h.ctx.store.db,
+    sql<{
+      name: string;
+    }>`SELECT v.name FROM orders o JOIN vendors v ON v.id = o.vendor_id WHERE o.id = ${orderId}`,
+  );
+  return String(row?.name);
 }
 
 async function registerDevice(h: Harness, token: string, device: string): Promise<void> {
@@ -94,7 +99,7 @@ describe('push messages with the secret API key set', () => {
 
   it('presents the key with each message', async () => {
     fake.keys.length = 0;
-    h.ctx.simulator.advance(demoOrder(h, 0));
+    await h.ctx.simulator.advance(await demoOrder(h, 0));
     await vi.waitFor(() => expect(fake.keys).toEqual([KEY]));
   });
 
@@ -103,27 +108,28 @@ describe('push messages with the secret API key set', () => {
     ['courier assigned', 1, 'Courier assigned'],
     ['delivered', 3, 'Order delivered'],
   ])('tells every phone of the customer when the order is %s', async (_state, from, title) => {
-    const id = demoOrder(h, from);
-    h.ctx.simulator.advance(id);
+    const id = await demoOrder(h, from);
+    await h.ctx.simulator.advance(id);
     await vi.waitFor(() => expect(fake.sent).toHaveLength(1));
     await settle();
     expect(fake.sent).toHaveLength(1);
     const [message] = fake.sent;
     expect(message.to).toEqual(['phone-a', 'phone-b']);
     expect(message.data).toMatchObject({ title, order_id: id, status: from + 1 });
-    expect(message.data.message).toContain(vendorOf(h, id));
+    expect(message.data.message).toContain(await vendorOf(h, id));
     expect(message.options).toMatchObject({ notification: { title, body: message.data.message } });
   });
 
   it('says nothing when the courier picks the order up', async () => {
-    h.ctx.simulator.advance(demoOrder(h, 2));
+    await h.ctx.simulator.advance(await demoOrder(h, 2));
     await settle();
     expect(fake.sent).toEqual([]);
   });
 
   it('tells the customer of a cancellation made with the admin command', async () => {
-    const id = demoOrder(h, 1);
+    const id = await demoOrder(h, 1);
     expect((await runAdminCommand(h.ctx, ['order', 'cancel', String(id)])).ok).toBe(true);
+    await vi.waitFor(() => expect(fake.sent).toHaveLength(1));
     await settle();
     expect(fake.sent.map((m) => m.data.title)).toEqual(['Order cancelled']);
     expect(String(fake.sent[0].data.message)).toContain('refund is pending');
@@ -131,9 +137,9 @@ describe('push messages with the secret API key set', () => {
 
   it('logs a failed send without the key, and the order still moves on', async () => {
     fake.answer = async () => ({ status: 401, body: { error: `Unknown key ${KEY}` } });
-    const id = demoOrder(h, 0);
+    const id = await demoOrder(h, 0);
     const before = h.logs.length;
-    expect(h.ctx.simulator.advance(id)).toBe(1);
+    expect(await h.ctx.simulator.advance(id)).toBe(1);
     await settle();
     const lines = h.logs.slice(before).join('');
     expect(lines).toContain('push message not sent');
@@ -146,11 +152,21 @@ describe('push messages with the secret API key set', () => {
       status: 200,
       body: { success: true, id: 'push-2', info: { devices: 1, failed: ['phone-b'] } },
     });
-    h.ctx.simulator.advance(demoOrder(h, 0));
-    await settle();
+    await h.ctx.simulator.advance(await demoOrder(h, 0));
+    const phones = async () =>
+      (
+        await rows(
+          h.ctx.store.db,
+          sql<{
+            device_token: string;
+          }>`SELECT d.device_token FROM devices d JOIN customers c ON c.id = d.customer_id
+            WHERE c.email_key = 'demo@korvanta.test' ORDER BY d.device_token`,
+        )
+      ).map((r) => r.device_token);
+    await vi.waitFor(async () => expect(await phones()).toEqual(['phone-a']));
     fake.sent.length = 0;
-    h.ctx.simulator.advance(demoOrder(h, 0));
-    await settle();
+    await h.ctx.simulator.advance(await demoOrder(h, 0));
+    await vi.waitFor(() => expect(fake.sent).toHaveLength(1));
     expect(fake.sent[0].to).toEqual(['phone-a']);
   });
 });
@@ -168,9 +184,9 @@ describe('push messages without the secret API key', () => {
 
   it('sends nothing and logs no error', async () => {
     const before = h.logs.length;
-    const id = demoOrder(h, 0);
-    for (let i = 0; i < 4; i++) h.ctx.simulator.advance(id);
-    expect(h.ctx.simulator.cancel(demoOrder(h, 1))).toBe(true);
+    const id = await demoOrder(h, 0);
+    for (let i = 0; i < 4; i++) await h.ctx.simulator.advance(id);
+    expect(await h.ctx.simulator.cancel(await demoOrder(h, 1))).toBe(true);
     await settle();
     expect(fake.keys).toEqual([]);
     expect(fake.sent).toEqual([]);

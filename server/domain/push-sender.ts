@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Data } from '../data/store.ts';
 import { OrderStatusCode } from './order-status.ts';
 
 /** What the sender uses of the push service's Node package. */
@@ -96,7 +96,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
  */
 export class PushSender {
   constructor(
-    private readonly db: Db,
+    private readonly data: Data,
     private readonly api: PushApi | null,
     private readonly log: PushLog,
     /** Texts that must never reach the log, such as the API key, which the package may quote. */
@@ -107,52 +107,67 @@ export class PushSender {
     return this.api !== null;
   }
 
-  /** Resolves once the message is sent or has failed; true when the service took it. */
+  /**
+   * Resolves once the message is sent or has failed; true when the service took it. The server that
+   * moved the order calls it, once per change, so across servers each change is sent once.
+   */
   async orderChanged(orderId: number, status: number): Promise<boolean> {
     const api = this.api;
     if (!api) return false;
-    const order = this.db
-      .prepare(
-        'SELECT o.customer_id, o.order_number, v.name AS vendor FROM orders o JOIN vendors v ON v.id = o.vendor_id WHERE o.id = ?',
-      )
-      .get(orderId) as { customer_id: number; order_number: string; vendor: string } | undefined;
-    if (!order) return false;
-    const message = orderMessage(status, order.vendor, order.order_number);
-    if (!message) return false;
-    const tokens = (
-      this.db
-        .prepare('SELECT device_token FROM devices WHERE customer_id = ? ORDER BY created_at')
-        .all(order.customer_id) as { device_token: string }[]
-    ).map((row) => row.device_token);
-    if (tokens.length === 0) return false;
     try {
-      const result = await withTimeout(
-        api.sendPushNotification(
-          {
-            title: message.title,
-            message: message.body,
-            order_id: orderId,
-            order_number: order.order_number,
-            status,
-          },
-          tokens,
-          { time_to_live: TIME_TO_LIVE_S, notification: { title: message.title, body: message.body } },
-        ),
-        SEND_TIMEOUT_MS,
-      );
-      this.forget(order.customer_id, result?.info?.failed ?? []);
-      return result?.success === true;
+      return await this.send(api, orderId, status);
     } catch (error) {
       this.log.warn({ orderId, status, reason: this.reason(error) }, 'push message not sent');
       return false;
     }
   }
 
+  private async send(api: PushApi, orderId: number, status: number): Promise<boolean> {
+    const order = await this.data
+      .selectFrom('orders as o')
+      .innerJoin('vendors as v', 'v.id', 'o.vendor_id')
+      .select(['o.customer_id', 'o.order_number', 'v.name as vendor'])
+      .where('o.id', '=', orderId)
+      .executeTakeFirst();
+    if (!order) return false;
+    const message = orderMessage(status, order.vendor, order.order_number);
+    if (!message) return false;
+    const tokens = (
+      await this.data
+        .selectFrom('devices')
+        .select('device_token')
+        .where('customer_id', '=', order.customer_id)
+        .orderBy('created_at')
+        .orderBy('device_token')
+        .execute()
+    ).map((row) => row.device_token);
+    if (tokens.length === 0) return false;
+    const result = await withTimeout(
+      api.sendPushNotification(
+        {
+          title: message.title,
+          message: message.body,
+          order_id: orderId,
+          order_number: order.order_number,
+          status,
+        },
+        tokens,
+        { time_to_live: TIME_TO_LIVE_S, notification: { title: message.title, body: message.body } },
+      ),
+      SEND_TIMEOUT_MS,
+    );
+    await this.forget(order.customer_id, result?.info?.failed ?? []);
+    return result?.success === true;
+  }
+
   /** Tokens the service no longer knows (the app was removed, the phone reset) are dropped. */
-  private forget(customerId: number, failed: readonly string[]): void {
+  private async forget(customerId: number, failed: readonly string[]): Promise<void> {
     if (failed.length === 0) return;
-    const remove = this.db.prepare('DELETE FROM devices WHERE customer_id = ? AND device_token = ?');
-    for (const token of failed) remove.run(customerId, token);
+    await this.data
+      .deleteFrom('devices')
+      .where('customer_id', '=', customerId)
+      .where('device_token', 'in', [...failed])
+      .execute();
     this.log.info({ customerId, removed: failed.length }, 'unknown push devices removed');
   }
 

@@ -53,19 +53,29 @@ export function ratingFits(kind: ReviewKind, rating: number): boolean {
 export type SaveResult =
   { ok: true; review: StoredReview; replaced: boolean } | { ok: false; code: 404 | 409 | 400; error: string };
 
+/** Who placed an order, and where it stands; undefined when there is no such order. */
+export async function orderOwner(
+  ctx: AppContext,
+  orderId: number,
+): Promise<{ customer_id: number; status: number } | undefined> {
+  return ctx.store.db
+    .selectFrom('orders')
+    .select(['customer_id', 'status'])
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+}
+
 /**
  * Keeps a customer's review of one of their delivered orders. There is one per order:
  * a second one replaces the first and keeps its first date.
  */
-export function saveReview(
+export async function saveReview(
   ctx: AppContext,
   customerId: number,
   orderId: number,
   input: ReviewInput,
-): SaveResult {
-  const order = ctx.db.prepare('SELECT customer_id, status FROM orders WHERE id = ?').get(orderId) as
-    | { customer_id: number; status: number }
-    | undefined;
+): Promise<SaveResult> {
+  const order = await orderOwner(ctx, orderId);
   if (!order || order.customer_id !== customerId)
     return { ok: false, code: 404, error: 'We could not find that order.' };
   if (order.status !== OrderStatusCode.delivered)
@@ -73,55 +83,71 @@ export function saveReview(
   if (!ratingFits(input.kind, input.rating))
     return { ok: false, code: 400, error: 'Please choose a rating.' };
   const now = Date.now();
-  const replaced = ctx.db.transaction(() => {
-    const had = ctx.db.prepare('SELECT 1 FROM reviews WHERE order_id = ?').get(orderId) !== undefined;
-    ctx.db
-      .prepare(
-        `INSERT INTO reviews (order_id, customer_id, kind, rating, reason, comment, public, hide_name, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (order_id) DO UPDATE SET kind = excluded.kind, rating = excluded.rating, reason = excluded.reason,
-           comment = excluded.comment, public = excluded.public, hide_name = excluded.hide_name, updated_at = excluded.updated_at`,
+  const row = {
+    order_id: orderId,
+    customer_id: customerId,
+    kind: input.kind,
+    rating: input.rating,
+    reason: input.reason,
+    comment: input.comment,
+    public: input.public ? 1 : 0,
+    hide_name: input.hide_name ? 1 : 0,
+    created_at: now,
+    updated_at: now,
+  };
+  const { replaced, saved } = await ctx.store.db.transaction().execute(async (trx) => {
+    const had =
+      (await trx
+        .selectFrom('reviews')
+        .select('order_id')
+        .where('order_id', '=', orderId)
+        .executeTakeFirst()) !== undefined;
+    const saved = await trx
+      .insertInto('reviews')
+      .values(row)
+      .onConflict((oc) =>
+        oc.column('order_id').doUpdateSet((eb) => ({
+          kind: eb.ref('excluded.kind'),
+          rating: eb.ref('excluded.rating'),
+          reason: eb.ref('excluded.reason'),
+          comment: eb.ref('excluded.comment'),
+          public: eb.ref('excluded.public'),
+          hide_name: eb.ref('excluded.hide_name'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
       )
-      .run(
-        orderId,
-        customerId,
-        input.kind,
-        input.rating,
-        input.reason,
-        input.comment,
-        input.public ? 1 : 0,
-        input.hide_name ? 1 : 0,
-        now,
-        now,
-      );
-    return had;
-  })();
-  return { ok: true, review: findReview(ctx, orderId) as StoredReview, replaced };
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { replaced: had, saved };
+  });
+  return { ok: true, review: record(saved as Row), replaced };
 }
 
-export function findReview(ctx: AppContext, orderId: number): StoredReview | null {
-  const row = ctx.db.prepare('SELECT * FROM reviews WHERE order_id = ?').get(orderId) as Row | undefined;
-  return row ? record(row) : null;
+export async function findReview(ctx: AppContext, orderId: number): Promise<StoredReview | null> {
+  const row = await ctx.store.db
+    .selectFrom('reviews')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .executeTakeFirst();
+  return row ? record(row as Row) : null;
 }
 
 /** The latest reviews, for the operator, with the customer's e-mail and the order number. */
-export function listReviews(
+export async function listReviews(
   ctx: AppContext,
   email?: string,
-): (StoredReview & { email: string; order_number: string; restaurant: string })[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT r.*, c.email, o.order_number, v.name AS restaurant FROM reviews r
-         JOIN customers c ON c.id = r.customer_id JOIN orders o ON o.id = r.order_id JOIN vendors v ON v.id = o.vendor_id
-       WHERE (? IS NULL OR c.email_key = ?) ORDER BY r.updated_at DESC LIMIT 50`,
-    )
-    .all(email ?? null, email?.trim().toLowerCase() ?? null) as (Row & {
-    email: string;
-    order_number: string;
-    restaurant: string;
-  })[];
+): Promise<(StoredReview & { email: string; order_number: string; restaurant: string })[]> {
+  let query = ctx.store.db
+    .selectFrom('reviews as r')
+    .innerJoin('customers as c', 'c.id', 'r.customer_id')
+    .innerJoin('orders as o', 'o.id', 'r.order_id')
+    .innerJoin('vendors as v', 'v.id', 'o.vendor_id')
+    .selectAll('r')
+    .select(['c.email', 'o.order_number', 'v.name as restaurant']);
+  if (email !== undefined) query = query.where('c.email_key', '=', email.trim().toLowerCase());
+  const rows = await query.orderBy('r.updated_at', 'desc').orderBy('r.order_id', 'desc').limit(50).execute();
   return rows.map((r) => ({
-    ...record(r),
+    ...record(r as Row),
     email: r.email,
     order_number: r.order_number,
     restaurant: r.restaurant,

@@ -77,7 +77,7 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       bodyLimit: Math.max(ctx.config.bodyLimit, MAX_CART_LINES * MAX_LINE_BYTES),
     },
     async (req, reply) => {
-      const customer = requireCustomer(ctx, req, reply);
+      const customer = await requireCustomer(ctx, req, reply);
       if (!customer) return reply;
       const body = req.body;
       const input: OrderInput = {
@@ -114,9 +114,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/customer/active_orders/:token',
     { schema: { params: params({ token: tokenParam }) } },
     async (req, reply) => {
-      const customer = customerForToken(ctx, req.params.token);
+      const customer = await customerForToken(ctx, req.params.token);
       if (!customer) return refuse(reply, 401, INVALID_TOKEN.error, { err_code: INVALID_TOKEN.err_code });
-      return { success: true, orders: activeOrders(ctx, customer.id, originOf(req, ctx.config)) };
+      return { success: true, orders: await activeOrders(ctx, customer.id, originOf(req, ctx.config)) };
     },
   );
 
@@ -125,12 +125,12 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { params: params({ id: idParam }) } },
     async (req, reply) => {
       // Order ids are random; without a token the id is the capability, and another customer's token is refused.
-      if (!lookupAllowed(ctx, req, reply)) return reply;
-      const order = findOrder(ctx, Number(req.params.id));
+      if (!(await lookupAllowed(ctx, req, reply))) return reply;
+      const order = await findOrder(ctx, Number(req.params.id));
       const token = bearerToken(req);
-      const caller = token ? customerForToken(ctx, token) : null;
+      const caller = token ? await customerForToken(ctx, token) : null;
       if (!order || (caller && caller.id !== order.customer_id)) {
-        lookupMissed(ctx, req);
+        await lookupMissed(ctx, req);
         return refuse(reply, 404, NOT_FOUND);
       }
       const now = Date.now();
@@ -140,9 +140,9 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.get('/order/getHistory', async (req, reply) => {
-    const customer = requireCustomer(ctx, req, reply);
+    const customer = await requireCustomer(ctx, req, reply);
     if (!customer) return reply;
-    return { success: true, orders: history(ctx, customer.id) };
+    return { success: true, orders: await history(ctx, customer.id) };
   });
 
   app.post<{ Body: { orderID: number | null } }>(
@@ -157,12 +157,12 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req, reply) => {
-      const customer = requireCustomer(ctx, req, reply);
+      const customer = await requireCustomer(ctx, req, reply);
       if (!customer) return reply;
       if (req.body.orderID === null) return refuse(reply, 400, 'Please name the order to show.');
-      const order = findOrder(ctx, req.body.orderID);
+      const order = await findOrder(ctx, req.body.orderID);
       if (!order || order.customer_id !== customer.id) return refuse(reply, 404, NOT_FOUND);
-      return { success: true, order: summary(ctx, order, originOf(req, ctx.config)) };
+      return { success: true, order: await summary(ctx, order, originOf(req, ctx.config)) };
     },
   );
 }

@@ -83,7 +83,7 @@ export function pageRoutes(app: FastifyInstance, ctx: AppContext, files?: Static
   const orderPage =
     (column: 'tracking_token' | 'progress_token', heading: string) =>
     async (req: { params: { token: string } }, reply: import('fastify').FastifyReply) => {
-      const order = findOrderByToken(ctx, column, req.params.token);
+      const order = await findOrderByToken(ctx, column, req.params.token);
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
       if (!order) return reply.code(404).send(page('Not found', '<h1>We could not find that order.</h1>'));
       const steps =

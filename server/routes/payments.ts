@@ -54,7 +54,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
         }
       ).n;
       if (count >= MAX_CARDS) return refuse(reply, 409, `You can save up to ${MAX_CARDS} cards.`);
-      const result = ctx.processor.tokenize(req.body);
+      const result = await ctx.processor.tokenize(req.body);
       if (!result.ok) return refuse(reply, 400, result.error);
       const { card } = result;
       const id = `card_${randomSecret().slice(0, 24)}`;
@@ -87,7 +87,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: AppContext): void {
         .get(req.body.card_id, customer.id) as { processor_token: string } | undefined;
       if (!card) return refuse(reply, 404, 'We could not find that card on your account.');
       ctx.db.prepare('DELETE FROM cards WHERE id = ?').run(req.body.card_id);
-      ctx.processor.forget(card.processor_token);
+      await ctx.processor.forget(card.processor_token);
       return { success: true };
     },
   );

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { findReview, type ReviewKind, saveReview } from '../domain/reviews.ts';
+import { findReview, orderOwner, type ReviewKind, saveReview } from '../domain/reviews.ts';
 import { requireCustomer } from '../http/auth.ts';
 import { refuse } from '../http/replies.ts';
 import { idParam, params, text } from '../http/schemas.ts';
@@ -38,10 +38,10 @@ export function reviewRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req, reply) => {
-      const customer = requireCustomer(ctx, req, reply);
+      const customer = await requireCustomer(ctx, req, reply);
       if (!customer) return reply;
       const b = req.body;
-      const saved = saveReview(ctx, customer.id, b.orderID, {
+      const saved = await saveReview(ctx, customer.id, b.orderID, {
         kind: b.kind,
         rating: b.rating,
         reason: b.reason?.trim() || null,
@@ -58,15 +58,13 @@ export function reviewRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/order/review/:id',
     { schema: { params: params({ id: idParam }) } },
     async (req, reply) => {
-      const customer = requireCustomer(ctx, req, reply);
+      const customer = await requireCustomer(ctx, req, reply);
       if (!customer) return reply;
       const orderId = Number(req.params.id);
-      const owner = ctx.db.prepare('SELECT customer_id FROM orders WHERE id = ?').get(orderId) as
-        | { customer_id: number }
-        | undefined;
+      const owner = await orderOwner(ctx, orderId);
       if (!owner || owner.customer_id !== customer.id)
         return refuse(reply, 404, 'We could not find that order.');
-      return { success: true, review: findReview(ctx, orderId) };
+      return { success: true, review: await findReview(ctx, orderId) };
     },
   );
 }

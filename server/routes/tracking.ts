@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { isPosition, type Position } from '../domain/distance.ts';
 import { OrderStatusCode } from '../domain/order-status.ts';
+import { findTrackedOrder } from '../domain/order-views.ts';
 import { SERVICE_TIME_ZONE } from '../domain/service-status.ts';
 import {
   courierStart,
@@ -15,16 +16,7 @@ import {
 } from '../domain/tracking.ts';
 import { params, tokenParam } from '../http/schemas.ts';
 
-type Row = {
-  status: number;
-  updated_at: number;
-  next_step_at: number | null;
-  address_json: string;
-  order_number: string;
-  vendor_name: string;
-  vendor_latitude: number;
-  vendor_longitude: number;
-};
+type Row = NonNullable<Awaited<ReturnType<typeof findTrackedOrder>>>;
 
 function escapeHtml(s: string): string {
   return s.replace(
@@ -167,12 +159,7 @@ const LIVE_SCRIPT = `(() => {
 
 /** The delivery tracking page behind an order's `tracking_url`, and its live view. */
 export function trackingRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const byToken = ctx.db.prepare<[string], Row>(
-    `SELECT o.status, o.updated_at, o.next_step_at, o.address_json, o.order_number,
-       v.name AS vendor_name, v.latitude AS vendor_latitude, v.longitude AS vendor_longitude
-     FROM orders o JOIN vendors v ON v.id = o.vendor_id WHERE o.tracking_token = ?`,
-  );
-  const find = (token: string) => byToken.get(token);
+  const find = (token: string) => findTrackedOrder(ctx, token);
   const tracked = (row: Row): TrackedOrder => ({
     status: row.status,
     updated_at: row.updated_at,
@@ -188,7 +175,7 @@ export function trackingRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { params: params({ token: tokenParam }) } },
     async (req, reply) => {
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
-      const row = find(req.params.token);
+      const row = await find(req.params.token);
       if (!row) return notFound(reply);
       const now = Date.now();
       const o = tracked(row);
@@ -222,7 +209,7 @@ ${map}${stagesList(t)}</div>`,
     { schema: { params: params({ token: tokenParam }) } },
     async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
-      const row = find(req.params.token);
+      const row = await find(req.params.token);
       if (!row) return reply.code(404).send({ success: false, error: 'We could not find that order.' });
       const now = Date.now();
       const o = tracked(row);
