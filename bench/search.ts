@@ -2,6 +2,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium.ts';
+import type { Schema } from '../server/data/schema.ts';
 import { judge, percentiles, printJudged } from './aims.ts';
 import { benchServer, builtApp } from './options.ts';
 
@@ -37,18 +38,21 @@ async function inProcess(
   homeId: number,
 ): Promise<{ p50: number; p99: number; nearby: number }> {
   const { default: Database } = await import('better-sqlite3');
+  const { Kysely } = await import('kysely');
+  const { sqliteDialect } = await import('../server/data/sqlite-dialect.ts');
   const { VendorCatalog } = await import('../server/domain/vendor-catalog.ts');
-  const { VendorSearch } = await import('../server/domain/vendor-search.ts');
-  const { loadSearchSources } = await import('../server/db/search-sources.ts');
   const { canOrderNow } = await import('../server/domain/listing-order.ts');
+  // Read-only beside the running server, which holds the data folder.
   const db = new Database(path.join(dataDir, 'korvanta.sqlite'), { readonly: true });
+  const data = new Kysely<Schema>({ dialect: sqliteDialect(db) });
   try {
-    const catalog = new VendorCatalog(db);
-    const search = new VendorSearch(loadSearchSources(db, catalog.all()));
-    const at = db.prepare('SELECT latitude, longitude FROM addresses WHERE id = ?').get(homeId) as {
-      latitude: number;
-      longitude: number;
-    };
+    const catalog = await VendorCatalog.load(data);
+    const search = catalog.search;
+    const at = await data
+      .selectFrom('addresses')
+      .select(['latitude', 'longitude'])
+      .where('id', '=', homeId)
+      .executeTakeFirstOrThrow();
     const times: number[] = [];
     let nearby = 0;
     for (let i = 0; i < 2000; i++) {
@@ -63,7 +67,7 @@ async function inProcess(
     times.sort((a, b) => a - b);
     return { p50: times[times.length >> 1], p99: times[Math.floor(times.length * 0.99)], nearby };
   } finally {
-    db.close();
+    await data.destroy();
   }
 }
 

@@ -10,6 +10,7 @@ import { seedStore } from './data/seed-store.ts';
 import { openStore } from './data/store.ts';
 import type { Db } from './db/database.ts';
 import { CardProcessor } from './domain/card-processor.ts';
+import { followCatalogChanges } from './domain/catalog-changes.ts';
 import { Gazetteer } from './domain/gazetteer.ts';
 import { Backoff } from './domain/login-backoff.ts';
 import { MenuCache } from './domain/menu-cache.ts';
@@ -141,7 +142,7 @@ export async function buildServer(
     delayMs: config.processorDelayMs,
     timeoutMs: config.processorTimeoutMs,
   });
-  const catalog = new VendorCatalog(db);
+  const catalog = await VendorCatalog.load(store.db);
   const status = new ServiceStatus(db, config.initialStatus);
   // Every instance runs the simulator; each step is taken by one of them (see the class).
   const simulator = new OrderSimulator(store.db, config.simStepMs, Date.now, (err) =>
@@ -306,6 +307,8 @@ export async function buildServer(
   );
   simulator.onAdvance((orderId, status) => void push.orderChanged(orderId, status));
   simulator.start();
+  // Each instance keeps its own catalogue and menus; a change on any instance reaches them here.
+  const stopFollowingCatalog = followCatalogChanges(ctx, app.log);
   // Orders left pending by a server that stopped mid-payment are settled with the processor.
   // The round under way, so closing waits for it rather than pulling the database from under it.
   let upkeeping: Promise<void> = Promise.resolve();
@@ -331,6 +334,7 @@ export async function buildServer(
     hub,
     async close() {
       clearInterval(minute);
+      stopFollowingCatalog();
       simulator.stop();
       hub.close();
       await app.close();

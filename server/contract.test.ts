@@ -348,9 +348,11 @@ describe('menu operations', () => {
   it('validateCartItems names an unavailable product as item_id', async () => {
     const product = await firstProduct();
     expect((await api.validateCartItems([product.id, product.id])).success).toBe(true);
-    h.ctx.db.prepare('UPDATE products SET unavailable = 1 WHERE id = ?').run(product.id);
+    const setUnavailable = (unavailable: number) =>
+      h.ctx.store.db.updateTable('products').set({ unavailable }).where('id', '=', product.id).execute();
+    await setUnavailable(1);
     const r = await api.validateCartItems([product.id]);
-    h.ctx.db.prepare('UPDATE products SET unavailable = 0 WHERE id = ?').run(product.id);
+    await setUnavailable(0);
     expect(r).toMatchObject({
       success: false,
       item_id: product.id,
@@ -581,9 +583,16 @@ describe('card and order operations', () => {
 
 describe('reports', () => {
   it('the error report and the city request are kept', async () => {
-    const count = (table: string) =>
-      (h.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    const before = { reports: count('error_reports'), cities: count('city_requests') };
+    const count = async (table: 'error_reports' | 'city_requests') =>
+      Number(
+        (
+          await h.ctx.store.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = { reports: await count('error_reports'), cities: await count('city_requests') };
     const res = await fetch(api.errorReportUrl(), {
       method: 'POST',
       headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
@@ -591,7 +600,7 @@ describe('reports', () => {
     });
     expect(await res.json()).toEqual({ success: true });
     expect((await api.saveCity('40.4406', '-79.9959')).success).toBe(true);
-    expect({ reports: count('error_reports'), cities: count('city_requests') }).toEqual({
+    expect({ reports: await count('error_reports'), cities: await count('city_requests') }).toEqual({
       reports: before.reports + 1,
       cities: before.cities + 1,
     });
@@ -599,26 +608,28 @@ describe('reports', () => {
 });
 
 describe('positions as the app prints them', () => {
+  const cityRequests = async (latitude?: number, longitude?: number) => {
+    let query = h.ctx.store.db.selectFrom('city_requests').select((eb) => eb.fn.countAll<number>().as('n'));
+    if (latitude !== undefined && longitude !== undefined)
+      query = query.where('latitude', '=', latitude).where('longitude', '=', longitude);
+    return Number((await query.executeTakeFirstOrThrow()).n);
+  };
   // A device position below 10 degrees often prints with 16 decimals; tiny values print in exponent form.
   it.each([
     [6.4704577582900855, 3.3796631045330843],
     [-0.30000000000000004, 1e-7],
   ])('saveCity and getSearchCategories take %s, %s', async (latitude, longitude) => {
     expect(await api.saveCity(latitude, longitude)).toEqual({ success: true });
-    expect(
-      h.ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM city_requests WHERE latitude = ? AND longitude = ?')
-        .get(latitude, longitude),
-    ).toEqual({ n: 1 });
+    expect(await cityRequests(latitude, longitude)).toBe(1);
     expect(await api.getSearchCategories(latitude, longitude)).toEqual([]);
   });
 
   it.each(['6.47.1', '6.4e', '0x10', '6.4e+5', '91'])(
     'a position of %s is refused and not kept',
     async (bad) => {
-      const before = h.ctx.db.prepare('SELECT COUNT(*) AS n FROM city_requests').get();
+      const before = await cityRequests();
       expect(await api.saveCity(bad, '3.3')).toMatchObject({ success: false, error: expect.any(String) });
-      expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM city_requests').get()).toEqual(before);
+      expect(await cityRequests()).toBe(before);
     },
   );
 });

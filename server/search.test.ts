@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogChanged } from './domain/catalog-changes.ts';
 import { expectRepliesDescribed } from './testing/api-description.ts';
 import { call, DEMO, type Harness, startHarness } from './testing/harness.ts';
 
@@ -10,25 +11,29 @@ const MAX_DELIVERY_MI = 10;
 
 async function openServer(): Promise<{ h: Harness; home: number }> {
   const h = await startHarness();
-  const customer = h.ctx.db.prepare('SELECT id FROM customers WHERE email_key = ?').get(DEMO.email) as {
-    id: number;
-  };
-  const { id } = h.ctx.db
-    .prepare("SELECT id FROM addresses WHERE customer_id = ? AND label = 'Home'")
-    .get(customer.id) as { id: number };
+  const { id } = await h.ctx.store.db
+    .selectFrom('addresses as a')
+    .innerJoin('customers as c', 'c.id', 'a.customer_id')
+    .select('a.id')
+    .where('c.email_key', '=', DEMO.email)
+    .where('a.label', '=', 'Home')
+    .executeTakeFirstOrThrow();
   return { h, home: id };
 }
 
 /** Operator modes for some restaurants, by name; every other restaurant open and taking orders. */
-function setModes(h: Harness, modes: Record<string, 'open' | 'closed' | 'paused'> = {}): void {
-  h.ctx.db.exec("UPDATE vendors SET mode = 'open', paused = 0");
+async function setModes(h: Harness, modes: Record<string, 'open' | 'closed' | 'paused'> = {}): Promise<void> {
+  const data = h.ctx.store.db;
+  await data.updateTable('vendors').set({ mode: 'open', paused: 0 }).execute();
   for (const [name, mode] of Object.entries(modes)) {
-    const changed = h.ctx.db
-      .prepare('UPDATE vendors SET mode = ?, paused = ? WHERE name = ?')
-      .run(mode === 'closed' ? 'closed' : 'open', mode === 'paused' ? 1 : 0, name).changes;
-    expect(changed, name).toBe(1);
+    const changed = await data
+      .updateTable('vendors')
+      .set({ mode: mode === 'closed' ? 'closed' : 'open', paused: mode === 'paused' ? 1 : 0 })
+      .where('name', '=', name)
+      .executeTakeFirst();
+    expect(Number(changed.numUpdatedRows), name).toBe(1);
   }
-  h.ctx.catalog.reload();
+  await catalogChanged(h.ctx, null);
 }
 
 async function searchAt(h: Harness, home: number, query: string): Promise<Reply> {
@@ -54,7 +59,7 @@ describe('search relevance', () => {
   beforeAll(async () => {
     ({ h, home } = await openServer());
     // Relevance alone: every restaurant open, so the clock decides nothing.
-    setModes(h);
+    await setModes(h);
   });
   afterAll(async () => {
     try {
@@ -201,8 +206,12 @@ describe('restaurants that can take the order come first', () => {
 
   beforeAll(async () => {
     ({ h, home } = await openServer());
-    at = h.ctx.db.prepare('SELECT latitude, longitude FROM addresses WHERE id = ?').get(home) as typeof at;
-    setModes(h, {
+    at = await h.ctx.store.db
+      .selectFrom('addresses')
+      .select(['latitude', 'longitude'])
+      .where('id', '=', home)
+      .executeTakeFirstOrThrow();
+    await setModes(h, {
       'Sunrise Jerk Shack': 'closed',
       'Kingston Patty Co.': 'paused',
       'Heritage Supper Club': 'closed',

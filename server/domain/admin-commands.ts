@@ -1,5 +1,6 @@
 import { formatMoney } from '../../src/contract/money.ts';
 import type { AppContext } from '../context.ts';
+import { catalogChanged } from './catalog-changes.ts';
 import { distanceMiles } from './distance.ts';
 import { sectionAvailable } from './menu.ts';
 import { createOrder } from './order-placement.ts';
@@ -55,7 +56,7 @@ export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<
       const owner = ctx.db.prepare('SELECT vendor_id FROM products WHERE id = ?').get(productId) as
         | { vendor_id: number }
         | undefined;
-      ctx.menus.forget(owner?.vendor_id);
+      if (owner) await catalogChanged(ctx, owner.vendor_id);
       return done(`Product ${productId} is now ${action}.`);
     }
     case 'vendor': {
@@ -73,8 +74,7 @@ export async function runAdminCommand(ctx: AppContext, args: string[]): Promise<
         const mode = action === 'open' ? 'open' : action === 'close' ? 'closed' : 'auto';
         ctx.db.prepare('UPDATE vendors SET mode = ? WHERE id = ?').run(mode, vendorId);
       }
-      ctx.catalog.reload();
-      ctx.menus.forget(vendorId);
+      await catalogChanged(ctx, vendorId);
       const v = ctx.catalog.get(vendorId);
       return done(
         `${vendor.name}: online=${v ? ctx.catalog.online(v) : 0} paused=${v?.paused ?? 0} mode=${v?.mode ?? 'auto'}`,

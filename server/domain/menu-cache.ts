@@ -23,13 +23,37 @@ type Entry = {
  */
 export class MenuCache {
   private entries = new Map<number, Entry>();
+  /** Menus being read, by restaurant, so requests that come together read it once. */
+  private building = new Map<number, { key: string; done: Promise<string> }>();
+  /** Bumped by every forget: a menu read before it is not kept after it. */
+  private generation = 0;
 
   constructor(private readonly maxEntries = 200) {}
 
   /** The menu's sections as JSON text, built when this restaurant, origin or hour has none kept. */
-  sections(vendorId: number, key: string, build: () => unknown): string {
-    const entry = this.entry(vendorId, key, build);
-    return entry.sections;
+  sections(vendorId: number, key: string, build: () => Promise<unknown>): Promise<string> {
+    const entry = this.entries.get(vendorId);
+    if (entry && entry.key === key) {
+      // Most recently used last: the first one is the next to go.
+      this.entries.delete(vendorId);
+      this.entries.set(vendorId, entry);
+      return Promise.resolve(entry.sections);
+    }
+    const pending = this.building.get(vendorId);
+    if (pending && pending.key === key) return pending.done;
+    const generation = this.generation;
+    const done = (async () => {
+      const sections = JSON.stringify(await build());
+      if (this.generation === generation) this.keep(vendorId, { key, sections, packed: new Map() });
+      return sections;
+    })();
+    const mine = { key, done };
+    this.building.set(vendorId, mine);
+    const settle = () => {
+      if (this.building.get(vendorId) === mine) this.building.delete(vendorId);
+    };
+    done.then(settle, settle);
+    return done;
   }
 
   /** A whole reply compressed, kept beside the menu it was made from under `variant`. */
@@ -61,25 +85,23 @@ export class MenuCache {
     return packed;
   }
 
-  /** Forgets one restaurant's menu, or every menu. */
+  /** Forgets one restaurant's menu, or every menu, including any being read now. */
   forget(vendorId?: number): void {
-    if (vendorId === undefined) this.entries.clear();
-    else this.entries.delete(vendorId);
+    this.generation++;
+    if (vendorId === undefined) {
+      this.entries.clear();
+      this.building.clear();
+    } else {
+      this.entries.delete(vendorId);
+      this.building.delete(vendorId);
+    }
   }
 
   get size(): number {
     return this.entries.size;
   }
 
-  private entry(vendorId: number, key: string, build: () => unknown): Entry {
-    let entry = this.entries.get(vendorId);
-    if (entry && entry.key === key) {
-      // Most recently used last: the first one is the next to go.
-      this.entries.delete(vendorId);
-      this.entries.set(vendorId, entry);
-      return entry;
-    }
-    entry = { key, sections: JSON.stringify(build()), packed: new Map() };
+  private keep(vendorId: number, entry: Entry): void {
     this.entries.delete(vendorId);
     this.entries.set(vendorId, entry);
     while (this.entries.size > this.maxEntries) {
@@ -87,6 +109,5 @@ export class MenuCache {
       if (oldest === undefined) break;
       this.entries.delete(oldest);
     }
-    return entry;
   }
 }

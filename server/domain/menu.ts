@@ -1,5 +1,5 @@
 import type { MenuSection, OptionSection, Product, Variant } from '../../src/contract/records.ts';
-import type { Db } from '../db/database.ts';
+import type { Data } from '../data/store.ts';
 import { inWindow } from './hours.ts';
 import type { Wire } from './wire-record.ts';
 
@@ -39,22 +39,40 @@ export function sectionAvailable(
 const time = (m: number) => ({ hour: Math.floor(m / 60), minute: m % 60 });
 
 /** The menu of a restaurant in display order, every product with its variants and option sections. */
-export function loadMenu(db: Db, vendorId: number, origin: string): MenuSection[] {
-  const sections = db
-    .prepare(
-      'SELECT id, name, description, always, from_min, to_min FROM menu_sections WHERE vendor_id = ? ORDER BY position, id',
-    )
-    .all(vendorId) as SectionRow[];
-  const products = db
-    .prepare(
-      'SELECT id, vendor_id, section_id, name, description, unavailable, image, options_json FROM products WHERE vendor_id = ? ORDER BY position, id',
-    )
-    .all(vendorId) as ProductRow[];
-  const variants = db
-    .prepare(
-      'SELECT v.id, v.product_id, v.name, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.vendor_id = ? ORDER BY v.position, v.id',
-    )
-    .all(vendorId) as (Variant & { product_id: number })[];
+export async function loadMenu(data: Data, vendorId: number, origin: string): Promise<MenuSection[]> {
+  const [sections, products, variants] = await Promise.all([
+    data
+      .selectFrom('menu_sections')
+      .select(['id', 'name', 'description', 'always', 'from_min', 'to_min'])
+      .where('vendor_id', '=', vendorId)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+    data
+      .selectFrom('products')
+      .select([
+        'id',
+        'vendor_id',
+        'section_id',
+        'name',
+        'description',
+        'unavailable',
+        'image',
+        'options_json',
+      ])
+      .where('vendor_id', '=', vendorId)
+      .orderBy('position')
+      .orderBy('id')
+      .execute(),
+    data
+      .selectFrom('variants as v')
+      .innerJoin('products as p', 'p.id', 'v.product_id')
+      .select(['v.id', 'v.product_id', 'v.name', 'v.price'])
+      .where('p.vendor_id', '=', vendorId)
+      .orderBy('v.position')
+      .orderBy('v.id')
+      .execute(),
+  ]);
   const variantsByProduct = new Map<number, Variant[]>();
   for (const { product_id, ...v } of variants) {
     const list = variantsByProduct.get(product_id) ?? [];
@@ -80,6 +98,22 @@ export function loadMenu(db: Db, vendorId: number, origin: string): MenuSection[
           };
     return section;
   });
+}
+
+/** What the cart check needs of a product: its restaurant, whether it is offered, and its section's window. */
+export type CartProduct = Pick<ProductRow, 'id' | 'name' | 'vendor_id' | 'unavailable'> &
+  Pick<SectionRow, 'always' | 'from_min' | 'to_min'>;
+
+/** The products of a cart by id, read at once; ids that are no product are absent. */
+export async function cartProducts(data: Data, ids: readonly number[]): Promise<Map<number, CartProduct>> {
+  if (ids.length === 0) return new Map();
+  const rows = await data
+    .selectFrom('products as p')
+    .innerJoin('menu_sections as s', 's.id', 'p.section_id')
+    .select(['p.id', 'p.name', 'p.vendor_id', 'p.unavailable', 's.always', 's.from_min', 's.to_min'])
+    .where('p.id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((r) => [r.id, r]));
 }
 
 export function productRecord(p: ProductRow, variants: Variant[], origin: string): Wire<Product> {

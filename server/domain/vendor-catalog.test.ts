@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { formatMoney } from '../../src/contract/money.ts';
 import { type Harness, startHarness } from '../testing/harness.ts';
-import { runAdminCommand } from './admin-commands.ts';
+import { catalogChanged } from './catalog-changes.ts';
 import { distanceMiles, type Position } from './distance.ts';
-import { feeSettings } from './order-service.ts';
+import { loadFeeSettings } from './order-service.ts';
 import { MILES_DIGITS_LIMIT, type VendorRow, writeMiles } from './vendor-catalog.ts';
 
 let s: Harness;
@@ -40,9 +40,10 @@ function onlineOf(v: VendorRow, now: Date): unknown {
   return listing(v, 1, 'http://x', now).find((r) => r.id === v.id)?.online;
 }
 
-async function command(...args: string[]) {
-  const r = await runAdminCommand(s.ctx, args);
-  if (!r.ok) throw new Error(r.output);
+/** Changes a restaurant as the operator commands do: committed, then told to the catalogue. */
+async function change(id: number, set: { mode?: 'auto' | 'open' | 'closed'; paused?: number }) {
+  await s.ctx.store.db.updateTable('vendors').set(set).where('id', '=', id).execute();
+  await catalogChanged(s.ctx, id);
 }
 
 describe('nearby listing', () => {
@@ -84,7 +85,7 @@ describe('nearby listing', () => {
     expect(Number(res.headers.get('content-length'))).toBe(Buffer.byteLength(text));
     const origin = new URL(s.url).origin;
     const now = new Date();
-    const perMile = feeSettings(s.ctx).price_per_mile;
+    const perMile = (await loadFeeSettings(s.ctx.store.db)).price_per_mile;
     const expected = expectedNear(PHILADELPHIA, s.ctx.config.serviceRadiusMi).map(({ vendor, distance }) =>
       s.ctx.catalog.record(vendor, origin, { distance, now, perMile }),
     );
@@ -112,14 +113,14 @@ describe('open state in listings', () => {
   ];
   let vendor: VendorRow;
 
-  beforeAll(() => {
+  beforeAll(async () => {
     const id = s.ctx.catalog.near(PHILADELPHIA, 25)[0].vendor.id;
-    s.ctx.db
-      .prepare(
-        "UPDATE vendors SET hours_json = ?, time_zone = 'America/New_York', mode = 'auto' WHERE id = ?",
-      )
-      .run(JSON.stringify(hours), id);
-    s.ctx.catalog.reload();
+    await s.ctx.store.db
+      .updateTable('vendors')
+      .set({ hours_json: JSON.stringify(hours), time_zone: 'America/New_York', mode: 'auto' })
+      .where('id', '=', id)
+      .execute();
+    await s.ctx.catalog.reload(id);
     vendor = s.ctx.catalog.get(id) as VendorRow;
   });
 
@@ -140,7 +141,7 @@ describe('open state in listings', () => {
     for (const [at, online] of cases) expect([at, onlineOf(vendor, new Date(at))]).toEqual([at, online]);
   });
 
-  it('follows operator commands at once, over a listing already built', async () => {
+  it('follows changes to the restaurant at once, over a listing already built', async () => {
     const closedHour = new Date('2026-01-06T15:00:00Z');
     const openHour = new Date('2026-01-05T15:00:00Z');
     const state = (now: Date) => {
@@ -148,16 +149,16 @@ describe('open state in listings', () => {
       return { online: r?.online, paused: r?.paused };
     };
     expect(state(openHour)).toEqual({ online: 1, paused: 0 });
-    const steps: [string[], Date, { online: number; paused: number }][] = [
-      [['vendor', 'close', String(vendor.id)], openHour, { online: 0, paused: 0 }],
-      [['vendor', 'open', String(vendor.id)], closedHour, { online: 1, paused: 0 }],
-      [['vendor', 'pause', String(vendor.id)], closedHour, { online: 1, paused: 1 }],
-      [['vendor', 'auto', String(vendor.id)], closedHour, { online: 0, paused: 1 }],
-      [['vendor', 'unpause', String(vendor.id)], openHour, { online: 1, paused: 0 }],
+    const steps: [string, Parameters<typeof change>[1], Date, { online: number; paused: number }][] = [
+      ['close', { mode: 'closed' }, openHour, { online: 0, paused: 0 }],
+      ['open', { mode: 'open' }, closedHour, { online: 1, paused: 0 }],
+      ['pause', { paused: 1 }, closedHour, { online: 1, paused: 1 }],
+      ['auto', { mode: 'auto' }, closedHour, { online: 0, paused: 1 }],
+      ['unpause', { paused: 0 }, openHour, { online: 1, paused: 0 }],
     ];
-    for (const [args, now, expected] of steps) {
-      await command(...args);
-      expect([args.join(' '), state(now)]).toEqual([args.join(' '), expected]);
+    for (const [name, set, now, expected] of steps) {
+      await change(vendor.id, set);
+      expect([name, state(now)]).toEqual([name, expected]);
     }
   });
 
@@ -178,6 +179,59 @@ describe('open state in listings', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('one restaurant reloaded', () => {
+  const positions: Position[] = [
+    PHILADELPHIA,
+    { latitude: 40.0, longitude: -75.1 },
+    { latitude: 40.25, longitude: -75.3 },
+  ];
+  const ids = (list: { vendor: VendorRow }[]) => list.map((f) => f.vendor.id);
+  /** The position index agrees with the plain list, whatever changed. */
+  const expectIndexed = () => {
+    for (const at of positions) expect(ids(s.ctx.catalog.near(at, 25))).toEqual(ids(expectedNear(at, 25)));
+  };
+
+  it('moves, leaves and comes back in every index, and in search', async () => {
+    const data = s.ctx.store.db;
+    const { vendor } = s.ctx.catalog.near(PHILADELPHIA, 25).at(-1) as { vendor: VendorRow };
+    const row = await data
+      .selectFrom('vendors')
+      .selectAll()
+      .where('id', '=', vendor.id)
+      .executeTakeFirstOrThrow();
+    const cuisines = await data
+      .selectFrom('vendor_cuisines')
+      .selectAll()
+      .where('vendor_id', '=', vendor.id)
+      .execute();
+    const nearby = () => ids(s.ctx.catalog.near(PHILADELPHIA, 25));
+
+    // Into another stripe of the index, farther off.
+    const moved = { latitude: vendor.latitude + 0.3, longitude: vendor.longitude - 0.2 };
+    await data.updateTable('vendors').set(moved).where('id', '=', vendor.id).execute();
+    await s.ctx.catalog.reload(vendor.id);
+    expect(s.ctx.catalog.get(vendor.id)).toMatchObject(moved);
+    expect(s.ctx.catalog.find(vendor.name)).toMatchObject(moved);
+    expectIndexed();
+
+    await data.deleteFrom('vendors').where('id', '=', vendor.id).execute();
+    await s.ctx.catalog.reload(vendor.id);
+    expect(s.ctx.catalog.get(vendor.id)).toBeUndefined();
+    expect(s.ctx.catalog.find(vendor.name)).toBeUndefined();
+    expect(nearby()).not.toContain(vendor.id);
+    expectIndexed();
+
+    await data.insertInto('vendors').values(row).execute();
+    if (cuisines.length > 0) await data.insertInto('vendor_cuisines').values(cuisines).execute();
+    await s.ctx.catalog.reload(vendor.id);
+    expect(s.ctx.catalog.get(vendor.id)).toEqual(vendor);
+    expect(nearby()).toContain(vendor.id);
+    expectIndexed();
+    const found = s.ctx.catalog.search.search(vendor.name, s.ctx.catalog.near(PHILADELPHIA, 25));
+    expect(found[0].vendor.id).toBe(vendor.id);
   });
 });
 

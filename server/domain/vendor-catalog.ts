@@ -1,8 +1,11 @@
 import { formatMoney } from '../../src/contract/money.ts';
 import type { Vendor, VendorHoursEntry } from '../../src/contract/records.ts';
-import type { Db } from '../db/database.ts';
+import type { Data } from '../data/store.ts';
+import { loadSearchSources } from '../db/search-sources.ts';
+import { loadVendorRows } from '../db/vendor-rows.ts';
 import { boundingBox, distanceMiles, type Position } from './distance.ts';
 import { DAY_NAMES, formatDay, isOpenAt, type LocalTime, localTime, type WeekHours } from './hours.ts';
+import { VendorSearch } from './vendor-search.ts';
 import type { Wire } from './wire-record.ts';
 
 export type VendorRow = {
@@ -92,8 +95,9 @@ export function etaMinutes(vendorId: number, miles: number): number {
 
 /**
  * Every restaurant held in memory, sorted by latitude and indexed in latitude stripes sorted by
- * longitude, so listings by position look only at the restaurants inside the bounding box.
- * Reloaded whenever an operator changes a restaurant.
+ * longitude, so listings by position look only at the restaurants inside the bounding box; and
+ * the search index over them. Each instance keeps its own: a change to a restaurant or a menu is
+ * told to every instance (see `catalog-changes.ts`), which reloads what changed.
  */
 export class VendorCatalog {
   private byLat: VendorRow[] = [];
@@ -103,39 +107,92 @@ export class VendorCatalog {
   /** Per origin, each listing record's unchanging head (up to `"distance":`) as UTF-8 bytes. */
   private fragments = new Map<string, Map<number, Buffer>>();
   private timeCache = new Map<string, { minute: number; t: LocalTime }>();
+  /** Reloads run one after another, in the order asked, so an older read never lands last. */
+  private queue: Promise<void> = Promise.resolve();
+  /** Search over the restaurants held here, by what the customer means. */
+  search = new VendorSearch([]);
 
-  constructor(private readonly db: Db) {
-    this.reload();
+  constructor(private readonly data: Data) {}
+
+  /** A catalogue loaded from the database. */
+  static async load(data: Data): Promise<VendorCatalog> {
+    const catalog = new VendorCatalog(data);
+    await catalog.reload();
+    return catalog;
   }
 
-  reload(): void {
-    const rows = this.db
-      .prepare(
-        `SELECT v.*, c.name AS culture, p.text AS price_text,
-           (SELECT group_concat(vc.cuisine_id) FROM vendor_cuisines vc WHERE vc.vendor_id = v.id) AS cuisine_list
-         FROM vendors v JOIN cultures c ON c.id = v.culture_id JOIN price_levels p ON p.id = v.price_level`,
-      )
-      .all() as (Omit<VendorRow, 'hours' | 'cuisine_ids' | 'cuisines'> & {
-      hours_json: string;
-      cuisine_list: string | null;
-    })[];
-    const cuisineNames = new Map(
-      (this.db.prepare('SELECT id, name FROM cuisines').all() as { id: number; name: string }[]).map((c) => [
-        c.id,
-        c.name,
-      ]),
-    );
-    const list: VendorRow[] = rows.map((r) => {
-      const { hours_json, cuisine_list, ...rest } = r;
-      const cuisine_ids = cuisine_list ? cuisine_list.split(',').map(Number) : [];
-      return {
-        ...rest,
-        hours: JSON.parse(hours_json) as WeekHours,
-        cuisine_ids,
-        cuisines: cuisine_ids.map((id) => cuisineNames.get(id) ?? ''),
-      };
-    });
-    list.sort((a, b) => a.latitude - b.latitude);
+  /**
+   * Reads every restaurant again, or only the one `vendorId` names (added, changed or gone), with
+   * its search words. Resolves once the change is in place.
+   */
+  reload(vendorId?: number): Promise<void> {
+    const run = this.queue.then(() => (vendorId === undefined ? this.reloadAll() : this.reloadOne(vendorId)));
+    // A failed reload is its caller's to report; the next one still runs.
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async reloadAll(): Promise<void> {
+    const list = await loadVendorRows(this.data);
+    const sources = await loadSearchSources(this.data, list);
+    this.index(list);
+    this.fragments.clear();
+    this.search = new VendorSearch(sources);
+  }
+
+  private async reloadOne(vendorId: number): Promise<void> {
+    const [row] = await loadVendorRows(this.data, vendorId);
+    const [source] = row ? await loadSearchSources(this.data, [row], vendorId) : [];
+    this.replaceOne(vendorId, row);
+    for (const heads of this.fragments.values()) heads.delete(vendorId);
+    this.search.replace(vendorId, source ?? null);
+  }
+
+  /**
+   * One restaurant changed, moved, added or gone (undefined): only its place in the indexes and
+   * its stripes are redone, not the whole catalogue's, which holds the process for a while.
+   */
+  private replaceOne(vendorId: number, row: VendorRow | undefined): void {
+    // A new list: one handed out by `all()` stays as it was.
+    const list = this.byLat.slice();
+    const old = this.byId.get(vendorId);
+    if (old) {
+      list.splice(list.indexOf(old), 1);
+      this.byId.delete(vendorId);
+      const name = old.name.toLowerCase();
+      if (this.byName.get(name) === old) this.byName.delete(name);
+      this.restripe(old, (rows) => rows.filter((v) => v !== old));
+    }
+    if (row) {
+      let lo = 0;
+      let hi = list.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        const v = list[mid];
+        if (v.latitude < row.latitude || (v.latitude === row.latitude && v.id < row.id)) lo = mid + 1;
+        else hi = mid;
+      }
+      list.splice(lo, 0, row);
+      this.byId.set(vendorId, row);
+      this.byName.set(row.name.toLowerCase(), row);
+      this.restripe(row, (rows) => [...rows, row]);
+    }
+    this.byLat = list;
+  }
+
+  private restripe(at: VendorRow, change: (rows: VendorRow[]) => VendorRow[]): void {
+    const k = Math.floor(at.latitude / STRIPE_DEG);
+    const rows = change(this.stripes.get(k)?.rows ?? []);
+    if (rows.length === 0) {
+      this.stripes.delete(k);
+      return;
+    }
+    rows.sort((a, b) => a.longitude - b.longitude);
+    this.stripes.set(k, { lngs: Float64Array.from(rows, (v) => v.longitude), rows });
+  }
+
+  private index(list: VendorRow[]): void {
+    list.sort((a, b) => a.latitude - b.latitude || a.id - b.id);
     this.byLat = list;
     this.byId = new Map(list.map((v) => [v.id, v]));
     this.byName = new Map(list.map((v) => [v.name.toLowerCase(), v]));
@@ -151,7 +208,6 @@ export class VendorCatalog {
       rows.sort((a, b) => a.longitude - b.longitude);
       this.stripes.set(k, { lngs: Float64Array.from(rows, (v) => v.longitude), rows });
     }
-    this.fragments.clear();
   }
 
   get size(): number {

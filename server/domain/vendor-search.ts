@@ -108,6 +108,17 @@ export class VendorSearch {
     }
   }
 
+  /**
+   * A restaurant changed: its words are built again from `source` when it is next searched, or
+   * forgotten when it is gone (null).
+   */
+  replace(vendorId: number, source: SearchSource | null): void {
+    this.docs.delete(vendorId);
+    if (source) this.items.set(vendorId, source.items);
+    else this.items.delete(vendorId);
+    this.stale = true;
+  }
+
   /** Built once per restaurant; a restaurant the index has not seen (added since) is added on first sight. */
   private docOf(v: VendorRow): Doc {
     let doc = this.docs.get(v.id);

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Vendor } from '../../src/contract/records.ts';
 import type { AppContext } from '../context.ts';
-import { loadSearchSources } from '../db/search-sources.ts';
+import { filterValues, findCuisine, listCuisines } from '../domain/catalog-lookups.ts';
 import { isPosition, type Position } from '../domain/distance.ts';
+import { favoriteVendorIds } from '../domain/favorites.ts';
 import { canOrderNow, orderableFirst } from '../domain/listing-order.ts';
-import { feeSettings } from '../domain/order-service.ts';
+import { loadFeeSettings } from '../domain/order-service.ts';
 import type { VendorRow } from '../domain/vendor-catalog.ts';
-import { VendorSearch } from '../domain/vendor-search.ts';
 import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
 import { originOf } from '../http/origin.ts';
 import { refuse } from '../http/replies.ts';
@@ -22,15 +22,15 @@ function position(lat: string, lng: string): Position | null {
  * The position of an address named in a path without a token. Address ids are random, so they work
  * as a capability; a token of another customer is still refused.
  */
-function addressPosition(
+async function addressPosition(
   ctx: AppContext,
   req: FastifyRequest,
   reply: FastifyReply,
   id: string,
-): Position | null {
-  const address = findAddress(ctx, Number(id));
+): Promise<Position | null> {
+  const address = await findAddress(ctx, Number(id));
   const token = bearerToken(req);
-  const caller = token ? customerForToken(ctx, token) : null;
+  const caller = token ? await customerForToken(ctx, token) : null;
   if (!address || (caller && caller.id !== address.customer_id)) {
     refuse(reply, 404, 'We could not find that delivery address. Please choose it again.');
     return null;
@@ -39,21 +39,19 @@ function addressPosition(
 }
 
 /** Listing records, the restaurants that can take an order now first, each group nearest first. */
-function listing(
+async function listing(
   ctx: AppContext,
   origin: string,
   found: { vendor: VendorRow; distance: number }[],
-): Vendor[] {
+): Promise<Vendor[]> {
   const now = new Date();
-  const perMile = feeSettings(ctx).price_per_mile;
+  const perMile = (await loadFeeSettings(ctx.store.db)).price_per_mile;
   return orderableFirst(found, canOrderNow(ctx.catalog, ctx.config.maxDeliveryMi, now)).map(
     ({ vendor, distance }) => ctx.catalog.record(vendor, origin, { distance, now, perMile }),
   );
 }
 
 export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const search = new VendorSearch(loadSearchSources(ctx.db, ctx.catalog.all()));
-
   app.get<{ Params: { addressId: string; city: string; lat: string; lng: string } }>(
     '/vendor/getNearbyRestaurantsV2/:addressId/:city/:lat/:lng',
     {
@@ -71,7 +69,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
         new Date(),
         '{"success":true,"vendors":',
         '}',
-        feeSettings(ctx).price_per_mile,
+        (await loadFeeSettings(ctx.store.db)).price_per_mile,
       );
       return reply.type('application/json; charset=utf-8').send(body);
     },
@@ -93,25 +91,18 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.post('/customer/getFavoriteRestaurants', { schema: { body: noBody } }, async (req, reply) => {
-    const customer = requireCustomer(ctx, req, reply);
+    const customer = await requireCustomer(ctx, req, reply);
     if (!customer) return reply;
-    const rows = ctx.db
-      .prepare('SELECT vendor_id FROM favorites WHERE customer_id = ? ORDER BY created_at DESC, vendor_id')
-      .all(customer.id) as { vendor_id: number }[];
-    return { success: true, restaurants: rows.map((r) => r.vendor_id) };
+    return { success: true, restaurants: await favoriteVendorIds(ctx.store.db, customer.id) };
   });
 
-  const categories = (req: FastifyRequest, at: Position | null) => {
+  const categories = async (req: FastifyRequest, at: Position | null) => {
     const origin = originOf(req, ctx.config);
     const vendors = at
       ? ctx.catalog.near(at, ctx.config.serviceRadiusMi).map((f) => f.vendor)
       : ctx.catalog.all();
     const present = new Set(vendors.flatMap((v) => v.cuisine_ids));
-    const rows = ctx.db.prepare('SELECT id, name, photo FROM cuisines ORDER BY name').all() as {
-      id: number;
-      name: string;
-      photo: string | null;
-    }[];
+    const rows = await listCuisines(ctx.store.db);
     return {
       success: true,
       categories: rows
@@ -136,9 +127,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (req, reply) => {
       const at = position(req.params.lat, req.params.lng);
       if (!at) return refuse(reply, 400, 'That position is not on the map.');
-      const category = ctx.db
-        .prepare('SELECT id, name, photo FROM cuisines WHERE name = ? COLLATE NOCASE')
-        .get(req.params.category.trim()) as { id: number; name: string; photo: string | null } | undefined;
+      const category = await findCuisine(ctx.store.db, req.params.category.trim());
       if (!category) return refuse(reply, 404, 'We could not find that category.');
       const origin = originOf(req, ctx.config);
       const found = ctx.catalog
@@ -151,7 +140,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
           name: category.name,
           photo: category.photo ? origin + category.photo : null,
         },
-        restaurants: listing(ctx, origin, found),
+        restaurants: await listing(ctx, origin, found),
       };
     },
   );
@@ -165,8 +154,9 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req, reply) => {
-      const at = addressPosition(ctx, req, reply, req.params.addressId);
+      const at = await addressPosition(ctx, req, reply, req.params.addressId);
       if (!at) return reply;
+      const search = ctx.catalog.search;
       const now = new Date();
       const nearby = ctx.catalog.near(at, ctx.config.serviceRadiusMi);
       const found = search.search(
@@ -183,18 +173,13 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
         now,
         '{"success":true,"results":',
         suggestion === null ? '}' : `,"did_you_mean":${JSON.stringify(suggestion)}}`,
-        feeSettings(ctx).price_per_mile,
+        (await loadFeeSettings(ctx.store.db)).price_per_mile,
       );
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 
-  app.get('/kvt/filters', async () => ({
-    success: true,
-    prices: ctx.db.prepare('SELECT id, text, value FROM price_levels ORDER BY value').all(),
-    cuisines: ctx.db.prepare('SELECT id, name AS text FROM cuisines ORDER BY name').all(),
-    cultures: ctx.db.prepare('SELECT id, name AS text FROM cultures ORDER BY name').all(),
-  }));
+  app.get('/kvt/filters', async () => ({ success: true, ...(await filterValues(ctx.store.db)) }));
 
   app.post<{
     Params: { addressId: string };
@@ -216,7 +201,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req, reply) => {
-      const at = addressPosition(ctx, req, reply, req.params.addressId);
+      const at = await addressPosition(ctx, req, reply, req.params.addressId);
       if (!at) return reply;
       const toIds = (list: unknown[] | undefined) =>
         new Set((list ?? []).map(Number).filter(Number.isInteger));
@@ -231,7 +216,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
             (cuisines.size === 0 || v.cuisine_ids.some((c) => cuisines.has(c))) &&
             (prices.size === 0 || prices.has(v.price_level)),
         );
-      return { success: true, results: listing(ctx, originOf(req, ctx.config), found) };
+      return { success: true, results: await listing(ctx, originOf(req, ctx.config), found) };
     },
   );
 }

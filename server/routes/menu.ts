@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { notAcceptingReason } from '../domain/accepting.ts';
-import { loadMenu, sectionAvailable } from '../domain/menu.ts';
+import { isFavorite, toggleFavorite } from '../domain/favorites.ts';
+import { cartProducts, loadMenu, sectionAvailable } from '../domain/menu.ts';
 import { MAX_CART_LINES } from '../domain/order-service.ts';
 import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
 import { originOf } from '../http/origin.ts';
@@ -21,17 +22,13 @@ export function menuRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!vendor) return refuse(reply, 404, NOT_FOUND);
       const origin = originOf(req, ctx.config);
       // Browsing a menu needs no login; the favourite mark needs a valid token.
-      const customer = customerForToken(ctx, bearerToken(req));
-      const favorite = customer
-        ? Boolean(
-            ctx.db
-              .prepare('SELECT 1 FROM favorites WHERE customer_id = ? AND vendor_id = ?')
-              .get(customer.id, vendor.id),
-          )
-        : false;
+      const customer = await customerForToken(ctx, bearerToken(req));
+      const favorite = customer ? await isFavorite(ctx.store.db, customer.id, vendor.id) : false;
       // The menu itself comes from the cache; the restaurant's record (open now, paused) is fresh.
       const key = `${ctx.catalog.localTimeOf(vendor).hour}|${origin}`;
-      const sections = ctx.menus.sections(vendor.id, key, () => loadMenu(ctx.db, vendor.id, origin));
+      const sections = await ctx.menus.sections(vendor.id, key, () =>
+        loadMenu(ctx.store.db, vendor.id, origin),
+      );
       const record = JSON.stringify(ctx.catalog.record(vendor, origin, { hours: true }));
       const body = () => `{"success":true,"vendor":${record},"sections":${sections},"favorite":${favorite}}`;
       reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
@@ -48,18 +45,11 @@ export function menuRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/customer/favorite/:id',
     { schema: { params: params({ id: idParam }) } },
     async (req, reply) => {
-      const customer = requireCustomer(ctx, req, reply);
+      const customer = await requireCustomer(ctx, req, reply);
       if (!customer) return reply;
       const vendor = ctx.catalog.get(Number(req.params.id));
       if (!vendor) return refuse(reply, 404, NOT_FOUND);
-      const removed = ctx.db
-        .prepare('DELETE FROM favorites WHERE customer_id = ? AND vendor_id = ?')
-        .run(customer.id, vendor.id);
-      if (removed.changes === 1) return { success: true, insert: false };
-      ctx.db
-        .prepare('INSERT INTO favorites (customer_id, vendor_id, created_at) VALUES (?, ?, ?)')
-        .run(customer.id, vendor.id, Date.now());
-      return { success: true, insert: true };
+      return { success: true, insert: await toggleFavorite(ctx.store.db, customer.id, vendor.id) };
     },
   );
 
@@ -83,26 +73,11 @@ export function menuRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (req, reply) => {
       const ids = req.body.items;
       if (ids.length === 0) return refuse(reply, 400, 'Your cart is empty.');
-      const lookup = ctx.db.prepare(
-        `SELECT p.id, p.name, p.vendor_id, p.unavailable, s.always, s.from_min, s.to_min
-         FROM products p JOIN menu_sections s ON s.id = p.section_id WHERE p.id = ?`,
-      );
+      const wanted = ids.map(Number);
+      const products = await cartProducts(ctx.store.db, wanted.filter(Number.isSafeInteger));
       let vendorId: number | null = null;
-      for (const raw of ids) {
-        const id = Number(raw);
-        const p = Number.isInteger(id)
-          ? (lookup.get(id) as
-              | {
-                  id: number;
-                  name: string;
-                  vendor_id: number;
-                  unavailable: number;
-                  always: number;
-                  from_min: number | null;
-                  to_min: number | null;
-                }
-              | undefined)
-          : undefined;
+      for (const [i, raw] of ids.entries()) {
+        const p = products.get(wanted[i]);
         if (!p) return refuse(reply, 409, 'An item in your cart is no longer on the menu.', { item_id: raw });
         if (vendorId !== null && p.vendor_id !== vendorId) {
           return refuse(reply, 409, 'Your cart holds items from more than one restaurant.');

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
+import { cuisineName, productForPicture } from '../domain/catalog-lookups.ts';
 import { categoryPicture, productPicture, vendorLogo, vendorPhoto } from '../domain/images.ts';
 import { STATUS_TEXT } from '../domain/order-status.ts';
 import { findOrderByToken } from '../domain/order-views.ts';
@@ -132,15 +133,10 @@ export function imageRoutes(app: FastifyInstance, ctx: AppContext): void {
           name = vendor?.name;
           cuisines = vendor?.cuisines ?? [];
         } else if (kind === 'product') {
-          const row = ctx.db.prepare('SELECT name, vendor_id FROM products WHERE id = ?').get(id) as
-            | { name: string; vendor_id: number }
-            | undefined;
+          const row = await productForPicture(ctx.store.db, id);
           name = row?.name;
           cuisines = (row && ctx.catalog.get(row.vendor_id)?.cuisines) ?? [];
-        } else
-          name = (
-            ctx.db.prepare('SELECT name FROM cuisines WHERE id = ?').get(id) as { name: string } | undefined
-          )?.name;
+        } else name = await cuisineName(ctx.store.db, id);
         if (name === undefined) return reply.code(404).type('text/plain').send('Not found');
         body =
           kind === 'vendor'
