@@ -384,12 +384,16 @@ export async function benchScale(): Promise<void> {
     );
     return;
   }
+  // BENCH_SCALE_PARTS=rates,streams,kill,restart,gift runs only those.
+  const only = (process.env.BENCH_SCALE_PARTS ?? '').split(',').filter(Boolean);
+  const wanted = (name: string) => only.length === 0 || only.includes(name);
   try {
-    await throughput(pg);
-    await part('streams over two instances', () => streams(pg));
-    await part('instance killed during an order burst', () => killDuringBurst(pg));
-    await part('PostgreSQL restarted during an order burst', () => postgresRestart(pg));
-    await part('gift card spent from two instances', () => giftCardRace(pg));
+    if (wanted('rates')) await throughput(pg);
+    if (wanted('streams')) await part('streams over two instances', () => streams(pg));
+    if (wanted('kill')) await part('instance killed during an order burst', () => killDuringBurst(pg));
+    if (wanted('restart'))
+      await part('PostgreSQL restarted during an order burst', () => postgresRestart(pg));
+    if (wanted('gift')) await part('gift card spent from two instances', () => giftCardRace(pg));
   } finally {
     await pg.stop();
   }

@@ -55,8 +55,8 @@ export type BalancerOptions = {
 
 /**
  * The HAProxy settings for the reference server, the ones the README's "Running at scale" names:
- * round robin; a health check on the readiness route twice a second, an instance out after two
- * failures or one refused connection and back after two passes; a request whose connection failed is
+ * round robin; a health check on the readiness route every second (answered within 5 s), an instance
+ * out after two failures or one refused connection and back after two passes; a request whose connection failed is
  * sent to another instance (nothing of it reached the first, so an order is not sent twice);
  * timeouts far above the status stream's 15 s heartbeat, so an idle stream is never cut; the
  * response is never buffered or compressed, so each event goes out as the server writes it. The
@@ -85,6 +85,9 @@ export function haproxyConfig(
     '  timeout http-request 30s',
     '  timeout http-keep-alive 10s',
     '  timeout queue 10s',
+    // A busy instance answers its check late, not never: only a refused connection or a silence this
+    // long takes it out, or a benchmark's own load would eject the instances it measures.
+    '  timeout check 5s',
     '  option forwardfor',
     '  option redispatch',
     '  retries 3',
@@ -97,7 +100,7 @@ export function haproxyConfig(
     '  balance roundrobin',
     `  option httpchk GET ${check}`,
     '  http-check expect status 200',
-    '  default-server inter 500ms fall 2 rise 2 observe layer4 error-limit 1 on-error mark-down',
+    '  default-server inter 1s fall 2 rise 2 observe layer4 error-limit 1 on-error mark-down',
     '  http-response set-header X-Served-By %s',
     ...servers,
     '',
