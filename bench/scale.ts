@@ -66,7 +66,8 @@ async function withBalancer<T>(
 
 type Rates = { nearby: number; menu: number };
 
-async function rates(label: string, url: string): Promise<Rates> {
+async function rates(label: string, b: Balancer): Promise<Rates> {
+  const url = b.url;
   const duration = Number(process.env.BENCH_DURATION_MS ?? 5000);
   const concurrency = Number(process.env.BENCH_CONCURRENCY ?? 64);
   const threads = Math.min(4, Math.max(1, Math.floor(os.availableParallelism() / 4)));
@@ -77,7 +78,20 @@ async function rates(label: string, url: string): Promise<Rates> {
   console.log(
     `  ${label}: nearby ${fmt(nearby.rps)} req/s (p99 ${fmt(nearby.p99, 1)} ms, errors ${nearby.errors}), menu ${fmt(menu.rps)} req/s (p99 ${fmt(menu.p99, 1)} ms, errors ${menu.errors})`,
   );
+  if (nearby.errors + menu.errors > 0)
+    console.log(`    (a request made now gets: ${await probe(url + MENU)})`);
   return { nearby: nearby.rps, menu: menu.rps };
+}
+
+/** What one request gets, in a few words: for a run whose requests failed. */
+async function probe(url: string): Promise<string> {
+  try {
+    const res = await fetch(url);
+    return `${res.status} ${(await res.text()).slice(0, 100)}`;
+  } catch (err) {
+    const cause = (err as { cause?: { code?: string } }).cause?.code;
+    return `no reply${cause ? ` (${cause})` : ''}`;
+  }
 }
 
 async function throughput(pg: ThrowawayPostgres): Promise<void> {
@@ -86,7 +100,7 @@ async function throughput(pg: ThrowawayPostgres): Promise<void> {
   await part('embedded engine, one instance', async () => {
     const server = await benchServer({ env });
     try {
-      await withBalancer([server], (b) => rates('embedded engine, 1 instance', b.url));
+      await withBalancer([server], (b) => rates('embedded engine, 1 instance', b));
     } finally {
       await server.stop();
     }
@@ -98,7 +112,7 @@ async function throughput(pg: ThrowawayPostgres): Promise<void> {
       for (const n of [1, 2, 4])
         byCount.set(
           n,
-          await withBalancer(set.instances.slice(0, n), (b) => rates(`PostgreSQL, ${n} instance(s)`, b.url)),
+          await withBalancer(set.instances.slice(0, n), (b) => rates(`PostgreSQL, ${n} instance(s)`, b)),
         );
       const one = byCount.get(1) as Rates;
       const two = byCount.get(2) as Rates;

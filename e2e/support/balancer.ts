@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -67,6 +68,8 @@ export function haproxyConfig(
   backends: readonly Backend[],
   check: string,
   maxConnections: number,
+  /** Sent back as `X-Balancer`, so a start can tell its own replies from another process's. */
+  token = '',
 ): string {
   const servers = backends.map((b) => {
     const { hostname, port: p } = new URL(b.url);
@@ -75,9 +78,16 @@ export function haproxyConfig(
   return [
     'global',
     `  maxconn ${maxConnections}`,
+    // HAProxy binds with SO_REUSEPORT unless told not to: a port some other balancer on the machine
+    // holds would then be shared with it silently, and requests would reach its instances.
+    '  noreuseport',
+    // Instances going down or up, with the reason, on HAProxy's own output (the `log()` of a balancer).
+    '  log stderr format raw local0 notice',
     '',
     'defaults',
     '  mode http',
+    '  log global',
+    '  option dontlog-normal',
     `  maxconn ${maxConnections}`,
     '  timeout connect 2s',
     '  timeout client 1h',
@@ -102,6 +112,7 @@ export function haproxyConfig(
     '  http-check expect status 200',
     '  default-server inter 1s fall 2 rise 2 observe layer4 error-limit 1 on-error mark-down',
     '  http-response set-header X-Served-By %s',
+    ...(token ? [`  http-response set-header X-Balancer ${token}`] : []),
     ...servers,
     '',
   ].join('\n');
@@ -112,6 +123,8 @@ export type Balancer = {
   port: number;
   /** The config file as written, for a failure's message. */
   config: string;
+  /** What HAProxy said so far: instances marked down or up, with the reason. */
+  log(): string;
   stop(): Promise<void>;
 };
 
@@ -119,16 +132,29 @@ export async function startBalancer(
   backends: readonly Backend[],
   opts: BalancerOptions = {},
 ): Promise<Balancer> {
+  const check = await healthPath(backends[0].url);
+  // Another process may take a probed port first: then another is tried.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await launchBalancer(backends, opts.port ?? (await freePort()), check, opts);
+    } catch (err) {
+      const taken = err instanceof Error && /cannot bind|Address already in use/i.test(err.message);
+      if (!taken || opts.port !== undefined || attempt >= 4) throw err;
+    }
+  }
+}
+
+async function launchBalancer(
+  backends: readonly Backend[],
+  port: number,
+  check: string,
+  opts: BalancerOptions,
+): Promise<Balancer> {
   const bin = haproxyPath();
   if (!bin) throw new Error('HAProxy is not installed');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvt-haproxy-'));
-  const port = opts.port ?? (await freePort());
-  const config = haproxyConfig(
-    port,
-    backends,
-    await healthPath(backends[0].url),
-    opts.maxConnections ?? 2000,
-  );
+  const token = crypto.randomBytes(6).toString('hex');
+  const config = haproxyConfig(port, backends, check, opts.maxConnections ?? 2000, token);
   const file = path.join(dir, 'haproxy.cfg');
   fs.writeFileSync(file, config);
   // -db: stay in the foreground, so the process is ours to stop.
@@ -146,15 +172,19 @@ export async function startBalancer(
   };
   const url = `http://127.0.0.1:${port}`;
   try {
-    await waitFor(async () => {
+    const gone = () => {
       if (child.exitCode !== null)
         throw new Error(`HAProxy exited (${child.exitCode}):\n${output}\n${config}`);
+    };
+    await waitFor(async () => {
+      gone();
       // Up once every instance has passed its checks: each of them then answers once in turn.
       const served = new Set<string>();
       for (let i = 0; i < backends.length * 2; i++) {
         const res = await fetch(url + FALLBACK_CHECK_PATH);
         await res.arrayBuffer();
-        if (res.status === 200) served.add(res.headers.get('x-served-by') ?? '');
+        if (res.status === 200 && res.headers.get('x-balancer') === token)
+          served.add(res.headers.get('x-served-by') ?? '');
       }
       return served.size === backends.length;
     }, 20_000);
@@ -162,7 +192,7 @@ export async function startBalancer(
     await stop();
     throw err;
   }
-  return { url, port, config, stop };
+  return { url, port, config, log: () => output, stop };
 }
 
 async function waitFor(ready: () => Promise<boolean>, ms: number): Promise<void> {
