@@ -77,9 +77,9 @@ async function measure(
   store: Record<string, string>,
   reportName: string,
   throttling: Throttling,
+  port: number,
 ): Promise<Figures> {
   const profile = mkdtempSync(join(tmpdir(), 'kvt-bench-lh-'));
-  const port = await benchPort();
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--no-first-run'],
@@ -149,6 +149,9 @@ const ms = (n: number) => `${(n / 1000).toFixed(2)} s`;
 export async function benchLighthouse(): Promise<void> {
   const out = builtApp();
   const server = await benchServer({ env: { STATIC_DIR: out } });
+  // One debugging port for every run: they run one after the other, each browser closed before
+  // the next starts, so a run with a port base stays within a few ports of it.
+  const port = await benchPort();
   try {
     const store = await returningCustomer(server);
     const checkout = await checkoutStore(server);
@@ -164,7 +167,7 @@ export async function benchLighthouse(): Promise<void> {
       const url = `${server.url}${page.path}`;
       const first = page.name === 'onboarding';
       const { m, runs } = await medianOf(
-        (i) => measure(url, server.url, page.store, `${page.name}-${i + 1}`, 'simulate'),
+        (i) => measure(url, server.url, page.store, `${page.name}-${i + 1}`, 'simulate', port),
         first ? (f) => f.performance : (f) => f.lcpMs,
       );
       const figure = first ? `performance, ${page.label}` : `LCP, ${page.label}`;
@@ -179,7 +182,7 @@ export async function benchLighthouse(): Promise<void> {
     for (const page of pages) {
       const url = `${server.url}${page.path}`;
       const { m, runs } = await medianOf(
-        (i) => measure(url, server.url, page.store, `${page.name}-devtools-${i + 1}`, 'devtools'),
+        (i) => measure(url, server.url, page.store, `${page.name}-devtools-${i + 1}`, 'devtools', port),
         (f) => f.cls,
       );
       const figure = `CLS with devtools throttling, ${page.label}`;

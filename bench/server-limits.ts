@@ -11,9 +11,12 @@ const fmt = (n: number, d = 1) => n.toFixed(d);
 const line = (name: string, r: LoadResult) =>
   `${name}: p50 ${fmt(r.p50, 2)} ms, p99 ${fmt(r.p99, 2)} ms, ${fmt(r.rps, 0)} req/s, errors ${r.errors}`;
 
-function serverPid(server: TestServer): number {
-  return (JSON.parse(fs.readFileSync(path.join(server.dataDir, 'admin.json'), 'utf8')) as { pid: number })
-    .pid;
+/** The server writes its process id just after it says it is listening: waits a moment for it. */
+async function serverPid(server: TestServer): Promise<number> {
+  const file = path.join(server.dataDir, 'admin.json');
+  for (let waited = 0; !fs.existsSync(file) && waited < 5000; waited += 20)
+    await new Promise((done) => setTimeout(done, 20));
+  return (JSON.parse(fs.readFileSync(file, 'utf8')) as { pid: number }).pid;
 }
 
 /** The first script the built app's page loads, if the app is built. */
@@ -34,7 +37,7 @@ export async function benchLoginBurst(): Promise<void> {
     env: { BUILD_APP: '0', LOG_LEVEL: 'warn', SCRYPT_LOG_N: '17', LOGIN_MAX_PER_IP: '100000' },
   });
   try {
-    const pid = serverPid(server);
+    const pid = await serverPid(server);
     const page = `${server.url}/`;
     const script = await scriptUrl(server.url);
     const api = `${server.url}/api/kvt/getDistance`;

@@ -122,7 +122,9 @@ test.describe('start-up and service status', () => {
     await expect(page).toHaveURL(/\/restaurant\/Sunrise%20Jerk%20Shack$/);
   });
 
-  test('the first start records the version and restarts once', async ({ page }) => {
+  test('the first start records the version and starts again inside the page, asking for the version once', async ({
+    page,
+  }) => {
     const versionRequests: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/kvt/version/')) versionRequests.push(r.url());
@@ -135,7 +137,8 @@ test.describe('start-up and service status', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('cleared_carts'))).toBe('5.2.7');
     await expect.poll(() => versionRequests.length).toBe(1);
     expect(versionRequests[0]).toMatch(/\/api\/kvt\/version\/customer\/android$/);
-    expect(loads).toBe(2);
+    // Nothing was drawn or asked before the version was recorded: no reload is needed.
+    expect(loads).toBe(1);
     await expect(page).toHaveURL(/\/login$/);
   });
 

@@ -237,6 +237,7 @@ export async function buildServer(
     return refuse(reply, status, error);
   });
 
+  await files.mount(app);
   app.setNotFoundHandler((req, reply) => {
     if (isApiPath(req.url)) return refuse(reply, 404, 'There is no such operation.');
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(reply, 404, 'Not found.');

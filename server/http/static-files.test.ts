@@ -76,6 +76,59 @@ describe('serving the built app', () => {
   });
 });
 
+describe('what the built app folder gives away', () => {
+  let server: Harness;
+  const js = `export const x = ${JSON.stringify('y'.repeat(3000))};\n`;
+
+  beforeAll(async () => {
+    const top = fs.mkdtempSync(path.join(os.tmpdir(), 'kvt-static-edges-'));
+    const dir = path.join(top, 'app');
+    fs.mkdirSync(path.join(dir, 'assets'), { recursive: true });
+    fs.mkdirSync(path.join(dir, '.hidden'));
+    fs.writeFileSync(path.join(dir, 'assets', 'app-1a2b3c.js'), js);
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Korvanta</title>');
+    fs.writeFileSync(path.join(dir, '.env'), 'SECRET=1');
+    fs.writeFileSync(path.join(dir, '.hidden', 'notes.txt'), 'private');
+    fs.writeFileSync(path.join(top, 'outside.txt'), 'outside');
+    precompress(dir);
+    server = await startHarness({ STATIC_DIR: dir });
+  });
+  afterAll(() => server.stop());
+
+  const get = (p: string, headers: Record<string, string> = {}) => fetch(`${server.url}${p}`, { headers });
+
+  it.each(['/.env', '/.hidden/notes.txt', '/%2e%2e/outside.txt', '/assets/..%2f..%2foutside.txt'])(
+    'answers %s with a plain 404, not the file',
+    async (p) => {
+      const reply = await get(p);
+      expect(reply.status).toBe(404);
+      expect(await reply.text()).toBe('Not found');
+    },
+  );
+
+  it('sends a part of a hashed file when a range is asked for', async () => {
+    const reply = await get('/assets/app-1a2b3c.js', { 'Accept-Encoding': 'identity', Range: 'bytes=0-9' });
+    expect(reply.status).toBe(206);
+    expect(reply.headers.get('content-range')).toBe(`bytes 0-9/${js.length}`);
+    expect(await reply.text()).toBe(js.slice(0, 10));
+  });
+
+  it('revalidates each compressed copy of a file by its own entity tag', async () => {
+    const br = await get('/assets/app-1a2b3c.js', { 'Accept-Encoding': 'br' });
+    const tag = br.headers.get('etag') ?? '';
+    expect(tag).toBeTruthy();
+    // As a browser revalidates its stored copy: fetch on its own marks a conditional request as a
+    // reload (no-cache), which is answered in full.
+    const revalidate = { 'Cache-Control': 'max-age=0', 'If-None-Match': tag };
+    const same = await get('/assets/app-1a2b3c.js', { 'Accept-Encoding': 'br', ...revalidate });
+    expect(same.status).toBe(304);
+    const gzip = await get('/assets/app-1a2b3c.js', { 'Accept-Encoding': 'gzip', ...revalidate });
+    expect(gzip.status).toBe(200);
+    expect(gzip.headers.get('content-encoding')).toBe('gzip');
+    expect(await gzip.text()).toBe(js);
+  });
+});
+
 describe('build steps', () => {
   it('keeps only smaller copies and leaves small files alone', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvt-precompress-'));

@@ -2,30 +2,16 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json',
-};
+import send from '@fastify/send';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const NO_APP = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Korvanta</title></head>
 <body><h1>The app has not been built</h1><p>Run <code>npm run build</code>; the API is served under /api.</p></body></html>`;
 
 type Encoding = 'br' | 'gzip';
+
+const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 
 /**
  * The precompressed copy a client takes: brotli before gzip, each unless the
@@ -47,8 +33,6 @@ export function chooseEncoding(
   return null;
 }
 
-const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
-
 /** Turns the built index page into the page sent for a request; the entity tag follows what it writes. */
 export type IndexRenderer = (html: string, req: FastifyRequest) => string;
 
@@ -58,6 +42,15 @@ export class StaticFiles {
   private indexSource: { mtimeMs: number; size: number; html: string } | null = null;
 
   constructor(private readonly root: string) {}
+
+  /**
+   * Lets replies of this server send files. Script types follow the current standard name, which
+   * the library's table predates; the table is the library's own, so this holds process-wide.
+   */
+  async mount(app: FastifyInstance): Promise<void> {
+    send.mime.define({ 'text/javascript': ['js', 'mjs'], 'image/x-icon': ['ico'] }, true);
+    await app.register(fastifyStatic, { serve: false, preCompressed: true });
+  }
 
   /** From now on the index page is rendered on every request (it is small) instead of sent as built. */
   renderIndexWith(renderer: IndexRenderer): void {
@@ -86,36 +79,17 @@ export class StaticFiles {
   }
 
   /**
-   * Sends a file, or its precompressed copy when the client takes one. Hashed build
-   * files are cached for good; everything else (the index page above all) is
-   * revalidated by its entity tag on every use.
+   * Sends a file, or the precompressed copy the build wrote beside it when the client takes one
+   * (the library picks it and gives it its own entity tag, and answers ranges and revalidations).
+   * Hashed build files are cached for good; everything else is revalidated on every use.
    */
-  private async send(req: FastifyRequest, reply: FastifyReply, file: string, immutable: boolean) {
-    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const available = new Set<Encoding>();
-    for (const name of ['br', 'gzip'] as const) {
-      if (
-        await fs.promises.stat(file + SUFFIX[name]).then(
-          (s) => s.isFile(),
-          () => false,
-        )
-      )
-        available.add(name);
-    }
-    const encoding = chooseEncoding(req.headers['accept-encoding'], available);
-    const sent = encoding ? file + SUFFIX[encoding] : file;
-    const stat = await fs.promises.stat(sent);
-    const tag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`;
-    reply
-      .type(type)
-      .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .header('ETag', tag);
-    if (available.size > 0) reply.header('Vary', 'Accept-Encoding');
-    const match = req.headers['if-none-match'];
-    if (match?.split(',').some((t) => t.trim().replace(/^W\//, '') === tag)) return reply.code(304).send();
-    if (encoding) reply.header('Content-Encoding', encoding);
-    reply.header('Content-Length', stat.size);
-    return reply.send(fs.createReadStream(sent));
+  private sendFile(reply: FastifyReply, file: string, immutable: boolean): FastifyReply {
+    const relative = path.relative(this.root, file).split(path.sep).join('/');
+    // Set before the library's own headers, which it then leaves alone.
+    reply.header('Vary', 'Accept-Encoding');
+    if (immutable) return reply.sendFile(relative, this.root, { maxAge: YEAR_MS, immutable: true });
+    reply.header('Cache-Control', 'no-cache');
+    return reply.sendFile(relative, this.root, { cacheControl: false });
   }
 
   /**
@@ -139,7 +113,7 @@ export class StaticFiles {
     const digest = createHash('sha256').update(body).digest('base64url').slice(0, 16);
     const tag = `"${digest}${encoding ? `-${encoding}` : ''}"`;
     reply
-      .type(TYPES['.html'])
+      .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .header('ETag', tag)
       .header('Vary', 'Accept-Encoding, Sec-Fetch-Dest');
@@ -158,7 +132,7 @@ export class StaticFiles {
     const file = this.resolve(urlPath);
     if (file) {
       const stat = await fs.promises.stat(file).catch(() => null);
-      if (stat?.isFile()) return this.send(req, reply, file, urlPath.startsWith('/assets/'));
+      if (stat?.isFile()) return this.sendFile(reply, file, urlPath.startsWith('/assets/'));
     }
     // A missing asset is a 404; any other path is a client route of the app.
     if (/\.[a-z0-9]{1,8}$/i.test(urlPath) && !urlPath.endsWith('.html')) {
@@ -168,7 +142,7 @@ export class StaticFiles {
     const stat = await fs.promises.stat(index).catch(() => null);
     if (stat?.isFile()) {
       if (this.renderer) return this.sendRendered(req, reply, index, stat, this.renderer);
-      return this.send(req, reply, index, false);
+      return this.sendFile(reply, index, false);
     }
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
     return reply.send(NO_APP);

@@ -26,15 +26,14 @@ function fakeWindow(hostname: string, reply: { status: number; type: string }, w
   return { load: () => onLoad(), register, unregister, reload };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
+// The worker's code loads only once the page has: each case waits for the last step of its path.
 
 describe('registerOfflineCache', () => {
   it('registers the worker once the page has loaded on a real host', async () => {
     const w = fakeWindow('app.example.com', { status: 200, type: 'text/javascript' });
     expect(w.register).not.toHaveBeenCalled();
     w.load();
-    await settle();
-    expect(w.register).toHaveBeenCalledWith('/sw.js');
+    await vi.waitFor(() => expect(w.register).toHaveBeenCalledWith('/sw.js'));
     expect(fetch).not.toHaveBeenCalled();
   });
 
@@ -43,8 +42,8 @@ describe('registerOfflineCache', () => {
     async (host) => {
       const w = fakeWindow(host, { status: 200, type: 'application/javascript' });
       w.load();
-      await settle();
-      expect(w.register).toHaveBeenCalledWith('/sw.js');
+      await vi.waitFor(() => expect(w.register).toHaveBeenCalledWith('/sw.js'));
+      expect(fetch).toHaveBeenCalledTimes(1);
     },
   );
 
@@ -54,10 +53,8 @@ describe('registerOfflineCache', () => {
   ])('on the local machine removes old workers and reloads when the script is %s', async (_what, reply) => {
     const w = fakeWindow('localhost', reply);
     w.load();
-    await settle();
-    await settle();
+    await vi.waitFor(() => expect(w.reload).toHaveBeenCalledTimes(1));
     expect(w.register).not.toHaveBeenCalled();
     expect(w.unregister).toHaveBeenCalledTimes(1);
-    expect(w.reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,7 +4,7 @@ import { LocationProvider } from 'preact-iso';
 import { describe, expect, it, vi } from 'vitest';
 import { ServicesProvider } from '../ui/services';
 import { createTestServices } from '../ui/testing/test-services';
-import { AppRoutes } from './routes';
+import { AppRoutes, firstScreenLoader } from './routes';
 
 // Each screen is replaced by a stand-in that names itself and its route parameters.
 function stub(name: string) {
@@ -90,5 +90,34 @@ describe('route table', () => {
     expect(await shows('/', true)).toBe('OnboardingPage');
     expect(await shows('/nowhere', true)).toBe('OnboardingPage');
     expect(await shows('/login', true)).toBe('LoginPage');
+  });
+});
+
+describe('first screen preloaded at start-up', () => {
+  /** The name the preloaded module's screen gives itself, or null when nothing is preloaded. */
+  async function preloaded(path: string, onboarding = false): Promise<string | null> {
+    const load = firstScreenLoader(path, onboarding);
+    if (!load) return null;
+    const module = (await load()) as ReturnType<typeof stub>;
+    const view = render(<module.default />);
+    const name = view.container.textContent;
+    view.unmount();
+    return name;
+  }
+
+  it.each([
+    ['/', false, 'HomePage'],
+    ['/', true, 'OnboardingPage'],
+    ['/restaurant/Soul%20Food', false, 'RestaurantPage'],
+    ['/cart/12', false, 'CheckoutPage'],
+    ['/search', false, 'SearchPage'],
+    ['/browse/soul%20food', false, 'BrowsePage'],
+    // Other screens, and deeper paths that the routes give to other screens, load with their route.
+    ['/cart/12/process/99', false, null],
+    ['/restaurant/12/more', false, null],
+    ['/profile', false, null],
+    ['/searching', false, null],
+  ])('%s (onboarding %s) preloads %s', async (path, onboarding, expected) => {
+    expect(await preloaded(path, onboarding)).toBe(expected);
   });
 });

@@ -44,11 +44,14 @@ const OrderHistoryPage = lazyScreen(() => import('../orders/order-history-page')
 const OrderSummaryPage = lazyScreen(() => import('../orders/order-summary-page'));
 const LocationsPage = lazyScreen(loadLocationsPage);
 const OrderProgressPage = lazyScreen(() => import('../checkout/order-progress-page'));
-const CheckoutPage = lazyScreen(() => import('../checkout/checkout-page'), Framed);
+const loadCheckoutPage = () => import('../checkout/checkout-page');
+const CheckoutPage = lazyScreen(loadCheckoutPage, Framed);
 const loadRestaurantPage = () => import('../menu/restaurant-page');
 const RestaurantPage = lazyScreen(loadRestaurantPage, Framed);
-const SearchPage = lazyScreen(() => import('../discovery/search-page'), Framed);
-const BrowsePage = lazyScreen(() => import('../discovery/browse-page'), Framed);
+const loadSearchPage = () => import('../discovery/search-page');
+const SearchPage = lazyScreen(loadSearchPage, Framed);
+const loadBrowsePage = () => import('../discovery/browse-page');
+const BrowsePage = lazyScreen(loadBrowsePage, Framed);
 const LoginPage = lazyScreen(loadLoginPage);
 const RegisterPage = lazyScreen(loadRegisterPage);
 const FilterPage = lazyScreen(() => import('../discovery/filter-page'), Framed);
@@ -64,15 +67,19 @@ const HomePage = lazyScreen(loadHomePage, HomeFramed);
  * customer lands on.
  */
 export function preloadFirstScreen(path: string, onboarding: boolean): void {
-  const load =
-    path === '/'
-      ? onboarding
-        ? loadOnboardingPage
-        : loadHomePage
-      : path.startsWith('/restaurant/')
-        ? loadRestaurantPage
-        : null;
-  load?.().catch(() => undefined);
+  firstScreenLoader(path, onboarding)?.().catch(() => undefined);
+}
+
+/** The code of the screen a path opens on, for the screens a customer lands on; null for the rest. */
+export function firstScreenLoader(path: string, onboarding: boolean): (() => Promise<unknown>) | null {
+  if (path === '/') return onboarding ? loadOnboardingPage : loadHomePage;
+  // One segment after the prefix, as the routes match: "/cart/1/process/9" is another screen.
+  const under = (prefix: string) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/');
+  if (under('/restaurant/')) return loadRestaurantPage;
+  if (under('/cart/')) return loadCheckoutPage;
+  if (under('/browse/')) return loadBrowsePage;
+  if (path === '/search') return loadSearchPage;
+  return null;
 }
 
 /** The courier review route opens with a fixed name; no screen leads there. */

@@ -25,6 +25,7 @@ import { App } from './app';
 import { HistoryNavigator, isReadableRoute, withoutTrailingSlash } from './navigator';
 import { registerOfflineCache } from './offline-cache';
 import { preloadFirstScreen } from './routes';
+import { recordVersion, restartsForVersion } from './version-check';
 
 /** The start-up's own services: the root of the dialogs, which the host draws. */
 export type RootServices = Services & { dialogs: DialogService };
@@ -121,6 +122,10 @@ export function start(settings: Settings, win: Window = window): void {
   else if (withoutTrailingSlash(pathname) !== pathname)
     win.history.replaceState(null, '', withoutTrailingSlash(pathname) + search + hash);
   const store = DeviceStore.open(win);
+  // The first start of this version records it and restarts at once, before anything is built or
+  // asked. Done here, that restart has nothing to discard, so it costs the customer no reload.
+  if (store.remembers() && restartsForVersion(store, settings.appVersion))
+    recordVersion(store, settings.appVersion);
   let root: HTMLElement | null = null;
   let restarting = false;
   const show = () => {

@@ -8,6 +8,13 @@ export function restartsForVersion(store: KeyValueStore, builtIn: string): boole
   return store.read(StoreKeys.clearedCarts) !== builtIn;
 }
 
+/** Records the built-in version, keeping the onboarding flag. */
+export function recordVersion(store: KeyValueStore, builtIn: string): void {
+  const onBoard = store.read(StoreKeys.isOnBoard);
+  store.write(StoreKeys.clearedCarts, builtIn);
+  if (onBoard !== null) store.write(StoreKeys.isOnBoard, onBoard);
+}
+
 /**
  * Records the built-in version and restarts once when the recorded one differs
  * (keeping the onboarding flag); otherwise asks the server and reports whether
@@ -20,10 +27,8 @@ export function validateVersion(
   restart: () => void,
   setForceUpdate: (value: boolean) => void,
 ): boolean {
-  const onBoard = store.read(StoreKeys.isOnBoard);
   if (restartsForVersion(store, builtIn)) {
-    store.write(StoreKeys.clearedCarts, builtIn);
-    if (onBoard !== null) store.write(StoreKeys.isOnBoard, onBoard);
+    recordVersion(store, builtIn);
     restart();
     return false;
   }

@@ -75,9 +75,9 @@ export default function CheckoutPage(props: { vendor: string }) {
         </div>
       </header>
 
-      <section class="checkout-section" aria-labelledby="summary-title">
+      <section class="section-card" aria-labelledby="summary-title">
         <div class="checkout-summary">
-          <h2 id="summary-title" class="checkout-section__title" ref={summaryTitle} tabIndex={-1}>
+          <h2 id="summary-title" class="section-title" ref={summaryTitle} tabIndex={-1}>
             Order Summary
           </h2>
           <button type="button" class="button button--secondary checkout-compact" onClick={() => nav.back()}>
@@ -112,7 +112,7 @@ export default function CheckoutPage(props: { vendor: string }) {
       <PriceBreakdown c={c} breakdown={b} />
       <ContactDetails c={c} />
 
-      <section class="checkout-section utensils" aria-labelledby="utensils-title">
+      <section class="section-card utensils" aria-labelledby="utensils-title">
         <div>
           <h2 id="utensils-title" class="utensils__title">
             Do you need utensils?
@@ -124,8 +124,8 @@ export default function CheckoutPage(props: { vendor: string }) {
 
       <PaymentMethod c={c} />
 
-      <section class="checkout-section">
-        <h2 class="checkout-section__title">
+      <section class="section-card">
+        <h2 class="section-title">
           <label for="delivery-notes">Delivery Notes</label>
         </h2>
         <textarea

@@ -13,7 +13,7 @@ export function CheckoutSkeleton(props: { busy: boolean }) {
           </span>
         </span>
         {[3, 5, 3].map((rows, i) => (
-          <span key={i} class="checkout-section checkout-skeleton__section">
+          <span key={i} class="section-card checkout-skeleton__section">
             {Array.from({ length: rows }, (_, r) => (
               <Bone key={r} class={r === 0 ? 'checkout-skeleton__heading' : 'checkout-skeleton__row'} />
             ))}

@@ -13,12 +13,12 @@ export function ContactDetails(props: { c: CheckoutController }) {
   const a = o.address;
   const email = typeof o.user.email === 'string' ? o.user.email : '';
   return (
-    <section class="checkout-section" aria-labelledby="contact-title">
-      <h2 id="contact-title" class="checkout-section__title">
+    <section class="section-card" aria-labelledby="contact-title">
+      <h2 id="contact-title" class="section-title">
         Contact Details
       </h2>
       <div class="contact-row">
-        <h3 class="contact-row__label">Delivery To</h3>
+        <h3 class="caption">Delivery To</h3>
         <p class="contact-row__value">
           {a?.address_1 ?? ''}
           {a && a.address_2 !== '' ? (
@@ -41,7 +41,7 @@ export function ContactDetails(props: { c: CheckoutController }) {
           c.phoneArea.current = el;
         }}
       >
-        <h3 class="contact-row__label" id="phone-label">
+        <h3 class="caption" id="phone-label">
           Phone Number
         </h3>
         <button
@@ -55,7 +55,7 @@ export function ContactDetails(props: { c: CheckoutController }) {
         </button>
       </div>
       <div class="contact-row">
-        <h3 class="contact-row__label">Email</h3>
+        <h3 class="caption">Email</h3>
         <p class="contact-row__value">{email}</p>
       </div>
       {s.showPhoneEditor ? <PhoneEditor c={c} /> : null}

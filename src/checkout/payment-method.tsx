@@ -8,8 +8,8 @@ export function PaymentMethod(props: { c: CheckoutController }) {
   const { c } = props;
   const card = c.state.selectedCard;
   return (
-    <section class="checkout-section" aria-labelledby="payment-title">
-      <h2 id="payment-title" class="checkout-section__title">
+    <section class="section-card" aria-labelledby="payment-title">
+      <h2 id="payment-title" class="section-title">
         Payment Method
       </h2>
       {card ? (
@@ -56,7 +56,7 @@ export function CardChanger(props: { c: CheckoutController }) {
         >
           <Chevron direction="left" />
         </button>
-        <h1 class="card-changer__title">Select Payment Method</h1>
+        <h1 class="screen-title">Select Payment Method</h1>
       </header>
       <ul class="card-changer__list">
         {cards.map((card) => {

@@ -52,7 +52,7 @@ export function PriceBreakdown(props: { c: CheckoutController; breakdown: Breakd
   const { c, breakdown: b } = props;
   const s = c.state;
   return (
-    <section class="checkout-section" aria-labelledby="breakdown-title">
+    <section class="section-card" aria-labelledby="breakdown-title">
       <h2 id="breakdown-title" class="visually-hidden">
         Price
       </h2>

@@ -62,8 +62,8 @@ export default function BrowsePage(props: { category: string }) {
     <main class="browse-page framed-content">
       <TopBar>
         <div class="browse-page__titles">
-          <h1 class="browse-page__title">{heading}</h1>
-          <p class="browse-page__count">{restaurantCount(restaurants.length)}</p>
+          <h1 class="browse-page__title screen-title">{heading}</h1>
+          <p class="caption">{restaurantCount(restaurants.length)}</p>
         </div>
       </TopBar>
       {browse.kind === 'failed' ? (

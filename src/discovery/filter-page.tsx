@@ -22,7 +22,7 @@ function FilterSection(props: { title: string; items: FilterItem[]; onTap: (item
   const id = `filters-${props.title.toLowerCase()}`;
   return (
     <section class="filter-page__section" aria-labelledby={id}>
-      <h2 id={id} class="filter-page__section-title">
+      <h2 id={id} class="section-title">
         {props.title}
       </h2>
       <ul class="filter-page__chips">
@@ -92,8 +92,8 @@ function FilterHeading(props: { count: number; onClear?: () => void }) {
   return (
     <TopBar backTo={Paths.search} class="filter-page__bar">
       <div class="filter-page__titles">
-        <h1 class="filter-page__title">Filters</h1>
-        <p class="filter-page__count" aria-live="polite">
+        <h1 class="screen-title">Filters</h1>
+        <p class="caption" aria-live="polite">
           {props.count} Filters Applied
         </p>
       </div>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { screen, waitFor, within } from '@testing-library/preact';
+import { act, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { FakeReply, SeenRequest } from '../api/testing/fake-fetch';
@@ -79,6 +79,39 @@ const resultNames = () =>
     .map((a) => a.textContent);
 
 describe('search screen', () => {
+  it('shows the pictures of a result list only once it has stayed for a moment', async () => {
+    const { http, user } = await setup({
+      searchReply: (query) => ({
+        success: true,
+        results: [vendor({ id: 3, name: `R ${query}`, featured_photo: `https://img.test/${query}.svg` })],
+      }),
+    });
+    await screen.findByRole('heading', { name: 'Brivora!' });
+    await user.type(box(), 'ab');
+    await screen.findByRole('link', { name: /R ab/ });
+    const list = screen.getByRole('list', { name: 'Search results' });
+    // Drawn at once, in a box of its own size, without its picture yet.
+    expect(list.querySelector('img')).toBeNull();
+    await waitFor(() =>
+      expect(list.querySelector('img')?.getAttribute('src')).toBe('https://img.test/ab.svg'),
+    );
+    // A new list waits again, and for as long as a newer reply is on its way.
+    await user.type(box(), 'c');
+    await screen.findByRole('link', { name: /R abc/ });
+    const release = http.hold(/^\/restaurant\/searchV2\//);
+    await user.type(box(), 'd');
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
+    expect(screen.getByRole('link', { name: /R abc/ })).toBeInTheDocument();
+    expect(screen.getByRole('list', { name: 'Search results' }).querySelector('img')).toBeNull();
+    release();
+    await screen.findByRole('link', { name: /R abcd/ });
+    await waitFor(() =>
+      expect(
+        screen.getByRole('list', { name: 'Search results' }).querySelector('img')?.getAttribute('src'),
+      ).toBe('https://img.test/abcd.svg'),
+    );
+  });
+
   it('without an active address goes to "/locations" and asks nothing', async () => {
     const { services, http } = await setup({ store: {} });
     expect(services.nav.visited).toEqual(['/locations']);

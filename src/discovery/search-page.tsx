@@ -1,4 +1,4 @@
-import { useRef } from 'preact/hooks';
+import { useMemo, useRef } from 'preact/hooks';
 import type { Category } from '../contract/records';
 import { Loader } from '../ui/loader';
 import { Paths } from '../ui/paths';
@@ -55,6 +55,9 @@ function NoFilterMatch(props: { onClear: () => void }) {
   );
 }
 
+/** About the pause between two keys of a customer who has stopped typing. */
+const RESULT_PICTURES_AFTER_MS = 250;
+
 /** Search by text as the customer types, the restaurants of the applied filters, or the categories near the address. */
 export default function SearchPage() {
   const services = useServices();
@@ -62,13 +65,14 @@ export default function SearchPage() {
   const { state, searchRestaurants, retry, retrySearch, clearAllFilters } = useSearchRequests(services, () =>
     input.current?.focus(),
   );
+  const filtered = state.filteredRestaurants;
+  // The same list until a reply or the filters change it, so its pictures know when it has settled.
+  const results = useMemo(() => resultsBesides(state.results, filtered), [state.results, filtered]);
   if (!state.address) return null;
   const count = services.filters.getCount();
-  const filtered = state.filteredRestaurants;
   const typed = state.search !== '';
   // "No Results" is said only of a reply: before the first one arrives nothing is known yet.
   const waiting = typed && state.answered !== state.search && !state.searchFailed;
-  const results = resultsBesides(state.results, filtered);
 
   let lower = null;
   if (state.load === 'loading') lower = <Loader text="Loading Categories Near You" content />;
@@ -121,7 +125,14 @@ export default function SearchPage() {
       {filtered && filtered.length === 0 && !typed ? (
         <NoFilterMatch onClear={() => void clearAllFilters()} />
       ) : null}
-      {typed && results.length > 0 ? <VendorCards list={results} label="Search results" /> : null}
+      {typed && results.length > 0 ? (
+        <VendorCards
+          list={results}
+          label="Search results"
+          picturesAfterMs={RESULT_PICTURES_AFTER_MS}
+          picturesHeld={waiting}
+        />
+      ) : null}
       {typed && !waiting && !state.searchFailed && state.results.length === 0 ? (
         <SearchNoResults
           suggestion={state.suggestion}

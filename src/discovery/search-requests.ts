@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isTransportError } from '../api/transport';
 import type { Address, Category, Vendor } from '../contract/records';
 import { StoreKeys } from '../state/keys';
@@ -97,7 +97,9 @@ export function useSearchRequests(services: Services, focus: () => void) {
     }
   };
 
-  useEffect(() => {
+  // Before the first paint: the categories' pictures are the screen's largest content, and an
+  // effect would ask for them only after a frame.
+  useLayoutEffect(() => {
     live.current = true;
     if (!address) {
       nav.go(Paths.locations);

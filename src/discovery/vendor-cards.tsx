@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'preact/hooks';
 import type { Vendor } from '../contract/records';
 import { Restaurant } from './restaurant';
 import { MaxDistanceProvider } from './restaurant-max-distance';
@@ -14,18 +15,46 @@ export function cardDistance(distance: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+const NOT_YET = Symbol('not settled yet');
+
+/**
+ * Whether `value` has stayed the same for `ms` (at once for 0) with `held` false all along; once it
+ * has, it stays settled until the value changes.
+ */
+export function useSettled(value: unknown, ms: number, held = false): boolean {
+  const [settled, setSettled] = useState<unknown>(() => (ms > 0 ? NOT_YET : value));
+  useEffect(() => {
+    if (ms <= 0 || settled === value || held) return;
+    const timer = setTimeout(() => setSettled(() => value), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms, held, settled]);
+  return ms <= 0 || settled === value;
+}
+
 /**
  * Restaurant cards of a search, filter or category reply, in reply order. These lists
  * carry no paused flag to the card, so a paused restaurant shows as open and leads to its menu.
  */
-export function VendorCards(props: { list: Vendor[]; label: string }) {
+export function VendorCards(props: {
+  list: Vendor[];
+  label: string;
+  /**
+   * Pictures wait until the list has stayed the same this long. While a customer types, each
+   * reply replaces the list, and the pictures of lists already typed past would take the
+   * connections and the main thread from the next reply. The boxes keep their size meanwhile.
+   */
+  picturesAfterMs?: number;
+  /** While set (a newer list is on its way), a list whose pictures are not shown yet keeps waiting. */
+  picturesHeld?: boolean;
+}) {
+  const pictures = useSettled(props.list, props.picturesAfterMs ?? 0, props.picturesHeld);
   return (
     <MaxDistanceProvider>
       <ul class="vendor-cards" aria-label={props.label}>
         {props.list.map((vendor, index) => (
           <li key={`${vendor.id}-${index}`}>
             <Restaurant
-              image={vendor.featured_photo}
+              image={pictures ? vendor.featured_photo : null}
               name={vendor.name}
               distance={cardDistance(vendor.distance)}
               isOpen={vendor.online === 1}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { isTransportError } from '../api/transport';
 import type { CartLine } from '../contract/records';
 import { tryStoreWrite } from '../state/safe-write';
@@ -60,7 +60,9 @@ function RestaurantScreen(props: { vendor: string }) {
     }
   }, [api, store, props.vendor]);
 
-  useEffect(() => {
+  // Before the first paint: the menu reply leads the screen's first picture, and an effect would
+  // send it only after a frame of the skeleton.
+  useLayoutEffect(() => {
     live.current = true;
     void loadMenu();
     return () => {

@@ -54,8 +54,8 @@ export function OrderFollowUp(props: { summary: OrderSummary; orderId: number | 
   return (
     <>
       {following && timeline.kind === 'steps' ? (
-        <section class="order-progress" aria-labelledby="order-progress-title">
-          <h2 id="order-progress-title" class="order-progress__title">
+        <section class="section-card" aria-labelledby="order-progress-title">
+          <h2 id="order-progress-title" class="section-title">
             Order Progress
           </h2>
           <ol class="order-progress__steps">

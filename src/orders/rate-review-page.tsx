@@ -148,7 +148,7 @@ export default function RateReviewPage(props: {
           <CrossIcon />
           <span class="visually-hidden">Close</span>
         </a>
-        <h1 class="review__title">{type === 'Restaurant' ? 'Rate Your Meal' : 'Rate Your Courier'}</h1>
+        <h1 class="screen-title">{type === 'Restaurant' ? 'Rate Your Meal' : 'Rate Your Courier'}</h1>
       </header>
       <div class="review__body">
         <div class="review__who">

@@ -6,7 +6,7 @@ import './receipt-card.css';
 export function ReceiptCard(props: { summary: OrderSummary }) {
   const { items, figures } = receiptOf(props.summary);
   return (
-    <section class="receipt" aria-label="Receipt">
+    <section class="section-card" aria-label="Receipt">
       {items.length > 0 ? (
         <ul class="receipt__items">
           {items.map((item, index) => (

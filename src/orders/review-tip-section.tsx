@@ -28,7 +28,7 @@ export function ReviewTipSection(props: { cards: CardsState; onRetry: () => void
 
   const { cards } = props;
   return (
-    <section class="review__tip" aria-labelledby="review-tip-title">
+    <section class="section-card" aria-labelledby="review-tip-title">
       <h2 class="review__tip-title" id="review-tip-title">
         Tip your courier
       </h2>

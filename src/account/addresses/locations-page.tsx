@@ -9,6 +9,7 @@ import { AddressMap } from './address-map';
 import { AddressSearch } from './address-search';
 import { applyGeocodeResult, emptySelectedAddress } from './address-selection';
 import { type ListedSuggestion, useAddressSuggestions } from './address-suggestions';
+import '../../ui/page.css';
 import './locations-page.css';
 import { Chevron } from '../../ui/chevron';
 
@@ -137,7 +138,7 @@ export default function LocationsPage() {
       {hasSelection ? (
         <div class="locations-page__actions">
           <label class="locations-page__unit">
-            <span class="locations-page__unit-label">Apartment, suite or floor</span>
+            <span class="locations-page__unit-label field-label">Apartment, suite or floor</span>
             <input
               class="locations-page__unit-input"
               type="text"

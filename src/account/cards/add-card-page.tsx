@@ -91,7 +91,7 @@ export default function AddCardPage() {
         <h1 class="add-card-page__title">Add New Card</h1>
       </header>
       <form class="add-card-page__form" onSubmit={saveCard} autocomplete="on">
-        <label class="add-card-page__field">
+        <label class="add-card-page__field field-label">
           <span>Name on Card</span>
           <input
             class="text-field"
@@ -102,7 +102,7 @@ export default function AddCardPage() {
             onInput={(e) => setName(e.currentTarget.value)}
           />
         </label>
-        <div class="add-card-page__field">
+        <div class="add-card-page__field field-label">
           <label for="card-number">Card Number</label>
           <span class="add-card-page__number">
             <input
@@ -119,7 +119,7 @@ export default function AddCardPage() {
           </span>
         </div>
         <div class="add-card-page__row">
-          <div class="add-card-page__field">
+          <div class="add-card-page__field field-label">
             <label for="card-expiry">Exp Date (MM/YY)</label>
             <MaskedInput
               class="text-field"
@@ -131,7 +131,7 @@ export default function AddCardPage() {
               onChange={setExpiry}
             />
           </div>
-          <div class="add-card-page__field">
+          <div class="add-card-page__field field-label">
             <label for="card-cvc">CVC</label>
             <MaskedInput
               class="text-field"

@@ -72,7 +72,7 @@ export default function PaymentMethodsPage() {
         <button type="button" class="icon-control" aria-label="Back" onClick={() => nav.back()}>
           <Chevron direction="left" />
         </button>
-        <h1 class="payment-methods-page__title">Payment Methods</h1>
+        <h1 class="payment-methods-page__title screen-title">Payment Methods</h1>
         {cards.length > 0 ? (
           <button
             type="button"

@@ -81,7 +81,7 @@ export default function ProfilePage() {
           <Chevron direction="left" />
           <span class="visually-hidden">Back</span>
         </a>
-        <h1 class="profile__title">My Profile</h1>
+        <h1 class="profile__title screen-title">My Profile</h1>
         <button
           type="button"
           class="profile__mode"
@@ -105,7 +105,7 @@ export default function ProfilePage() {
               void saveUser();
             }}
           >
-            <label class="profile__label" for="profile-first-name">
+            <label class="profile__label field-label" for="profile-first-name">
               First Name
             </label>
             <input
@@ -119,7 +119,7 @@ export default function ProfilePage() {
                 dispatch({ type: 'field', field: 'first_name', value: event.currentTarget.value })
               }
             />
-            <label class="profile__label" for="profile-last-name">
+            <label class="profile__label field-label" for="profile-last-name">
               Last Name
             </label>
             <input
@@ -133,7 +133,7 @@ export default function ProfilePage() {
                 dispatch({ type: 'field', field: 'last_name', value: event.currentTarget.value })
               }
             />
-            <label class="profile__label" for="profile-phone">
+            <label class="profile__label field-label" for="profile-phone">
               Phone Number (Required)
             </label>
             <MaskedInput
