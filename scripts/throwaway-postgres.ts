@@ -162,10 +162,19 @@ export async function startThrowawayPostgres(
     await waitExit(server, 5_000);
   };
 
+  // A caller that dies of an uncaught error never calls stop: the cluster still goes with it.
+  const onExit = () => {
+    const server = child as ChildProcess | null;
+    if (server && !exited(server)) server.kill('SIGQUIT');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  process.once('exit', onExit);
+
   let stopped = false;
   const stop = async (): Promise<void> => {
     if (stopped) return;
     stopped = true;
+    process.off('exit', onExit);
     await halt();
     fs.rmSync(dataDir, { recursive: true, force: true });
   };

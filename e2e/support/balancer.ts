@@ -166,7 +166,14 @@ async function launchBalancer(
   child.stderr?.on('data', (c: Buffer) => {
     output += c.toString();
   });
+  // A caller that dies of an uncaught error never calls stop: the balancer still goes with it.
+  const onExit = () => {
+    child.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', onExit);
   const stop = async () => {
+    process.off('exit', onExit);
     await stopChild(child);
     fs.rmSync(dir, { recursive: true, force: true });
   };
