@@ -21,11 +21,50 @@ describe('push devices per customer', () => {
       const r = await call(h.url, 'POST', `/api/push/registerDevice/phone-${phone}`, { token });
       expect(r.json.success).toBe(true);
     }
-    const rows = h.ctx.db
-      .prepare('SELECT device_token FROM devices WHERE customer_id = ? ORDER BY device_token')
-      .all(id) as { device_token: string }[];
+    const rows = await h.ctx.store.db
+      .selectFrom('devices')
+      .select('device_token')
+      .where('customer_id', '=', id)
+      .orderBy('device_token')
+      .execute();
     expect(rows.map((r) => r.device_token)).toEqual(['phone-a', 'phone-d', 'phone-e']);
   });
+});
+
+describe('saved addresses and cards per customer', () => {
+  // Saves sent at once need more connections than the server above allows one address.
+  let s: Harness;
+  beforeAll(async () => {
+    s = await startHarness();
+  });
+  afterAll(() => s.stop());
+  const address = {
+    lat: 39.956,
+    lng: -75.1625,
+    address_1: '1500 Walnut Street',
+    city: 'Philadelphia',
+    province: 'Pennsylvania',
+    country: 'US',
+    postal: '19102',
+  };
+  const card = { name: 'A B', cardnumber: '4242424242424242', cvc: '123', exp_month: 4, exp_year: 2040 };
+  it.each([
+    ['addresses', 50, '/api/address/add', address, '/api/address/fetch', 'addresses'],
+    ['cards', 10, '/api/stripe/save_card', card, '/api/stripe/get_cards', 'cards'],
+  ])(
+    '%s: of saves sent at once past the cap, exactly %i are kept and the rest refused',
+    async (_n, cap, add, body, list, field) => {
+      const { token } = await register(s.url);
+      const replies = await Promise.all(
+        Array.from({ length: cap + 5 }, () => call(s.url, 'POST', add, { token, body })),
+      );
+      expect(replies.filter((r) => r.status === 200)).toHaveLength(cap);
+      const refused = replies.filter((r) => r.status !== 200);
+      expect(refused.map((r) => r.status)).toEqual([409, 409, 409, 409, 409]);
+      expect(refused[0]?.json.error).toBe(`You can save up to ${cap} ${_n}.`);
+      expect((await call(s.url, 'GET', list, { token })).json[field]).toHaveLength(cap);
+    },
+  );
 });
 
 describe('names', () => {
@@ -96,9 +135,12 @@ describe('stored error reports', () => {
       type: 'text/plain;charset=UTF-8',
     });
     expect(r.json.success).toBe(true);
-    const row = h.ctx.db.prepare('SELECT body FROM error_reports ORDER BY id DESC LIMIT 1').get() as {
-      body: string;
-    };
+    const row = await h.ctx.store.db
+      .selectFrom('error_reports')
+      .select('body')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     expect(JSON.parse(row.body)).toEqual({ error: 'Error: declined [card …4242]', token: '[redacted]' });
     expect(storedReport({ error: `x ${card}` }, 1000)).not.toContain(card);
   });

@@ -9,17 +9,17 @@ import type { AppContext } from './context.ts';
 import { seedStore } from './data/seed-store.ts';
 import { openStore } from './data/store.ts';
 import type { Db } from './db/database.ts';
+import { attemptLimits } from './domain/attempt-limits.ts';
 import { CardProcessor } from './domain/card-processor.ts';
 import { followCatalogChanges } from './domain/catalog-changes.ts';
 import { Gazetteer } from './domain/gazetteer.ts';
-import { Backoff } from './domain/login-backoff.ts';
 import { MenuCache } from './domain/menu-cache.ts';
 import { orderUpkeep } from './domain/order-placement.ts';
 import { OrderSimulator } from './domain/order-simulator.ts';
 import { PushSender, pushHttpApi } from './domain/push-sender.ts';
 import { randomSecret } from './domain/random.ts';
-import { RateLimiter } from './domain/rate-limiter.ts';
 import { ServiceStatus } from './domain/service-status.ts';
+import { sweepSessions } from './domain/sessions.ts';
 import { VendorCatalog } from './domain/vendor-catalog.ts';
 import { Busy, WorkQueue } from './domain/work-queue.ts';
 import { oldestValidLogin } from './http/auth.ts';
@@ -158,14 +158,7 @@ export async function buildServer(
     processor,
     simulator,
     gazetteer: new Gazetteer(),
-    limits: {
-      loginPerIp: new RateLimiter(config.loginMaxPerIp, config.loginWindowMs),
-      loginPerAccount: new Backoff(config.loginMaxPerAccount, config.loginLockMs, config.loginWindowMs),
-      registerPerIp: new RateLimiter(config.registerMaxPerIp, config.loginWindowMs),
-      errorReportsPerIp: new RateLimiter(config.errorReportsPerIp, config.anonWriteWindowMs),
-      cityRequestsPerIp: new RateLimiter(config.cityRequestsPerIp, config.anonWriteWindowMs),
-      lookupMissesPerIp: new RateLimiter(config.lookupMissesPerIp, config.lookupWindowMs),
-    },
+    limits: attemptLimits(store, config),
     hashing: new WorkQueue(config.hashConcurrency, config.hashQueueMax),
     localAdminSecret: randomSecret(),
   };
@@ -320,11 +313,10 @@ export async function buildServer(
   const minute = setInterval(() => {
     status.refresh();
     upkeep();
-    for (const l of Object.values(ctx.limits)) l.sweep();
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR created_at <= ?').run(
-      Date.now(),
-      oldestValidLogin(ctx),
-    );
+    void Promise.all([
+      ...Object.values(ctx.limits).map((l) => l.sweep()),
+      sweepSessions(store.db, Date.now(), oldestValidLogin(ctx)),
+    ]).catch((err: unknown) => app.log.warn({ err }, 'sweeping ended limits and logins failed'));
   }, 30_000);
   minute.unref();
 

@@ -96,7 +96,7 @@ describe('account locks are per source address, behind a trusted proxy', () => {
 
   it('the per-address limit counts the forwarded address, not the proxy', async () => {
     const limiter = h.ctx.limits.loginPerIp;
-    for (let i = 0; i < 100; i++) limiter.hit('ip:192.0.2.50');
+    for (let i = 0; i < 100; i++) await limiter.hit('ip:192.0.2.50');
     const blocked = await postFrom(h.url, '/api/customer/verify', DEMO, '192.0.2.50');
     const other = await postFrom(h.url, '/api/customer/verify', DEMO, '192.0.2.51');
     expect([blocked.status, other.status]).toEqual([429, 200]);

@@ -4,8 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storedReport } from './routes/service.ts';
 import { call, DEMO, type Harness, login, startHarness } from './testing/harness.ts';
 
-const count = (h: Harness, table: string) =>
-  (h.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (h: Harness, table: 'error_reports' | 'city_requests') => {
+  const row = await h.ctx.store.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+};
 
 const report = (h: Harness, body: string, forwardedFor?: string) =>
   fetch(`${h.url}/api/error/report/`, {
@@ -25,11 +30,16 @@ describe('anonymous writes are limited per address', () => {
   afterAll(() => h.stop());
 
   it.each([
-    ['error reports', 3, 'error_reports', (from: string) => report(h, '{"error":"TypeError: x"}', from)],
+    [
+      'error reports',
+      3,
+      'error_reports' as const,
+      (from: string) => report(h, '{"error":"TypeError: x"}', from),
+    ],
     [
       'city requests',
       2,
-      'city_requests',
+      'city_requests' as const,
       (from: string) =>
         fetch(`${h.url}/api/customer/request_city/40.4406/-79.9959`, {
           headers: { 'X-Forwarded-For': from },
@@ -38,7 +48,7 @@ describe('anonymous writes are limited per address', () => {
   ])(
     '%s: %i are kept, then 429 with Retry-After, and another address is not held up',
     async (_n, limit, table, send) => {
-      const before = count(h, table);
+      const before = await count(h, table);
       for (let i = 0; i < limit; i++) expect((await send('203.0.113.9')).status).toBe(200);
       const refused = await send('203.0.113.9');
       expect(refused.status).toBe(429);
@@ -47,7 +57,7 @@ describe('anonymous writes are limited per address', () => {
         success: false,
         error: expect.stringContaining('Too many requests'),
       });
-      expect(count(h, table)).toBe(before + limit);
+      expect(await count(h, table)).toBe(before + limit);
       expect((await send('203.0.113.10')).status).toBe(200);
     },
   );
@@ -66,8 +76,11 @@ describe('stored error reports and city requests are capped in size and number',
   });
   afterAll(() => h.stop());
 
+  /** The size of the embedded database's files, or null on PostgreSQL. */
   const fileSize = () => {
-    h.ctx.db.pragma('wal_checkpoint(TRUNCATE)');
+    const sqlite = h.ctx.store.sqlite;
+    if (!sqlite) return null;
+    sqlite.pragma('wal_checkpoint(TRUNCATE)');
     return fs
       .readdirSync(h.dataDir)
       .filter((f) => f.startsWith('korvanta.sqlite'))
@@ -77,29 +90,34 @@ describe('stored error reports and city requests are capped in size and number',
   it('a 60 KB report is kept as the start of its stack trace, still JSON, within the size cap', async () => {
     const stack = `TypeError: boom\n${'    at somewhere (app.js:1:1)\n'.repeat(2000)}`;
     expect((await report(h, JSON.stringify({ error: stack }))).status).toBe(200);
-    const row = h.ctx.db.prepare('SELECT body FROM error_reports ORDER BY id DESC LIMIT 1').get() as {
-      body: string;
-    };
+    const row = await h.ctx.store.db
+      .selectFrom('error_reports')
+      .select('body')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     expect(Buffer.byteLength(row.body)).toBeLessThanOrEqual(4096);
     const kept = JSON.parse(row.body) as { error: string; truncated: boolean };
     expect(kept.truncated).toBe(true);
     expect(stack.startsWith(kept.error)).toBe(true);
   });
 
-  it('only the newest rows are kept, and the file stops growing at the cap', async () => {
-    const big = JSON.stringify({ error: 'x'.repeat(60_000) });
-    const burst = async (n: number) => {
-      for (let i = 0; i < n; i++) {
-        await report(h, big);
-        await fetch(`${h.url}/api/customer/request_city/40.44${i % 10}/-79.99`);
-      }
-    };
+  const big = JSON.stringify({ error: 'x'.repeat(60_000) });
+  const burst = async (n: number) => {
+    for (let i = 0; i < n; i++) {
+      await report(h, big);
+      await fetch(`${h.url}/api/customer/request_city/40.44${i % 10}/-79.99`);
+    }
+  };
+
+  it('only the newest rows are kept, and the embedded file stops growing at the cap', async () => {
     await burst(80);
     const atCap = fileSize();
     await burst(160);
-    expect(count(h, 'error_reports')).toBe(40);
-    expect(count(h, 'city_requests')).toBe(25);
-    expect(fileSize()).toBeLessThanOrEqual(atCap + 64 * 1024);
+    expect(await count(h, 'error_reports')).toBe(40);
+    expect(await count(h, 'city_requests')).toBe(25);
+    // PostgreSQL reuses the space of deleted rows itself; the embedded file is what would fill a disk.
+    if (atCap !== null) expect(fileSize()).toBeLessThanOrEqual(atCap + 64 * 1024);
   });
 
   it.each([
@@ -120,14 +138,14 @@ describe('lookups by id without a token are slow to guess', () => {
   let orderId: number;
   beforeAll(async () => {
     h = await startHarness({ LOOKUP_MISSES_PER_IP: '3', TRUST_PROXY: '1' });
-    const customer = h.ctx.db.prepare('SELECT id FROM customers WHERE email_key = ?').get(DEMO.email) as {
-      id: number;
-    };
-    orderId = (
-      h.ctx.db.prepare('SELECT id FROM orders WHERE customer_id = ? LIMIT 1').get(customer.id) as {
-        id: number;
-      }
-    ).id;
+    const order = await h.ctx.store.db
+      .selectFrom('orders')
+      .innerJoin('customers', 'customers.id', 'orders.customer_id')
+      .select('orders.id')
+      .where('customers.email_key', '=', DEMO.email)
+      .orderBy('orders.id')
+      .executeTakeFirstOrThrow();
+    orderId = order.id;
   });
   afterAll(() => h.stop());
 
@@ -176,14 +194,14 @@ describe('request bodies', () => {
     ['a deeply nested report', `{"error":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`],
     ['an unclosed deep body', '{"a":'.repeat(50)],
   ])('%s is a 400 with a clear message, and nothing is stored', async (_n, body) => {
-    const before = count(h, 'error_reports');
+    const before = await count(h, 'error_reports');
     const r = await report(h, body);
     expect(r.status).toBe(400);
     expect(await r.json()).toEqual({
       success: false,
       error: 'The request could not be read: it is nested too deeply.',
     });
-    expect(count(h, 'error_reports')).toBe(before);
+    expect(await count(h, 'error_reports')).toBe(before);
   });
 
   it('nesting within the bound, and brackets inside text, are accepted', async () => {

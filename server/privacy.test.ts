@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/database.ts';
 import { expectRepliesDescribed } from './testing/api-description.ts';
-import { call, DEMO, type Harness, login, startHarness } from './testing/harness.ts';
+import { call, DEMO, type Harness, login, startHarness, testEngine } from './testing/harness.ts';
 
 let h: Harness;
 let token: string;
@@ -14,17 +14,21 @@ let orderId: number;
 beforeAll(async () => {
   h = await startHarness({ LOGIN_MAX_PER_IP: '1000', LOG_LEVEL: 'debug' });
   token = await login(h.url);
-  const customer = h.ctx.db.prepare('SELECT id FROM customers WHERE email_key = ?').get(DEMO.email) as {
-    id: number;
-  };
-  addressId = (
-    h.ctx.db.prepare('SELECT id FROM addresses WHERE customer_id = ? LIMIT 1').get(customer.id) as {
-      id: number;
-    }
-  ).id;
-  orderId = (
-    h.ctx.db.prepare('SELECT id FROM orders WHERE customer_id = ? LIMIT 1').get(customer.id) as { id: number }
-  ).id;
+  const data = h.ctx.store.db;
+  const customer = await data
+    .selectFrom('customers')
+    .select('id')
+    .where('email_key', '=', DEMO.email)
+    .executeTakeFirstOrThrow();
+  const first = (table: 'addresses' | 'orders') =>
+    data
+      .selectFrom(table)
+      .select('id')
+      .where('customer_id', '=', customer.id)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+  addressId = (await first('addresses')).id;
+  orderId = (await first('orders')).id;
 });
 afterAll(async () => {
   try {
@@ -114,10 +118,7 @@ describe('login tokens', () => {
 
   it('a new token expires after TOKEN_TTL_DAYS (30 days by default)', async () => {
     const t = await login(h.url);
-    const rows = h.ctx.db.prepare('SELECT created_at, expires_at FROM sessions').all() as {
-      created_at: number;
-      expires_at: number;
-    }[];
+    const rows = await h.ctx.store.db.selectFrom('sessions').select(['created_at', 'expires_at']).execute();
     const newest = rows.sort((a, b) => b.created_at - a.created_at)[0];
     expect(newest.expires_at - newest.created_at).toBe(30 * 86_400_000);
     expect(await validate(t)).toBe(true);
@@ -127,11 +128,13 @@ describe('login tokens', () => {
     const t = await login(h.url);
     const unknown = await addresses('A'.repeat(43));
     // Issued 31 days ago by a version that gave tokens 90 days.
-    h.ctx.db
-      .prepare(
-        'UPDATE sessions SET created_at = ?, expires_at = ? WHERE created_at = (SELECT MAX(created_at) FROM sessions)',
+    await h.ctx.store.db
+      .updateTable('sessions')
+      .set({ created_at: Date.now() - 31 * 86_400_000, expires_at: Date.now() + 59 * 86_400_000 })
+      .where('created_at', '=', (eb) =>
+        eb.selectFrom('sessions').select((s) => s.fn.max('created_at').as('m')),
       )
-      .run(Date.now() - 31 * 86_400_000, Date.now() + 59 * 86_400_000);
+      .execute();
     expect(await addresses(t)).toEqual(unknown);
     expect(unknown).toEqual({ status: 401, json: { success: false, error: 'Invalid Token', err_code: 12 } });
     expect(await validate(t)).toBe(false);
@@ -159,7 +162,7 @@ describe('login tokens', () => {
   });
 });
 
-describe('database files', () => {
+describe.skipIf(testEngine === 'postgres')('database files', () => {
   it('are readable by their owner only, also in a data folder that already existed', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvanta-perm-'));
     fs.chmodSync(dir, 0o755);

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COPIED_TABLES } from './data/copy.ts';
 import { call, DEMO, type Harness, login, register, startHarness } from './testing/harness.ts';
 
 let h: Harness;
@@ -14,54 +15,89 @@ beforeAll(async () => {
 });
 afterAll(() => h.stop());
 
-function demoIds() {
-  const db = h.ctx.db;
-  const customer = db.prepare('SELECT id FROM customers WHERE email_key = ?').get(DEMO.email) as {
-    id: number;
-  };
-  const address = db.prepare('SELECT id FROM addresses WHERE customer_id = ? LIMIT 1').get(customer.id) as {
-    id: number;
-  };
-  const card = db.prepare('SELECT id FROM cards WHERE customer_id = ? LIMIT 1').get(customer.id) as {
-    id: string;
-  };
-  const order = db.prepare('SELECT id FROM orders WHERE customer_id = ? LIMIT 1').get(customer.id) as {
-    id: number;
-  };
-  return { customer: customer.id, address: address.id, card: card.id, order: order.id };
+async function demoIds() {
+  const data = h.ctx.store.db;
+  const customer = await data
+    .selectFrom('customers')
+    .select('id')
+    .where('email_key', '=', DEMO.email)
+    .executeTakeFirstOrThrow();
+  const own = { customer: customer.id };
+  const [address, card, order] = await Promise.all([
+    data
+      .selectFrom('addresses')
+      .select('id')
+      .where('customer_id', '=', own.customer)
+      .orderBy('id')
+      .executeTakeFirst(),
+    data
+      .selectFrom('cards')
+      .select('id')
+      .where('customer_id', '=', own.customer)
+      .orderBy('id')
+      .executeTakeFirst(),
+    data
+      .selectFrom('orders')
+      .select('id')
+      .where('customer_id', '=', own.customer)
+      .orderBy('id')
+      .executeTakeFirst(),
+  ]);
+  return { ...own, address: address?.id, card: card?.id, order: order?.id };
+}
+
+/** Everything the database holds, as text: the files of the embedded engine, every row on PostgreSQL. */
+async function storedText(): Promise<string> {
+  const sqlite = h.ctx.store.sqlite;
+  if (sqlite) {
+    sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    const files = fs.readdirSync(h.dataDir).filter((f) => f.startsWith('korvanta.sqlite'));
+    return files.map((f) => fs.readFileSync(path.join(h.dataDir, f)).toString('latin1')).join('');
+  }
+  const tables = await Promise.all(
+    [...COPIED_TABLES, 'rate_limits', 'login_locks'].map((t) =>
+      h.ctx.store.db
+        .selectFrom(t as 'customers')
+        .selectAll()
+        .execute(),
+    ),
+  );
+  return JSON.stringify(tables);
 }
 
 describe("another customer's resources are refused", () => {
   it.each([
     [
       'address delete',
-      () => call(h.url, 'GET', `/api/address/delete/${demoIds().address}`, { token: other.token }),
+      async () =>
+        call(h.url, 'GET', `/api/address/delete/${(await demoIds()).address}`, { token: other.token }),
     ],
     [
       'card removal',
-      () =>
+      async () =>
         call(h.url, 'POST', '/api/stripe/remove_card', {
           token: other.token,
-          body: { card_id: demoIds().card },
+          body: { card_id: (await demoIds()).card },
         }),
     ],
     [
       'order summary',
-      () =>
+      async () =>
         call(h.url, 'POST', '/api/order/getSummary', {
           token: other.token,
-          body: { orderID: demoIds().order },
+          body: { orderID: (await demoIds()).order },
           type: 'text/plain',
         }),
     ],
     [
       'order status with their token',
-      () => call(h.url, 'GET', `/api/order/customer_status/${demoIds().order}`, { token: other.token }),
+      async () =>
+        call(h.url, 'GET', `/api/order/customer_status/${(await demoIds()).order}`, { token: other.token }),
     ],
     [
       'search with their token',
-      () =>
-        call(h.url, 'POST', `/api/restaurant/searchV2/${demoIds().address}`, {
+      async () =>
+        call(h.url, 'POST', `/api/restaurant/searchV2/${(await demoIds()).address}`, {
           token: other.token,
           body: { query: 'jerk' },
         }),
@@ -71,7 +107,7 @@ describe("another customer's resources are refused", () => {
     expect(r.status).toBe(404);
     expect(r.json).toEqual({ success: false, error: expect.any(String) });
     // Nothing changed hands.
-    const ids = demoIds();
+    const ids = await demoIds();
     expect(ids.address).toBeDefined();
     expect(ids.card).toBeDefined();
   });
@@ -126,7 +162,7 @@ describe("another customer's resources are refused", () => {
         note: '',
         phone: '(215) 555-0100',
         tip: 1,
-        paymentMethod: demoIds().card,
+        paymentMethod: (await demoIds()).card,
         giftCard: false,
         giftCardCode: '',
         coveredWithCard: 0,
@@ -134,9 +170,12 @@ describe("another customer's resources are refused", () => {
     });
     expect(r.status).toBe(404);
     expect(r.json.error).toBe('That payment card is not on your account.');
-    expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE customer_id = ?').get(other.id)).toEqual({
-      n: 0,
-    });
+    const orders = await h.ctx.store.db
+      .selectFrom('orders')
+      .select('id')
+      .where('customer_id', '=', other.id)
+      .execute();
+    expect(orders).toEqual([]);
   });
 });
 
@@ -151,8 +190,8 @@ describe('tokens', () => {
     expect(r.json).toEqual({ success: false, error: 'Invalid Token', err_code: 12 });
   });
 
-  it('tokens are stored only as SHA-256 hashes', () => {
-    const rows = h.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+  it('tokens are stored only as SHA-256 hashes', async () => {
+    const rows = await h.ctx.store.db.selectFrom('sessions').select('token_hash').execute();
     expect(rows.length).toBeGreaterThan(0);
     for (const r of rows) {
       expect(r.token_hash).toMatch(/^[0-9a-f]{64}$/);
@@ -172,8 +211,13 @@ describe('tokens', () => {
 });
 
 describe('malformed requests are refused clearly and store nothing', () => {
-  const countCustomers = () =>
-    (h.ctx.db.prepare('SELECT COUNT(*) AS n FROM customers').get() as { n: number }).n;
+  const countCustomers = async () => {
+    const row = await h.ctx.store.db
+      .selectFrom('customers')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
 
   it.each([
     [
@@ -214,12 +258,12 @@ describe('malformed requests are refused clearly and store nothing', () => {
       'This request must be sent as JSON.',
     ],
   ])('%s', async (_n, opts, status, text) => {
-    const before = countCustomers();
+    const before = await countCustomers();
     const r = await call(h.url, 'POST', '/api/customer/create', opts);
     expect(r.status).toBe(status);
     expect(r.json).toEqual({ success: false, error: expect.stringContaining(text) });
     expect(JSON.stringify(r.json)).not.toMatch(/at .*\.ts|node_modules|stack/);
-    expect(countCustomers()).toBe(before);
+    expect(await countCustomers()).toBe(before);
   });
 
   it('SQL-looking text is only ever data', async () => {
@@ -228,7 +272,7 @@ describe('malformed requests are refused clearly and store nothing', () => {
       body: { email: sneaky, password: sneaky },
     });
     expect(login.status).toBe(401);
-    const search = await call(h.url, 'POST', `/api/restaurant/searchV2/${demoIds().address}`, {
+    const search = await call(h.url, 'POST', `/api/restaurant/searchV2/${(await demoIds()).address}`, {
       body: { query: `${sneaky} NEAR("a" "b") * ^` },
     });
     // Read as plain words, which may find restaurants; never an error.
@@ -246,7 +290,7 @@ describe('malformed requests are refused clearly and store nothing', () => {
     expect(coupon.json.data).toBeNull();
     const product = await call(h.url, 'GET', `/api/vendor/products/${encodeURIComponent("1' OR '1'='1")}`);
     expect(product.status).toBe(404);
-    expect(countCustomers()).toBeGreaterThan(1);
+    expect(await countCustomers()).toBeGreaterThan(1);
   });
 
   it('an unknown id and a non-numeric id are refusals, not crashes', async () => {
@@ -283,26 +327,28 @@ describe('secrets are never stored or logged', () => {
       raw: `{"cardnumber":"${cardnumber}",`,
       type: 'application/json',
     });
-    h.ctx.db.pragma('wal_checkpoint(TRUNCATE)');
-    const files = fs.readdirSync(h.dataDir).filter((f) => f.startsWith('korvanta.sqlite'));
-    const stored = files.map((f) => fs.readFileSync(path.join(h.dataDir, f)).toString('latin1')).join('');
+    const stored = await storedText();
     const log = h.logs.join('');
     for (const secret of [password, cardnumber, '4111111111111112']) {
       expect(stored).not.toContain(secret);
       expect(log).not.toContain(secret);
     }
-    const row = h.ctx.db.prepare('SELECT password_hash FROM customers WHERE email_key = ?').get(email) as {
-      password_hash: string;
-    };
+    const row = await h.ctx.store.db
+      .selectFrom('customers')
+      .select('password_hash')
+      .where('email_key', '=', email)
+      .executeTakeFirstOrThrow();
     expect(row.password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/);
   });
 
   it('each password hash has its own salt', async () => {
     const a = await register(h.url);
     const b = await register(h.url);
-    const hashes = h.ctx.db
-      .prepare('SELECT password_hash FROM customers WHERE id IN (?, ?)')
-      .all(a.id, b.id) as { password_hash: string }[];
+    const hashes = await h.ctx.store.db
+      .selectFrom('customers')
+      .select('password_hash')
+      .where('id', 'in', [a.id, b.id])
+      .execute();
     expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
   });
 });
@@ -330,11 +376,11 @@ describe('login limiting', () => {
 
   it('limits failures from one address across accounts', async () => {
     const limiter = h.ctx.limits.loginPerIp;
-    for (let i = 0; i < 60; i++) limiter.hit('ip:127.0.0.1');
+    for (let i = 0; i < 60; i++) await limiter.hit('ip:127.0.0.1');
     const r = await call(h.url, 'POST', '/api/customer/verify', {
       body: { email: DEMO.email, password: DEMO.password },
     });
-    limiter.reset('ip:127.0.0.1');
+    await limiter.reset('ip:127.0.0.1');
     expect(r.status).toBe(429);
   });
 });

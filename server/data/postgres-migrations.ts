@@ -297,4 +297,29 @@ export const postgresMigrations: readonly string[] = [
     updated_at BIGINT NOT NULL
   );
   `,
+  // Attempt counters shared by every instance: fixed windows per key (login and registration
+  // attempts, lookup misses, anonymous writes) and failed-login locks that double.
+  `
+  CREATE TABLE rate_limits (
+    bucket TEXT NOT NULL,
+    key TEXT NOT NULL,
+    hits BIGINT NOT NULL,
+    reset_at BIGINT NOT NULL,
+    PRIMARY KEY (bucket, key)
+  );
+  CREATE INDEX rate_limits_expiry ON rate_limits(reset_at);
+  CREATE TABLE login_locks (
+    bucket TEXT NOT NULL,
+    key TEXT NOT NULL,
+    attempts BIGINT NOT NULL,
+    lock_ms BIGINT NOT NULL,
+    locked_until BIGINT NOT NULL,
+    forget_at BIGINT NOT NULL,
+    PRIMARY KEY (bucket, key)
+  );
+  CREATE INDEX login_locks_expiry ON login_locks(forget_at);
+  -- Every instance sweeps ended logins twice a minute.
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE INDEX sessions_age ON sessions(created_at);
+  `,
 ];

@@ -112,6 +112,15 @@ export interface IdempotencyKeysTable {
   lease_until: number;
 }
 
+export interface LoginLocksTable {
+  bucket: string;
+  key: string;
+  attempts: number;
+  lock_ms: number;
+  locked_until: number;
+  forget_at: number;
+}
+
 export interface MenuSectionsTable {
   id: Generated<number>;
   vendor_id: number;
@@ -207,6 +216,13 @@ export interface ProductsTable {
   options_json: string | null;
 }
 
+export interface RateLimitsTable {
+  bucket: string;
+  key: string;
+  hits: number;
+  reset_at: number;
+}
+
 export interface ReviewsTable {
   order_id: Generated<number>;
   customer_id: number;
@@ -300,6 +316,7 @@ export interface Schema {
   favorites: FavoritesTable;
   gift_cards: GiftCardsTable;
   idempotency_keys: IdempotencyKeysTable;
+  login_locks: LoginLocksTable;
   menu_sections: MenuSectionsTable;
   order_items: OrderItemsTable;
   orders: OrdersTable;
@@ -307,6 +324,7 @@ export interface Schema {
   processor_charges: ProcessorChargesTable;
   processor_tokens: ProcessorTokensTable;
   products: ProductsTable;
+  rate_limits: RateLimitsTable;
   reviews: ReviewsTable;
   sequences: SequencesTable;
   service_hours: ServiceHoursTable;

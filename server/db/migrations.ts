@@ -304,4 +304,10 @@ export const migrations: readonly string[] = [
     updated_at INTEGER NOT NULL
   );
   `,
+  // The server sweeps ended logins twice a minute. (This engine's attempt counters are kept in
+  // memory beside the file, see server/domain/rate-limiter.ts.)
+  `
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE INDEX sessions_age ON sessions(created_at);
+  `,
 ];

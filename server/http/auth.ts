@@ -1,15 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { hashToken } from '../domain/tokens.ts';
+import { type Customer, sessionCustomer } from '../domain/sessions.ts';
 import { INVALID_TOKEN, refuse } from './replies.ts';
 
-export type Customer = {
-  id: number;
-  email: string;
-  given_name: string;
-  family_name: string;
-  phone: string | null;
-};
+export type { Customer };
 
 const TOKEN = /^[A-Za-z0-9_-]{20,128}$/;
 
@@ -19,16 +13,13 @@ export function oldestValidLogin(ctx: AppContext, now = Date.now()): number {
 }
 
 /** The customer whose access token this is, if it is valid and not expired (an expired one is unknown). */
-export function customerForToken(ctx: AppContext, token: string | null | undefined): Customer | null {
+export async function customerForToken(
+  ctx: AppContext,
+  token: string | null | undefined,
+): Promise<Customer | null> {
   if (!token || !TOKEN.test(token)) return null;
   const now = Date.now();
-  const row = ctx.db
-    .prepare(
-      `SELECT c.id, c.email, c.given_name, c.family_name, c.phone FROM sessions s JOIN customers c ON c.id = s.customer_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND s.created_at > ?`,
-    )
-    .get(hashToken(token), now, oldestValidLogin(ctx, now)) as Customer | undefined;
-  return row ?? null;
+  return sessionCustomer(ctx.store.db, token, now, oldestValidLogin(ctx, now));
 }
 
 export function bearerToken(req: FastifyRequest): string | null {
@@ -39,8 +30,12 @@ export function bearerToken(req: FastifyRequest): string | null {
 }
 
 /** The customer of the bearer token; answers 401 itself and returns null when there is none. */
-export function requireCustomer(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): Customer | null {
-  const customer = customerForToken(ctx, bearerToken(req));
+export async function requireCustomer(
+  ctx: AppContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<Customer | null> {
+  const customer = await customerForToken(ctx, bearerToken(req));
   if (!customer) {
     refuse(reply, 401, INVALID_TOKEN.error, { err_code: INVALID_TOKEN.err_code });
     return null;

@@ -1,9 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context.ts';
+import {
+  createCustomer,
+  emailTaken,
+  loginAccount,
+  registerDevice,
+  saveCustomerDetails,
+  saveCustomerPhone,
+} from '../domain/customers.ts';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../domain/passwords.ts';
-import { hashToken, newAccessToken } from '../domain/tokens.ts';
+import { endSession, startSession } from '../domain/sessions.ts';
 import { Busy } from '../domain/work-queue.ts';
-import { bearerToken, type Customer, customerForToken, requireCustomer, userRecord } from '../http/auth.ts';
+import { bearerToken, customerForToken, requireCustomer, userRecord } from '../http/auth.ts';
 import { refuse } from '../http/replies.ts';
 import { noBody, params, text, tokenParam } from '../http/schemas.ts';
 
@@ -35,13 +43,14 @@ export function phoneProblem(phone: string): string | null {
   return null;
 }
 
-function startSession(ctx: AppContext, customerId: number): string {
-  const { token, hash } = newAccessToken();
-  const now = Date.now();
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hash, customerId, now, now + ctx.config.tokenTtlDays * 86_400_000);
-  return token;
+function login(ctx: AppContext, customerId: number): Promise<string> {
+  return startSession(ctx.store.db, customerId, ctx.config.tokenTtlDays * 86_400_000);
+}
+
+/** A 429 whose sentence names the wait in minutes. */
+function tooMany(reply: FastifyReply, waitMs: number, sentence: (wait: string) => string) {
+  reply.header('Retry-After', String(Math.ceil(waitMs / 1000)));
+  return refuse(reply, 429, sentence(minutesText(waitMs)));
 }
 
 const NAME_CHARACTERS = 'Names may only hold letters, marks, spaces and punctuation.';
@@ -67,16 +76,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { email, password, firstName, lastName } = req.body;
       // Every attempt counts before anything is answered, so the limit also bounds probing which
       // e-mail addresses have accounts.
-      const limit = ctx.limits.registerPerIp.check(req.ip);
-      if (!limit.allowed) {
-        reply.header('Retry-After', String(Math.ceil(limit.retryAfterMs / 1000)));
-        return refuse(
+      const limit = await ctx.limits.registerPerIp.take(req.ip);
+      if (!limit.allowed)
+        return tooMany(
           reply,
-          429,
-          `Too many sign-up attempts from this address. Please try again in ${minutesText(limit.retryAfterMs)}.`,
+          limit.retryAfterMs,
+          (wait) => `Too many sign-up attempts from this address. Please try again in ${wait}.`,
         );
-      }
-      ctx.limits.registerPerIp.hit(req.ip);
       if (!EMAIL.test(email.trim())) return refuse(reply, 400, 'Please enter a valid email address.');
       if (firstName.trim() === '' || lastName.trim() === '')
         return refuse(reply, 400, 'Please enter your first and last name.');
@@ -88,23 +94,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       // The password is hashed before the address is looked up, so "already exists" takes as long
       // as a registration and its timing tells nothing.
       const hash = await ctx.hashing.run(() => hashPassword(password, ctx.config.scryptLogN));
-      if (ctx.db.prepare('SELECT 1 FROM customers WHERE email_key = ?').get(key)) {
-        return refuse(reply, 409, 'An account with this email already exists. Please log in instead.');
-      }
-      let id: number;
-      try {
-        id = Number(
-          ctx.db
-            .prepare(
-              'INSERT INTO customers (email, email_key, given_name, family_name, phone, password_hash, created_at) VALUES (?, ?, ?, ?, NULL, ?, ?)',
-            )
-            .run(email.trim(), key, firstName.trim(), lastName.trim(), hash, Date.now()).lastInsertRowid,
-        );
-      } catch {
-        // Two registrations of the same address at once: the unique index decides.
-        return refuse(reply, 409, 'An account with this email already exists. Please log in instead.');
-      }
-      const token = startSession(ctx, id);
+      const exists = 'An account with this email already exists. Please log in instead.';
+      if (await emailTaken(ctx.store.db, key)) return refuse(reply, 409, exists);
+      const id = await createCustomer(ctx.store.db, {
+        email: email.trim(),
+        emailKey: key,
+        givenName: firstName.trim(),
+        familyName: lastName.trim(),
+        passwordHash: hash,
+      });
+      if (id === null) return refuse(reply, 409, exists);
+      const token = await login(ctx, id);
       return {
         success: true,
         access_token: token,
@@ -135,36 +135,49 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       const ipKey = `ip:${req.ip}`;
       // An account is locked for the address the failures came from, not for everyone.
       const accountKey = `account:${key} from:${req.ip}`;
-      const byIp = ctx.limits.loginPerIp.check(ipKey);
-      const byAccount = ctx.limits.loginPerAccount.check(accountKey);
-      if (!byIp.allowed || !byAccount.allowed) {
-        const wait = Math.max(
-          byIp.allowed ? 0 : byIp.retryAfterMs,
-          byAccount.allowed ? 0 : byAccount.retryAfterMs,
-        );
-        reply.header('Retry-After', String(Math.ceil(wait / 1000)));
-        return refuse(reply, 429, `Too many login attempts. Please try again in ${minutesText(wait)}.`);
+      const { loginPerIp, loginPerAccount } = ctx.limits;
+      const refused = (wait: number) =>
+        tooMany(reply, wait, (w) => `Too many login attempts. Please try again in ${w}.`);
+      // Counted on arrival, before the password hash, each by one statement that checks and counts,
+      // so parallel attempts (on this instance or another) cannot all pass before any is counted; a
+      // login that succeeds takes its count back, and one refused here is not counted at all.
+      const byIp = await loginPerIp.take(ipKey);
+      if (!byIp.allowed) {
+        const byAccount = await loginPerAccount.check(accountKey);
+        return refused(Math.max(byIp.retryAfterMs, byAccount.allowed ? 0 : byAccount.retryAfterMs));
       }
-      if (!ctx.hashing.hasRoom) throw new Busy(2);
-      // Counted on arrival, before the password hash, so parallel attempts cannot all pass the
-      // check before any of them is counted; a login that succeeds takes its count back.
-      ctx.limits.loginPerIp.hit(ipKey);
-      ctx.limits.loginPerAccount.attempt(accountKey);
-      const row = ctx.db
-        .prepare(
-          'SELECT id, email, given_name, family_name, phone, password_hash FROM customers WHERE email_key = ?',
-        )
-        .get(key) as (Customer & { password_hash: string }) | undefined;
+      const locked = await loginPerAccount.check(accountKey);
+      if (!locked.allowed) {
+        await loginPerIp.release(ipKey);
+        return refused(locked.retryAfterMs);
+      }
+      if (!ctx.hashing.hasRoom) {
+        await loginPerIp.release(ipKey);
+        throw new Busy(2);
+      }
+      const byAccount = await loginPerAccount.attempt(accountKey);
+      if (!byAccount.allowed) {
+        await loginPerIp.release(ipKey);
+        return refused(byAccount.retryAfterMs);
+      }
+      const row = await loginAccount(ctx.store.db, key);
       const password = req.body.password;
-      const ok = await ctx.hashing.run(async () =>
-        row
-          ? verifyPassword(password, row.password_hash)
-          : (await verifyPassword(password, await dummyPasswordHash(ctx.config.scryptLogN))) && false,
-      );
+      let ok: boolean;
+      try {
+        ok = await ctx.hashing.run(async () =>
+          row
+            ? verifyPassword(password, row.password_hash)
+            : (await verifyPassword(password, await dummyPasswordHash(ctx.config.scryptLogN))) && false,
+        );
+      } catch (err) {
+        // The queue filled while the counts were written: busy is not a failed attempt of the address.
+        if (err instanceof Busy) await loginPerIp.release(ipKey);
+        throw err;
+      }
       if (!row || !ok) return refuse(reply, 401, 'The email or password you entered is incorrect.');
-      ctx.limits.loginPerAccount.reset(accountKey);
-      ctx.limits.loginPerIp.release(ipKey);
-      const token = startSession(ctx, row.id);
+      await loginPerAccount.reset(accountKey);
+      await loginPerIp.release(ipKey);
+      const token = await login(ctx, row.id);
       return { success: true, token, account: userRecord(row) };
     },
   );
@@ -173,7 +186,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   // reply is a success either way.
   app.post('/logout', { schema: { body: noBody } }, async (req) => {
     const token = bearerToken(req);
-    if (token) ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    if (token) await endSession(ctx.store.db, token);
     return { success: true };
   });
 
@@ -181,7 +194,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/customer/validate/:token',
     { schema: { params: params({ token: tokenParam }), body: noBody } },
     async (req) => {
-      const customer = customerForToken(ctx, req.params.token);
+      const customer = await customerForToken(ctx, req.params.token);
       return { success: true, valid: customer !== null };
     },
   );
@@ -202,7 +215,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req, reply) => {
-      const customer = requireCustomer(ctx, req, reply);
+      const customer = await requireCustomer(ctx, req, reply);
       if (!customer) return reply;
       const { first_name, last_name } = req.body;
       const phone = req.body.phone ?? '';
@@ -212,9 +225,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
         return refuse(reply, 400, NAME_CHARACTERS);
       const bad = phoneProblem(phone);
       if (bad) return refuse(reply, 400, bad);
-      ctx.db
-        .prepare('UPDATE customers SET given_name = ?, family_name = ?, phone = ? WHERE id = ?')
-        .run(first_name, last_name, phone.trim() === '' ? null : phone, customer.id);
+      await saveCustomerDetails(ctx.store.db, customer.id, {
+        givenName: first_name,
+        familyName: last_name,
+        phone: phone.trim() === '' ? null : phone,
+      });
       return { success: true };
     },
   );
@@ -223,13 +238,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/customer/savePhoneNumber',
     { schema: { body: { type: 'object', required: ['phone'], properties: { phone: text(32) } } } },
     async (req, reply) => {
-      const customer = requireCustomer(ctx, req, reply);
+      const customer = await requireCustomer(ctx, req, reply);
       if (!customer) return reply;
       const { phone } = req.body;
       if (phone.trim() === '') return refuse(reply, 400, 'Please enter your phone number.');
       const bad = phoneProblem(phone);
       if (bad) return refuse(reply, 400, bad);
-      ctx.db.prepare('UPDATE customers SET phone = ? WHERE id = ?').run(phone, customer.id);
+      await saveCustomerPhone(ctx.store.db, customer.id, phone);
       return { success: true };
     },
   );
@@ -243,22 +258,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req, reply) => {
-      const customer = requireCustomer(ctx, req, reply);
+      const customer = await requireCustomer(ctx, req, reply);
       if (!customer) return reply;
-      // A phone registered again counts as new; beyond the cap the longest-unseen phone goes, so a
-      // customer who changes phones is never refused and a script cannot fill the table.
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare(
-            'INSERT INTO devices (customer_id, device_token, created_at) VALUES (?, ?, ?) ON CONFLICT (customer_id, device_token) DO UPDATE SET created_at = excluded.created_at',
-          )
-          .run(customer.id, req.params.deviceToken, Date.now());
-        ctx.db
-          .prepare(
-            'DELETE FROM devices WHERE customer_id = ? AND rowid NOT IN (SELECT rowid FROM devices WHERE customer_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
-          )
-          .run(customer.id, customer.id, ctx.config.devicesMaxPerCustomer);
-      })();
+      await registerDevice(ctx.store, customer.id, req.params.deviceToken, ctx.config.devicesMaxPerCustomer);
       return { success: true };
     },
   );

@@ -1,28 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { Address } from '../../src/contract/records.ts';
 import type { AppContext } from '../context.ts';
+import {
+  type AddressRow,
+  addressById,
+  customerAddresses,
+  deleteAddress,
+  saveAddress,
+} from '../domain/addresses-data.ts';
 import { isPosition } from '../domain/distance.ts';
 import { Gazetteer } from '../domain/gazetteer.ts';
-import { randomId } from '../domain/random.ts';
 import { requireCustomer } from '../http/auth.ts';
 import { refuse } from '../http/replies.ts';
 import { coordinate, idParam, params, text } from '../http/schemas.ts';
 
 const MAX_ADDRESSES = 50;
-
-type AddressRow = {
-  id: number;
-  customer_id: number;
-  label: string | null;
-  address_1: string;
-  address_2: string;
-  city: string;
-  province: string;
-  country: string;
-  postal: string;
-  latitude: number;
-  longitude: number;
-};
 
 export function addressRecord(r: AddressRow): Address {
   const tail = [r.province, r.postal].filter((s) => s !== '').join(' ');
@@ -41,8 +33,9 @@ export function addressRecord(r: AddressRow): Address {
   };
 }
 
-export function findAddress(ctx: AppContext, id: number): AddressRow | undefined {
-  return ctx.db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow | undefined;
+/** The address with this id, whoever's it is: the caller compares its owner. */
+export function findAddress(ctx: AppContext, id: number): Promise<AddressRow | undefined> {
+  return addressById(ctx.store.db, id);
 }
 
 const selectedAddress = {
@@ -75,11 +68,9 @@ type SelectedAddressBody = {
 
 export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/address/fetch', async (req, reply) => {
-    const customer = requireCustomer(ctx, req, reply);
+    const customer = await requireCustomer(ctx, req, reply);
     if (!customer) return reply;
-    const rows = ctx.db
-      .prepare('SELECT * FROM addresses WHERE customer_id = ? ORDER BY created_at, id')
-      .all(customer.id) as AddressRow[];
+    const rows = await customerAddresses(ctx.store.db, customer.id);
     return { success: true, addresses: rows.map(addressRecord) };
   });
 
@@ -101,7 +92,7 @@ export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (req, reply) => {
-      const customer = requireCustomer(ctx, req, reply);
+      const customer = await requireCustomer(ctx, req, reply);
       if (!customer) return reply;
       const a = 'selected_address' in req.body ? req.body.selected_address : req.body;
       if (!isPosition(a.lat, a.lng) || (a.lat === -1 && a.lng === -1)) {
@@ -122,33 +113,24 @@ export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
         );
       }
       const province = mapState ?? typedState;
-      const count = (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE customer_id = ?').get(customer.id) as {
-          n: number;
-        }
-      ).n;
-      if (count >= MAX_ADDRESSES) return refuse(reply, 409, `You can save up to ${MAX_ADDRESSES} addresses.`);
-      const id = randomId();
-      ctx.db
-        .prepare(
-          `INSERT INTO addresses (id, customer_id, label, address_1, address_2, city, province, country, postal, latitude, longitude, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          id,
-          customer.id,
-          a.label?.trim() || null,
-          a.address_1.trim(),
-          (a.address_2 ?? '').trim(),
-          a.city.trim(),
+      const saved = await saveAddress(
+        ctx.store,
+        {
+          customer_id: customer.id,
+          label: a.label?.trim() || null,
+          address_1: a.address_1.trim(),
+          address_2: (a.address_2 ?? '').trim(),
+          city: a.city.trim(),
           province,
-          a.country.trim().toUpperCase(),
-          (a.postal ?? '').trim(),
-          a.lat,
-          a.lng,
-          Date.now(),
-        );
-      return { success: true, address: addressRecord(findAddress(ctx, id) as AddressRow) };
+          country: a.country.trim().toUpperCase(),
+          postal: (a.postal ?? '').trim(),
+          latitude: a.lat,
+          longitude: a.lng,
+        },
+        MAX_ADDRESSES,
+      );
+      if (!saved) return refuse(reply, 409, `You can save up to ${MAX_ADDRESSES} addresses.`);
+      return { success: true, address: addressRecord(saved) };
     },
   );
 
@@ -156,13 +138,11 @@ export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/address/delete/:id',
     { schema: { params: params({ id: idParam }) } },
     async (req, reply) => {
-      const customer = requireCustomer(ctx, req, reply);
+      const customer = await requireCustomer(ctx, req, reply);
       if (!customer) return reply;
-      const r = ctx.db
-        .prepare('DELETE FROM addresses WHERE id = ? AND customer_id = ?')
-        .run(Number(req.params.id), customer.id);
+      const deleted = await deleteAddress(ctx.store.db, Number(req.params.id), customer.id);
       // Another customer's address is answered exactly like one that does not exist.
-      if (r.changes !== 1) return refuse(reply, 404, 'We could not find that address on your account.');
+      if (!deleted) return refuse(reply, 404, 'We could not find that address on your account.');
       return { success: true };
     },
   );

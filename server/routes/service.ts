@@ -153,7 +153,7 @@ export function serviceRoutes(app: FastifyInstance, ctx: AppContext, hub: Status
     '/error/report',
     { schema: { body: noBody }, bodyLimit: 256 * 1024 },
     async (req, reply) => {
-      if (!anonymousWrite(ctx.limits.errorReportsPerIp, req.ip, reply)) return reply;
+      if (!(await anonymousWrite(ctx.limits.errorReportsPerIp, req.ip, reply))) return reply;
       ctx.db
         .prepare('INSERT INTO error_reports (body, user_agent, created_at) VALUES (?, ?, ?)')
         .run(
@@ -177,7 +177,7 @@ export function serviceRoutes(app: FastifyInstance, ctx: AppContext, hub: Status
       const longitude = Number(req.params.lng);
       if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180)
         return refuse(reply, 400, 'That position is not on the map.');
-      if (!anonymousWrite(ctx.limits.cityRequestsPerIp, req.ip, reply)) return reply;
+      if (!(await anonymousWrite(ctx.limits.cityRequestsPerIp, req.ip, reply))) return reply;
       ctx.db
         .prepare('INSERT INTO city_requests (latitude, longitude, created_at) VALUES (?, ?, ?)')
         .run(latitude, longitude, Date.now());
@@ -190,14 +190,13 @@ export function serviceRoutes(app: FastifyInstance, ctx: AppContext, hub: Status
 }
 
 /** Counts one anonymous write from `address`; answers 429 itself and returns false once over the limit. */
-function anonymousWrite(limiter: RateLimiter, address: string, reply: FastifyReply): boolean {
-  const limit = limiter.check(address);
+async function anonymousWrite(limiter: RateLimiter, address: string, reply: FastifyReply): Promise<boolean> {
+  const limit = await limiter.take(address);
   if (!limit.allowed) {
     reply.header('Retry-After', String(Math.ceil(limit.retryAfterMs / 1000)));
     refuse(reply, 429, 'Too many requests from this address. Please try again later.');
     return false;
   }
-  limiter.hit(address);
   return true;
 }
 
