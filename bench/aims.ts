@@ -37,3 +37,10 @@ export function percentiles(samples: readonly number[]): { median: number; p95: 
     sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1))];
   return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
 }
+
+/**
+ * Aims of `npm run bench -- scale`: two instances on PostgreSQL serve at least this many times what
+ * one serves; a status change reaches this many streams over two instances within this long; and a
+ * crashed instance, or PostgreSQL restarted, loses, repeats or charges without an order no order.
+ */
+export const SCALE_AIMS = { twoOverOne: 1.7, streams: 10_000, streamMs: 1000 } as const;

@@ -3,8 +3,8 @@ import http from 'node:http';
 
 export type LoadResult = { rps: number; p50: number; p99: number; errors: number; requests: number };
 
-/** Latency figures of a sorted list of milliseconds. */
-function summary(latencies: number[], errors: number, elapsedS: number): LoadResult {
+/** Latency figures of a list of milliseconds (sorted here). */
+export function summary(latencies: number[], errors: number, elapsedS: number): LoadResult {
   latencies.sort((a, b) => a - b);
   const at = (q: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? Number.NaN;
@@ -18,9 +18,14 @@ function summary(latencies: number[], errors: number, elapsedS: number): LoadRes
 }
 
 /** A closed-loop load generator: `concurrency` keep-alive connections, each sending its next request on the last reply. */
-export function load(url: string, durationMs: number, concurrency: number): Promise<LoadResult> {
+export function load(
+  url: string,
+  durationMs: number,
+  concurrency: number,
+  /** Where the latencies go, for a caller that adds up several runs. */
+  latencies: number[] = [],
+): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const latencies: number[] = [];
   let errors = 0;
   const end = performance.now() + durationMs;
   const one = () =>
@@ -45,7 +50,7 @@ export function load(url: string, durationMs: number, concurrency: number): Prom
   const started = performance.now();
   return Promise.all(Array.from({ length: concurrency }, worker)).then(() => {
     agent.destroy();
-    return summary(latencies, errors, (performance.now() - started) / 1000);
+    return summary([...latencies], errors, (performance.now() - started) / 1000);
   });
 }
 

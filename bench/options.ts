@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTestServer, type TestServer, type TestServerOptions } from '../e2e/support/server.ts';
+import { freePort } from '../scripts/throwaway-postgres.ts';
 
 /**
  * Command-line options of `npm run bench`: area names, `--strict` (a missed aim fails the run) and
@@ -39,21 +39,9 @@ export const benchOptions: Readonly<BenchOptions> = options;
 
 let nextPort = options.portBase ?? 0;
 
-function systemPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** The next port of the run's base, or a free one the system picks when no base was given. */
 export function benchPort(): Promise<number> {
-  if (options.portBase === null) return systemPort();
+  if (options.portBase === null) return freePort();
   return Promise.resolve(nextPort++);
 }
 

@@ -4,12 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { type RawBuilder, sql } from 'kysely';
-import { demoOrderBody } from '../server/testing/harness.ts';
-import { ApiClient } from '../src/api/api-client.ts';
-import { newAttemptKey } from '../src/checkout/order-attempt.ts';
-import { type OrderOutcome, resendUntilKnown, sendOrder } from '../src/checkout/order-confirmation.ts';
-import type { OrderPayload } from '../src/contract/records.ts';
-import { MemoryStore } from '../src/state/store.ts';
+import { demoCustomer, orderBurst, tallyBurst, tallyText } from './order-burst.ts';
 
 /**
  * `npm run bench -- orders`: the order route's throughput at 10,000 orders of one customer, the
@@ -62,30 +57,6 @@ function stop(r: Running, signal: NodeJS.Signals): Promise<void> {
     r.child.once('exit', () => resolve());
     r.child.kill(signal);
   });
-}
-
-type Demo = { token: string; order: OrderPayload };
-
-async function demo(url: string): Promise<Demo> {
-  const json = async (p: string, init: RequestInit = {}) => (await fetch(`${url}/api${p}`, init)).json();
-  const login = await json('/customer/verify', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@korvanta.test', password: 'Korvanta2024' }),
-  });
-  const auth = { Authorization: `Bearer ${login.token}` };
-  const home = (await json('/address/fetch', { headers: auth })).addresses[0];
-  const card = (await json('/stripe/get_cards/', { headers: auth })).cards[0];
-  const menu = await json('/vendor/products/1', { headers: auth });
-  const variant = menu.sections[0].items[0].variants[0].id;
-  return {
-    token: login.token,
-    // The body the app sends; the server works out the distance itself.
-    order: {
-      ...demoOrderBody(home, card.id, [{ variantID: variant, quantity: 1, options: {} }]),
-      coveredWithCard: 0,
-    } as unknown as OrderPayload,
-  };
 }
 
 /** Copies of the demo customer's first order, so the customer has `count` recent orders. */
@@ -171,7 +142,7 @@ async function throughput(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvt-bench-orders-'));
   let server = await start(dataDir, PORT_BASE);
   try {
-    const d = await demo(server.url);
+    const d = await demoCustomer(server.url);
     await post(server.url, d.token, { ...d.order, note: 'first' }, null);
     await stop(server, 'SIGTERM');
     fillOrders(path.join(dataDir, findDb(dataDir)), EXISTING_ORDERS);
@@ -220,41 +191,25 @@ function findDb(dataDir: string): string {
   return file;
 }
 
-type Attempt = { key: string; note: string; outcome: OrderOutcome['kind'] };
-
 async function killBurst(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvt-bench-kill-'));
   const port = PORT_BASE + 1;
   const env = { PROCESSOR_DELAY_MS: '40' };
   let server = await start(dataDir, port, env);
-  const d = await demo(server.url);
+  const d = await demoCustomer(server.url);
   const kills = Number(process.env.BENCH_KILLS ?? 6);
   const clients = 8;
-  const attempts: Attempt[] = [];
-  let stopping = false;
   // The app's confirmation logic, with its waits shortened to fit the run.
   const delays = [250, 500, 1000, 2000, 4000, 8000];
   const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-  const app = async (c: number) => {
-    const store = new MemoryStore({ access_token: d.token });
-    const api = new ApiClient({ baseUrl: `${server.url}/api`, store, platform: 'browser', timeoutMs: 2000 });
-    for (let i = 0; !stopping; i++) {
-      const key = newAttemptKey();
-      const payload = { ...d.order, note: `burst ${c}-${i}` };
-      let outcome = await sendOrder(api, payload, key);
-      if (outcome.kind === 'unknown') outcome = await resendUntilKnown(api, payload, key, delays, sleep);
-      attempts.push({ key, note: payload.note, outcome: outcome.kind });
-    }
-  };
   const killer = async () => {
     for (let k = 0; k < kills; k++) {
       await sleep(1200 + Math.random() * 1200);
       await stop(server, 'SIGKILL');
       server = await start(dataDir, port, env);
     }
-    stopping = true;
   };
-  await Promise.all([killer(), ...Array.from({ length: clients }, (_, c) => app(c))]);
+  const attempts = await orderBurst(server.url, d, clients, 'burst', killer(), { delays, timeoutMs: 2000 });
   await stop(server, 'SIGTERM');
 
   // What a later start settles: pending orders older than a minute, reconciled with the processor.
@@ -272,37 +227,19 @@ async function killBurst(): Promise<void> {
   const settled = await reconcilePendingOrders(later.ctx, Date.now() + 61_000);
   const data = later.ctx.store.db;
   const n = async (query: RawBuilder<{ n: number }>) => Number((await query.execute(data)).rows[0]?.n ?? 0);
-  let lost = 0;
-  let duplicates = 0;
-  let saidRefusedButPaid = 0;
-  for (const a of attempts) {
-    const rows = await n(sql`SELECT COUNT(*) AS n FROM orders WHERE idempotency_key = ${a.key}`);
-    const paid = await n(
-      sql`SELECT COUNT(*) AS n FROM orders WHERE note = ${a.note} AND payment_status = 'paid'`,
-    );
-    if (paid > 1 || rows > 1) duplicates++;
-    if (a.outcome === 'placed' && paid !== 1) lost++;
-    if (a.outcome === 'refused' && paid > 0) saidRefusedButPaid++;
-  }
-  const chargedUnseen = await n(
-    sql`SELECT COUNT(*) AS n FROM processor_charges p LEFT JOIN orders o ON o.charge_key = p.charge_key
-     WHERE p.outcome = 'succeeded' AND (o.id IS NULL OR o.payment_status <> 'paid')`,
-  );
+  const tally = await tallyBurst(data, attempts);
   const torn = await n(
     sql`SELECT COUNT(*) AS n FROM orders o WHERE o.note LIKE 'burst %' AND (
        NOT EXISTS (SELECT 1 FROM order_items i WHERE i.order_id = o.id)
        OR (o.payment_status = 'paid' AND NOT EXISTS (SELECT 1 FROM processor_charges p WHERE p.charge_key = o.charge_key AND p.outcome = 'succeeded' AND p.amount_cents = o.card_charge_cents))
        OR (o.payment_status = 'pending'))`,
   );
-  const count = (kind: Attempt['outcome']) => attempts.filter((a) => a.outcome === kind).length;
   await later.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
   console.log(
-    `  kill -9 burst: ${kills} kills, ${clients} apps, ${attempts.length} attempts (placed ${count('placed')}, refused ${count('refused')}, still unknown to the app ${count('unknown')}); reconciled afterwards: ${JSON.stringify(settled)}`,
+    `  kill -9 burst: ${kills} kills, ${clients} apps, reconciled afterwards: ${JSON.stringify(settled)}; torn ${torn}`,
   );
-  console.log(
-    `  lost ${lost}, torn ${torn}, charged without an order the customer can see ${chargedUnseen}, duplicates ${duplicates}, told "not placed" but placed ${saidRefusedButPaid}`,
-  );
+  console.log(`  ${tallyText(tally)}`);
 }
 
 export async function benchOrders(): Promise<void> {

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     ['search', './search.ts', 'benchSearch'],
     ['checkout', './checkout.ts', 'benchCheckout'],
     ['orders', './orders.ts', 'benchOrders'],
+    ['scale', './scale.ts', 'benchScale'],
     ['lighthouse', './lighthouse.ts', 'benchLighthouse'],
   ];
   try {

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import type { MenuSection, OrderHistoryReply, Product, VendorProductsReply } from '../src/contract/records';
+import type { OrderHistoryReply } from '../src/contract/records';
+import { addCard, buildCartAndCheckout, checkoutButton, savePhone } from './support/checkout-steps';
 import {
   apiAs,
   type Customer,
@@ -9,59 +9,6 @@ import {
   test,
 } from './support/fixtures';
 import type { TestServer } from './support/server';
-
-const SUNRISE = 'Sunrise Jerk Shack';
-
-/** A product of the restaurant that has an extras section to pick from. */
-async function productWithExtras(server: TestServer): Promise<Product> {
-  const reply = await apiAs<VendorProductsReply>(
-    server,
-    null,
-    'GET',
-    `/vendor/products/${encodeURIComponent(SUNRISE)}`,
-  );
-  const products = ((reply.sections ?? []) as MenuSection[]).flatMap((s) => s.items);
-  const found = products.find(
-    (p) => p.unavailable !== 1 && (p.options ?? []).some((o) => o.name === 'Add Extras'),
-  );
-  if (!found) throw new Error('no product with extras');
-  return found;
-}
-
-/** Home, the restaurant, one product with an extra and two more of it, then the checkout. */
-async function buildCartAndCheckout(page: Page, server: TestServer) {
-  const product = await productWithExtras(server);
-  await page.goto('/');
-  await page
-    .getByRole('link', { name: new RegExp(SUNRISE) })
-    .first()
-    .click();
-  await expect(page.getByRole('heading', { level: 1, name: SUNRISE })).toBeVisible();
-  await page
-    .getByRole('button', { name: new RegExp(`^${product.name}`) })
-    .first()
-    .click();
-  const popup = page.getByRole('dialog', { name: product.name });
-  await popup.getByRole('checkbox', { name: /Avocado/ }).check();
-  await popup.getByRole('button', { name: 'Increase quantity' }).click();
-  await popup.getByRole('button', { name: 'Increase quantity' }).click();
-  await popup.getByRole('button', { name: /^Add to Cart/ }).click();
-  await expect(popup).toBeHidden();
-  await page.getByRole('button', { name: /^Go to Cart - \$/ }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Checkout' })).toBeVisible();
-}
-
-const checkoutButton = (page: Page) => page.getByRole('button', { name: /^Checkout - \$/ });
-
-async function addCard(page: Page, number: string) {
-  await page.getByLabel('Name on Card').fill('Ada Okafor');
-  await page.getByLabel('Card Number').pressSequentially(number);
-  await page.getByLabel('Exp Date (MM/YY)').pressSequentially('0430');
-  await page.getByLabel('CVC').pressSequentially('123');
-  await page.getByRole('button', { name: 'Save Card' }).click();
-  await expect(page.getByRole('heading', { name: 'Credit Card Added' })).toBeVisible();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-}
 
 async function history(server: TestServer, customer: Customer) {
   return apiAs<OrderHistoryReply>(server, customer, 'GET', '/order/getHistory');
@@ -185,10 +132,7 @@ test.describe('checkout', () => {
     await page.getByRole('link', { name: 'Add Payment Method' }).click();
     await addCard(page, '4000000000000002');
     await expect(checkoutButton(page)).toBeEnabled();
-    await page.getByRole('button', { name: /^Phone Number/ }).click();
-    const editor = page.getByRole('dialog', { name: 'Phone Number' });
-    await editor.getByLabel('Please enter your phone number:').pressSequentially('2155550100');
-    await editor.getByRole('button', { name: 'Save' }).click();
+    await savePhone(page, '2155550100');
     await checkoutButton(page).click();
     await expect(page.getByText('Your card was declined.')).toBeVisible({ timeout: 20_000 });
     await page.getByRole('button', { name: 'OK', exact: true }).click();

@@ -1,23 +1,7 @@
 import type { Page } from '@playwright/test';
-import type { CartRecord, MenuSection, Product, VendorProductsReply } from '../src/contract/records';
-import { apiAs, DEMO_LOGIN, expect, expectNoA11yViolations, loginDemo, test } from './support/fixtures';
-import type { TestServer } from './support/server';
-
-const SUNRISE = 'Sunrise Jerk Shack';
-
-async function productWithExtras(server: TestServer): Promise<Product> {
-  const reply = await apiAs<VendorProductsReply>(
-    server,
-    null,
-    'GET',
-    `/vendor/products/${encodeURIComponent(SUNRISE)}`,
-  );
-  const found = ((reply.sections ?? []) as MenuSection[])
-    .flatMap((s) => s.items)
-    .find((p) => p.unavailable !== 1 && (p.options ?? []).some((o) => o.name === 'Add Extras'));
-  if (!found) throw new Error('no product with extras');
-  return found;
-}
+import type { CartRecord } from '../src/contract/records';
+import { checkoutButton, productWithExtras, SUNRISE } from './support/checkout-steps';
+import { DEMO_LOGIN, expect, expectNoA11yViolations, loginDemo, test } from './support/fixtures';
 
 const storedCart = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('stripe-cart-1') ?? 'null') as CartRecord | null);
@@ -30,8 +14,6 @@ const orderedLines = (cart: CartRecord | null) =>
     quantity: l.quantity,
     options: l.options,
   }));
-
-const checkoutButton = (page: Page) => page.getByRole('button', { name: /^Checkout - \$/ });
 
 test('a returning customer follows the order in the app, reviews it, orders it again and checks out', async ({
   page,

@@ -10,6 +10,8 @@ export type TestServer = {
   /** Runs an admin command (`npm run admin -- ...args`) against this server and returns its output. */
   admin(...args: string[]): Promise<string>;
   stop(): Promise<void>;
+  /** Ends the server at once with SIGKILL, as a crash would (`stop` still removes its folder). */
+  crash(): Promise<void>;
   /** The server's data directory (a temporary directory removed by `stop`). */
   dataDir: string;
 };
@@ -90,10 +92,17 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     });
 
   const stop = () => stopChild(child).then(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  return { url, admin, stop, dataDir };
+  const crash = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGKILL');
+    });
+  return { url, admin, stop, crash, dataDir };
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+/** SIGTERM, then SIGKILL if the process is still there five seconds on. */
+export function stopChild(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
     const force = setTimeout(() => child.kill('SIGKILL'), 5000);

@@ -1,11 +1,12 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
-import pg from 'pg';
 import { buildServer, type SentReply, type Server } from '../app.ts';
 import { loadConfig } from '../config.ts';
+import { scratchPostgres } from './scratch-postgres.ts';
+
+export { scratchPostgres };
 
 export type Harness = Server & {
   url: string;
@@ -22,37 +23,6 @@ export type Harness = Server & {
  * PostgreSQL server that TEST_POSTGRES_URL names (an address whose user may create databases).
  */
 export const testEngine = process.env.TEST_POSTGRES_URL ? 'postgres' : 'sqlite';
-
-let databases = 0;
-
-/** A new, empty PostgreSQL database for one test server, and a way to drop it afterwards. */
-export async function scratchPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
-  const admin = process.env.TEST_POSTGRES_URL;
-  if (!admin) throw new Error('TEST_POSTGRES_URL is not set');
-  databases++;
-  const name = `kvt_test_${process.pid}_${databases}_${crypto.randomBytes(3).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  try {
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      try {
-        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await c.end();
-      }
-    },
-  };
-}
 
 /** A server on a loopback port with a fresh database, for tests that talk to it over HTTP. */
 export async function startHarness(env: Record<string, string> = {}): Promise<Harness> {
