@@ -8,7 +8,6 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { seedStore } from './data/seed-store.ts';
 import { openStore } from './data/store.ts';
-import type { Db } from './db/database.ts';
 import { attemptLimits } from './domain/attempt-limits.ts';
 import { CardProcessor } from './domain/card-processor.ts';
 import { followCatalogChanges } from './domain/catalog-changes.ts';
@@ -147,8 +146,6 @@ export async function buildServer(
 ): Promise<Server> {
   const store = await openStore(config);
   await seedStore(store, config);
-  // The embedded handle, for the modules that have not moved to the store yet.
-  const db = store.sqlite as Db;
   const processor = new CardProcessor(store.db, {
     delayMs: config.processorDelayMs,
     timeoutMs: config.processorTimeoutMs,
@@ -167,7 +164,6 @@ export async function buildServer(
   const ctx: AppContext = {
     config,
     store,
-    db,
     catalog,
     menus: new MenuCache(),
     status,

@@ -1,6 +1,5 @@
 import type { Config } from './config.ts';
 import type { Store } from './data/store.ts';
-import type { Db } from './db/database.ts';
 import type { CardProcessor } from './domain/card-processor.ts';
 import type { Gazetteer } from './domain/gazetteer.ts';
 import type { Backoff } from './domain/login-backoff.ts';
@@ -16,8 +15,6 @@ export type AppContext = {
   config: Config;
   /** The database, on either engine: every query goes through it. */
   store: Store;
-  /** @deprecated The embedded engine's handle, while modules move to `store`. */
-  db: Db;
   catalog: VendorCatalog;
   /** Built menu replies; the admin commands that change a product or a restaurant forget its entry. */
   menus: MenuCache;

@@ -87,14 +87,6 @@ export async function loadFeeSettings(data: Data): Promise<FeeSettings> {
   return settingsOf(await data.selectFrom('settings').select(['name', 'value']).orderBy('name').execute());
 }
 
-/**
- * @deprecated The embedded engine only, for callers not yet on the store; use `loadFeeSettings`.
- */
-export function feeSettings(ctx: AppContext): FeeSettings {
-  const rows = ctx.db.prepare('SELECT name, value FROM settings').all() as { name: string; value: number }[];
-  return settingsOf(rows);
-}
-
 function settingsOf(rows: { name: string; value: number }[]): FeeSettings {
   const map = Object.fromEntries(rows.map((r) => [r.name, r.value]));
   return {

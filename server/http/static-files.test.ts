@@ -215,7 +215,7 @@ describe('the index page with the service status written in', () => {
     ['busy', '{"online":1,"busy":1}'],
     ['closed', '{"online":0,"busy":0}'],
   ] as const)('writes the %s status as the stream first sends it, into the head', async (mode, data) => {
-    server.ctx.status.setMode(mode);
+    await server.ctx.status.setMode(mode);
     const page = await (await fetch(`${server.url}/restaurant/2`)).text();
     const written = statusOf(page);
     expect(written?.data).toBe(data);
@@ -225,7 +225,7 @@ describe('the index page with the service status written in', () => {
   });
 
   it('gives the page a new entity tag when the status changes, so no cache keeps a stale one', async () => {
-    server.ctx.status.setMode('online');
+    await server.ctx.status.setMode('online');
     const first = await fetch(`${server.url}/`, { headers: { 'Accept-Encoding': 'gzip' } });
     const tag = first.headers.get('etag') ?? '';
     expect(first.headers.get('cache-control')).toBe('no-cache');
@@ -233,7 +233,7 @@ describe('the index page with the service status written in', () => {
       headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': tag },
     });
     expect(same.status).toBe(304);
-    server.ctx.status.setMode('closed');
+    await server.ctx.status.setMode('closed');
     const changed = await fetch(`${server.url}/`, {
       headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': tag },
     });
