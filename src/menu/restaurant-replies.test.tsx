@@ -66,6 +66,9 @@ describe('menu page under hostile replies', () => {
               await ui.click(dish);
               const add = screen.queryByRole('button', { name: /^Add to Cart/ });
               if (add) await ui.click(add);
+              // A closed restaurant's popup stays open over the page; a customer closes it first.
+              const close = screen.queryByRole('button', { name: 'Close' });
+              if (close) await ui.click(close);
             }
             const go = screen.queryByRole('button', { name: /^Go to Cart/ });
             if (go) {
