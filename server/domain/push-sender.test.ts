@@ -140,9 +140,9 @@ describe('push messages with the secret API key set', () => {
     const id = await demoOrder(h, 0);
     const before = h.logs.length;
     expect(await h.ctx.simulator.advance(id)).toBe(1);
-    await settle();
+    // The send runs after the step; its log line says it ended.
+    await vi.waitFor(() => expect(h.logs.slice(before).join('')).toContain('push message not sent'));
     const lines = h.logs.slice(before).join('');
-    expect(lines).toContain('push message not sent');
     expect(lines).not.toContain(KEY);
     expect(lines).toContain('[redacted]');
   });
