@@ -31,20 +31,10 @@ export function balancedUnavailable(): string | null {
   return null;
 }
 
-/** The readiness route when the server has it; before it, a route that answers without the database. */
+/** The balancer's health check: fails while an instance's database is away or it is stopping. */
 export const READY_PATH = '/api/health/ready';
-const FALLBACK_CHECK_PATH = '/api/kvt/getDistance';
-
-async function healthPath(instance: string): Promise<string> {
-  try {
-    const res = await fetch(instance + READY_PATH);
-    await res.arrayBuffer();
-    if (res.status === 200) return READY_PATH;
-  } catch {
-    // an instance that does not answer gets the fallback; its check then fails by itself
-  }
-  return FALLBACK_CHECK_PATH;
-}
+/** A cheap route the start-up asks through the balancer to see every instance answer in turn. */
+const PROBE_PATH = '/api/kvt/getDistance';
 
 export type Backend = { name: string; url: string };
 
@@ -132,7 +122,7 @@ export async function startBalancer(
   backends: readonly Backend[],
   opts: BalancerOptions = {},
 ): Promise<Balancer> {
-  const check = await healthPath(backends[0].url);
+  const check = READY_PATH;
   // Another process may take a probed port first: then another is tried.
   for (let attempt = 0; ; attempt++) {
     try {
@@ -188,7 +178,7 @@ async function launchBalancer(
       // Up once every instance has passed its checks: each of them then answers once in turn.
       const served = new Set<string>();
       for (let i = 0; i < backends.length * 2; i++) {
-        const res = await fetch(url + FALLBACK_CHECK_PATH);
+        const res = await fetch(url + PROBE_PATH);
         await res.arrayBuffer();
         if (res.status === 200 && res.headers.get('x-balancer') === token)
           served.add(res.headers.get('x-served-by') ?? '');
