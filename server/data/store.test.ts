@@ -162,6 +162,28 @@ describe.skipIf(!onPostgres)('the store on PostgreSQL', () => {
       .toBe(true);
   });
 
+  it('fails work whose held connection the server cuts, without ending the process', async () => {
+    const { store, open } = await freshStore();
+    const other = await open();
+    const work = store.exclusive(43, async () => {
+      // The session holding the lock is idle meanwhile; the server ends it.
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+        WHERE datname = current_database() AND pid <> pg_backend_pid()
+          AND query LIKE 'SELECT pg_advisory_lock%'`.execute(other.db);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    await expect(work).rejects.toThrow();
+    // The pool goes on with fresh connections.
+    await expect
+      .poll(() =>
+        store.ping().then(
+          () => true,
+          () => false,
+        ),
+      )
+      .toBe(true);
+  });
+
   it('migrates once when instances start together, and says plainly when it cannot connect', async () => {
     const scratch = await scratchPostgres();
     cleanups.push(() => scratch.drop());

@@ -268,6 +268,9 @@ export async function openStore(
   });
   // An idle connection that breaks (PostgreSQL restarted) is dropped; the next query opens another.
   pool.on('error', () => undefined);
+  // One that breaks while held (inside a transaction, or a session holding a lock) fails the query
+  // under way, which its caller sees; the connection's own error event must not end the process.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   try {
     await firstContact(pool, opts.connectWaitMs ?? 5000);
     await migratePostgres(pool);
