@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, type Harness, startHarness, testEngine } from './testing/harness.ts';
+import { call, demoOrderBody, type Harness, login, startHarness, testEngine } from './testing/harness.ts';
 
 const run = promisify(execFile);
 const BIN = '/usr/lib/postgresql/15/bin';
@@ -81,6 +81,7 @@ describe.skipIf(testEngine !== 'postgres' || !fs.existsSync(path.join(BIN, 'pg_c
       timeout: 60_000,
     }, async () => {
       expect((await call(h.url, 'GET', '/api/kvt/getStates')).status).toBe(200);
+      const token = await login(h.url);
       await database.stop();
 
       const res = await fetch(`${h.url}/api/kvt/getStates`);
@@ -91,6 +92,35 @@ describe.skipIf(testEngine !== 'postgres' || !fs.existsSync(path.join(BIN, 'pg_c
       // The process itself still answers, and what needs no database still works.
       expect((await call(h.url, 'GET', '/api/health/live')).status).toBe(200);
       expect((await call(h.url, 'GET', '/api/kvt/getDistance')).status).toBe(200);
+      // An order sent under a key may have been stored before the database went: the app is told to
+      // ask again with the key, never that the order was not placed.
+      for (const [key, expected] of [
+        ['attempt-key-0001', { ...AWAY, in_progress: true }],
+        [null, AWAY],
+      ] as const) {
+        const order = await fetch(`${h.url}/api/stripe/createOrder`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${token}`,
+            ...(key ? { 'Idempotency-Key': key } : {}),
+          },
+          body: JSON.stringify(
+            demoOrderBody(
+              {
+                address_1: '1500 Walnut Street',
+                city: 'Philadelphia',
+                postal: '19102',
+                latitude: 39.95,
+                longitude: -75.16,
+              },
+              'card_1',
+              [{ variantID: 1, quantity: 1, options: {} }],
+            ),
+          ),
+        });
+        expect([key, order.status, await order.json()]).toEqual([key, 503, expected]);
+      }
 
       await database.start();
       await expect
