@@ -258,10 +258,6 @@ export async function buildServer(
     if (error === DATABASE_AWAY) {
       reply.header('Retry-After', String(DATABASE_AWAY_RETRY_S));
       req.log.warn({ code: (err as { code?: string }).code }, 'database unreachable');
-      // An order under a key may have been stored before the database went: its outcome is not known
-      // here, and the same key asked again later gives it (or places it once).
-      if (req.routeOptions.url === '/api/stripe/createOrder' && req.headers['idempotency-key'] !== undefined)
-        return refuse(reply, status, error, { in_progress: true });
     } else if (status >= 500) req.log.error({ err }, 'request failed');
     else req.log.debug({ code: err.code ?? 'refused', status }, error);
     return refuse(reply, status, error);

@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { createOrder, type PlacedReply, placeOrderWithKey, replyOf } from '../domain/order-placement.ts';
 import { MAX_CART_LINES, MAX_LINE_BYTES, type OrderInput } from '../domain/order-service.ts';
 import { activeOrders, findOrder, history, statusRecord, summary } from '../domain/order-views.ts';
 import { arrivalAt } from '../domain/tracking.ts';
 import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
+import { DATABASE_AWAY, DATABASE_AWAY_RETRY_S, isDatabaseAway } from '../http/database-away.ts';
 import { lookupAllowed, lookupMissed } from '../http/lookups.ts';
 import { originOf } from '../http/origin.ts';
 import { INVALID_TOKEN, refuse } from '../http/replies.ts';
@@ -77,38 +78,51 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       bodyLimit: Math.max(ctx.config.bodyLimit, MAX_CART_LINES * MAX_LINE_BYTES),
     },
     async (req, reply) => {
-      const customer = await requireCustomer(ctx, req, reply);
-      if (!customer) return reply;
-      const body = req.body;
-      const input: OrderInput = {
-        ...body,
-        cutlery: body.cutlery ?? false,
-        note: body.note ?? '',
-        giftCard: body.giftCard ?? false,
-        giftCardCode: body.giftCardCode ?? '',
-        address: { ...body.address, state_id: body.address.state_id ?? null },
-      };
-      const key = req.headers['idempotency-key'];
-      let placed: PlacedReply;
-      if (key === undefined) {
-        const result = await createOrder(ctx, customer.id, input);
-        placed = { ...replyOf(result), replayed: result.ok && result.repeated, result };
-      } else {
-        if (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key)) {
-          return refuse(reply, 400, 'The order key is not valid. Please tap Checkout again.');
-        }
-        placed = await placeOrderWithKey(ctx, customer.id, input, key);
+      try {
+        return await submitOrder(req, reply);
+      } catch (err) {
+        // A keyed order may have been stored before the database went, by this request or an earlier
+        // one with the same key: the outcome is not known here, and the same key asked again gives it.
+        if (req.headers['idempotency-key'] === undefined || !isDatabaseAway(err)) throw err;
+        reply.header('Retry-After', String(DATABASE_AWAY_RETRY_S));
+        req.log.warn({ code: (err as { code?: string }).code }, 'database unreachable');
+        return refuse(reply, 503, DATABASE_AWAY, { in_progress: true });
       }
-      if (placed.replayed) reply.header('Idempotent-Replay', 'true');
-      if (placed.status === 200) {
-        req.log.info(
-          { order: placed.body.order_number },
-          placed.replayed ? 'order submitted again; first reply repeated' : 'order placed',
-        );
-      }
-      return reply.code(placed.status).send(placed.body);
     },
   );
+
+  async function submitOrder(req: FastifyRequest<{ Body: OrderInput }>, reply: FastifyReply) {
+    const customer = await requireCustomer(ctx, req, reply);
+    if (!customer) return reply;
+    const body = req.body;
+    const input: OrderInput = {
+      ...body,
+      cutlery: body.cutlery ?? false,
+      note: body.note ?? '',
+      giftCard: body.giftCard ?? false,
+      giftCardCode: body.giftCardCode ?? '',
+      address: { ...body.address, state_id: body.address.state_id ?? null },
+    };
+    const key = req.headers['idempotency-key'];
+    let placed: PlacedReply;
+    if (key === undefined) {
+      const result = await createOrder(ctx, customer.id, input);
+      placed = { ...replyOf(result), replayed: result.ok && result.repeated, result };
+    } else {
+      if (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key)) {
+        return refuse(reply, 400, 'The order key is not valid. Please tap Checkout again.');
+      }
+      placed = await placeOrderWithKey(ctx, customer.id, input, key);
+    }
+    if (placed.replayed) reply.header('Idempotent-Replay', 'true');
+    if (placed.status === 200) {
+      req.log.info(
+        { order: placed.body.order_number },
+        placed.replayed ? 'order submitted again; first reply repeated' : 'order placed',
+      );
+    }
+    return reply.code(placed.status).send(placed.body);
+  }
 
   app.get<{ Params: { token: string } }>(
     '/customer/active_orders/:token',
