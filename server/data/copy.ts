@@ -75,6 +75,12 @@ function sourceTables(source: Database.Database): string[] {
 
 export class CopyRefused extends Error {}
 
+/** Whether a table has any row: what tells a database already in use from an empty one. */
+export async function holdsRows(data: Data, table: TableName): Promise<boolean> {
+  const row = await data.selectFrom(table).select(sql.lit(1).as('found')).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
 export type CopyCounts = Record<string, number>;
 
 /**
@@ -87,11 +93,7 @@ export async function copyToPostgres(source: Database.Database, target: Data): P
   if (unknown.length > 0) throw new CopyRefused(`No copy rule for the table(s) ${unknown.join(', ')}.`);
   return target.transaction().execute(async (trx) => {
     for (const table of ['customers', 'vendors', 'orders'] as const) {
-      const row = await trx
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      if (Number(row.n) > 0)
+      if (await holdsRows(trx, table))
         throw new CopyRefused(`The PostgreSQL database already holds ${table}; copy into an empty one.`);
     }
     // The schema's own starting rows (the order number sequence) give way to the copied ones.

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import type { Config } from '../config.ts';
 import { migrate } from '../db/database.ts';
 import { seedIfEmpty } from '../db/seed.ts';
-import { copyToPostgres } from './copy.ts';
+import { copyToPostgres, holdsRows } from './copy.ts';
 import type { Store } from './store.ts';
 
 /** Instances starting together on one empty PostgreSQL database seed it once. */
@@ -15,11 +15,7 @@ const SEED_LOCK = 7_461_529_002;
 export async function seedStore(store: Store, config: Config): Promise<boolean> {
   if (store.sqlite) return seedIfEmpty(store.sqlite, config);
   return store.exclusive(SEED_LOCK, async () => {
-    const row = await store.db
-      .selectFrom('vendors')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    if (Number(row.n) > 0) return false;
+    if (await holdsRows(store.db, 'vendors')) return false;
     const scratch = new Database(':memory:');
     try {
       migrate(scratch);
