@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { CartLine, MenuSection } from '../contract/records';
 import { pure } from '../ui/pure';
 import { generateAvailabilityString, hourIn } from './availability';
+import { ItemPopupHost } from './item-popup-host';
 import { ProductItem } from './product-item';
 import { findSectionIndex, visibleSections } from './restaurant-page-state';
 import { scrollTitleToTop } from './scroll-to-title';
@@ -85,32 +86,34 @@ export const MenuView = pure(function MenuView(props: {
 
   return (
     <div class="menu-view">
-      <SectionSelector sections={sections} onSelect={scrollToSection} />
-      {sections.map((section, index) => (
-        <section key={`${index}`} class="menu-view__section" aria-labelledby={`menu-section-${index}`}>
-          <h2
-            id={`menu-section-${index}`}
-            class="menu-view__title"
-            ref={(el) => {
-              titles.current[index] = el;
-            }}
-          >
-            {section.name}
-          </h2>
-          {section.availability ? <AvailabilityLine section={section} hour={hour} /> : null}
-          {section.description ? <p class="menu-view__description">{section.description}</p> : null}
-          <ul class="menu-view__items">
-            {section.items.slice(0, counts[index]).map((product, position) => (
-              <ProductItem
-                key={`${position}`}
-                product={product}
-                closedNote={props.closedNote ?? null}
-                onAddToCart={props.onAddToCart}
-              />
-            ))}
-          </ul>
-        </section>
-      ))}
+      <ItemPopupHost>
+        <SectionSelector sections={sections} onSelect={scrollToSection} />
+        {sections.map((section, index) => (
+          <section key={`${index}`} class="menu-view__section" aria-labelledby={`menu-section-${index}`}>
+            <h2
+              id={`menu-section-${index}`}
+              class="menu-view__title"
+              ref={(el) => {
+                titles.current[index] = el;
+              }}
+            >
+              {section.name}
+            </h2>
+            {section.availability ? <AvailabilityLine section={section} hour={hour} /> : null}
+            {section.description ? <p class="menu-view__description">{section.description}</p> : null}
+            <ul class="menu-view__items">
+              {section.items.slice(0, counts[index]).map((product, position) => (
+                <ProductItem
+                  key={`${position}`}
+                  product={product}
+                  closedNote={props.closedNote ?? null}
+                  onAddToCart={props.onAddToCart}
+                />
+              ))}
+            </ul>
+          </section>
+        ))}
+      </ItemPopupHost>
     </div>
   );
 });

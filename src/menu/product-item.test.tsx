@@ -4,13 +4,19 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { CartLine, Product } from '../contract/records';
 import { createTestServices, renderWithServices } from '../ui/testing/test-services';
+import { ItemPopupHost } from './item-popup-host';
 import { ProductItem } from './product-item';
 import { optionSection, product, variant } from './testing/factories';
 
 function setup(p: Product) {
   const services = createTestServices();
   const onAddToCart = vi.fn<(line: CartLine) => void>();
-  renderWithServices(<ProductItem product={p} onAddToCart={onAddToCart} />, services);
+  renderWithServices(
+    <ItemPopupHost>
+      <ProductItem product={p} onAddToCart={onAddToCart} />
+    </ItemPopupHost>,
+    services,
+  );
   return { user: userEvent.setup(), onAddToCart, services };
 }
 

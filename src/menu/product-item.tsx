@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef } from 'preact/hooks';
 import { formatMoney } from '../contract/money';
 import type { CartLine, Product } from '../contract/records';
 import { pure } from '../ui/pure';
 import { useServices } from '../ui/services';
-import { ItemPopup } from './item-popup';
+import { useItemPopup } from './item-popup-host';
 import { readPrice } from './line-amount';
 import { SafePicture } from './safe-picture';
 import './product-item.css';
@@ -11,7 +11,8 @@ import './product-item.css';
 /**
  * One product in a menu section. Tapping it opens the item popup, or says that the
  * product cannot be ordered now. Memoised so that a change of the cart total does not
- * redraw a long menu.
+ * redraw a long menu; the popup is drawn by the host around the menu, so opening it leaves the
+ * row as it is.
  */
 export const ProductItem = pure(function ProductItem(props: {
   product: Product;
@@ -21,14 +22,19 @@ export const ProductItem = pure(function ProductItem(props: {
 }) {
   const { product } = props;
   const { dialogs } = useServices();
-  const [open, setOpen] = useState(false);
+  const openPopup = useItemPopup();
   const button = useRef<HTMLButtonElement>(null);
   const unavailable = product.unavailable === 1;
   const first = product.variants?.[0];
 
   const openItem = () => {
     if (product.unavailable === 0) {
-      setOpen(true);
+      openPopup({
+        product,
+        closedNote: props.closedNote ?? null,
+        onAddToCart: props.onAddToCart,
+        opener: button.current,
+      });
       return;
     }
     void dialogs.show({
@@ -38,19 +44,8 @@ export const ProductItem = pure(function ProductItem(props: {
     });
   };
 
-  // Focus comes back once the modal popup is gone; while it shows, the page behind is inert.
-  const wasOpen = useRef(false);
-  useEffect(() => {
-    if (wasOpen.current && !open) button.current?.focus();
-    wasOpen.current = open;
-  }, [open]);
-
-  const close = () => setOpen(false);
-
   return (
-    <li
-      class={`product-item${unavailable ? ' product-item--unavailable' : ''}${open ? ' product-item--open' : ''}`}
-    >
+    <li class={`product-item${unavailable ? ' product-item--unavailable' : ''}`}>
       <button ref={button} type="button" class="product-item__button" onClick={openItem}>
         <span class="product-item__text">
           <span class="product-item__name">{product.name}</span>
@@ -60,14 +55,6 @@ export const ProductItem = pure(function ProductItem(props: {
         </span>
         {product.image_href ? <SafePicture class="product-item__picture" src={product.image_href} /> : null}
       </button>
-      {open ? (
-        <ItemPopup
-          product={product}
-          closedNote={props.closedNote ?? null}
-          onAddToCart={props.onAddToCart}
-          onClose={close}
-        />
-      ) : null}
     </li>
   );
 });
