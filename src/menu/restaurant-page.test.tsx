@@ -508,4 +508,31 @@ describe('a long menu', () => {
         .map((b) => b.querySelector('.product-item__name')?.textContent),
     ).toEqual(items.map((p) => p.name));
   });
+
+  it('opening, closing and adding from the popup leave every row as it was, and focus goes back', async () => {
+    const items = ['Suya', 'Puff Puff', 'Moi Moi'].map((name) => product({ name }));
+    const { user } = setup(menuReply({ sections: [section({ name: 'Dishes', items })] }));
+    await heading();
+    const list = screen.getByRole('region', { name: 'Dishes' });
+    const changes: MutationRecord[] = [];
+    const watch = new MutationObserver((records) => changes.push(...records));
+    watch.observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
+
+    const second = screen.getByRole('button', { name: /^Puff Puff/ });
+    await user.click(second);
+    const popup = await screen.findByRole('dialog', { name: 'Puff Puff' });
+    expect(list.contains(popup)).toBe(false);
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Puff Puff' })).toBeNull());
+    expect(second).toHaveFocus();
+
+    const third = screen.getByRole('button', { name: /^Moi Moi/ });
+    await user.click(third);
+    await user.click(await screen.findByRole('button', { name: /^Add to Cart/ }));
+    expect(goButton()).toHaveTextContent('1 item');
+    expect(third).toHaveFocus();
+    watch.takeRecords();
+    watch.disconnect();
+    expect(changes).toEqual([]);
+  });
 });
