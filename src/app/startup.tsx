@@ -1,5 +1,6 @@
 import { type JSX, render } from 'preact';
 import { ApiClient } from '../api/api-client';
+import { EarlyReplies } from '../api/early-replies';
 import { type ErrorReporter, HttpErrorReporter, installErrorReporter } from '../device/error-reporter';
 import { detectPosition } from '../device/geolocation';
 import { HostInAppBrowser } from '../device/in-app-browser';
@@ -49,6 +50,7 @@ export function createServices(
     platform: platform.name(),
     timeoutMs: settings.requestTimeoutMs,
     page: win.document,
+    early: EarlyReplies.claim(win),
   });
   const filters = new FilterStore(() => api.getFilterValues());
   return {

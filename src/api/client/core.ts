@@ -2,6 +2,7 @@ import type * as R from '../../contract/records';
 import { StoreKeys } from '../../state/keys';
 import type { KeyValueStore } from '../../state/store';
 import { type Decoder, Malformed } from '../decode';
+import type { EarlyReplies } from '../early-replies';
 import { browserEventSource, type EventSourceFactory, type StatusStream } from '../status-stream';
 import { type FetchLike, type HttpRequest, sendRequest, TransportError } from '../transport';
 
@@ -15,6 +16,8 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** The page the app was served in, which may carry the status it was served with. */
   page?: Document;
+  /** Replies to requests the page started before the app's code arrived. */
+  early?: EarlyReplies;
 }
 
 export type Auth = 'none' | 'bearer';
@@ -61,9 +64,11 @@ export class ApiCore {
   protected stream: StatusStream | null = null;
   protected readonly page: Document | undefined;
   private keysHonoured = false;
+  private readonly early: EarlyReplies | undefined;
 
   constructor(options: ApiClientOptions) {
     this.page = options.page;
+    this.early = options.early;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.store = options.store;
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -91,7 +96,8 @@ export class ApiCore {
       if (!c.json) headers['Content-Type'] = 'text/plain;charset=UTF-8';
       request.body = JSON.stringify(c.body);
     }
-    const reply = await sendRequest(this.fetchImpl, request, this.timeoutMs, c.zeroOnHttpError, (h) =>
+    const fetchImpl = this.early?.take(request) ?? this.fetchImpl;
+    const reply = await sendRequest(fetchImpl, request, this.timeoutMs, c.zeroOnHttpError, (h) =>
       this.noteKeySupport(h),
     );
     try {
