@@ -17,9 +17,9 @@ import { StoreKeys } from '../state/keys';
 import type { KeyValueStore } from '../state/store';
 import { UserDetails } from '../state/user-details';
 import { CardTypeDetector } from '../ui/card-type-detector';
-import { DialogHost } from '../ui/dialog-host';
 import { DialogService } from '../ui/dialog-service';
 import { HomeScroll } from '../ui/home-scroll';
+import { LateDialogHost } from '../ui/late-dialog-host';
 import { type Services, ServicesProvider } from '../ui/services';
 import { StorageNotice } from '../ui/storage-notice';
 import { App } from './app';
@@ -78,7 +78,7 @@ export function Root(props: { services: RootServices; deviceStore?: DeviceStore 
   return (
     <ServicesProvider services={props.services}>
       <App />
-      <DialogHost dialogs={props.services.dialogs} />
+      <LateDialogHost dialogs={props.services.dialogs} />
       {props.deviceStore ? <StorageNotice store={props.deviceStore} /> : null}
     </ServicesProvider>
   );
@@ -98,7 +98,7 @@ export function mount(
     render(<RootScreen services={services} />, root);
   } catch (error) {
     reporter.report(error);
-    render(<DialogHost dialogs={services.dialogs} />, root);
+    render(<LateDialogHost dialogs={services.dialogs} />, root);
     void services.dialogs.show({
       title: 'Failed to render',
       text: 'An error has occured causing the application to not be able to render. The developers have been notified.',
