@@ -18,6 +18,12 @@ type Bundle = Record<string, BuiltChunk | { type: 'asset' }>;
 /** Modules every start loads before its first screen draws, whatever the screen. */
 const EVERY_START = ['src/device/maps/local-maps.ts'];
 
+/** Modules a first screen loads with its first reply, beyond its own code. */
+const WITH_FIRST_REPLY: Partial<Record<keyof typeof FIRST_SCREENS, string[]>> = {
+  restaurant: ['src/api/later-replies.ts'],
+  checkout: ['src/api/later-replies.ts'],
+};
+
 function chunks(bundle: Bundle): BuiltChunk[] {
   return Object.values(bundle).filter((c): c is BuiltChunk => c.type === 'chunk');
 }
@@ -72,7 +78,13 @@ export function firstScreenPlan(bundle: Bundle, root: string, base: string): Rec
   for (const [screen, module] of Object.entries(FIRST_SCREENS)) {
     const chunk = byModule(bundle, root, module);
     if (!chunk) throw new Error(`the build has no chunk for the first screen ${module}`);
-    plan[screen] = closure(bundle, chunk, base, loaded);
+    const files = closure(bundle, chunk, base, loaded);
+    for (const extra of WITH_FIRST_REPLY[screen as keyof typeof FIRST_SCREENS] ?? []) {
+      const found = byModule(bundle, root, extra);
+      if (!found) throw new Error(`the build has no chunk for ${extra}`);
+      files.push(...closure(bundle, found, base, loaded));
+    }
+    plan[screen] = [...new Set(files)];
   }
   return plan;
 }

@@ -60,6 +60,7 @@ describe('early start', () => {
     ['home', '/', (api) => api.getAddresses()],
     ['a menu', '/restaurant/Soul%20Food%20%26%20Co', (api) => api.getVendorProducts('Soul Food & Co')],
     ['a menu by id, path with a trailing slash', '/restaurant/12/', (api) => api.getVendorProducts('12')],
+    ['the checkout', '/cart/12', (api) => api.getStates()],
   ])("the app's first request on %s is the one the page started", async (_name, path, first) => {
     open(path, customer);
     expect(pageFetch).toHaveBeenCalledTimes(1);
@@ -71,7 +72,7 @@ describe('early start', () => {
   it.each<[string, string, Record<string, string>]>([
     ['a first visit', '/', {}],
     ['home without a login', '/', { isOnBoard: 'true' }],
-    ['a screen that needs the app first', '/cart/3', customer],
+    ['a screen that needs the app first', '/search', customer],
   ])('asks nothing early on %s', (_name, path, stored) => {
     open(path, stored);
     expect(pageFetch).not.toHaveBeenCalled();

@@ -50,6 +50,8 @@ export function firstRequests(
       },
     ];
   }
+  // The checkout's opening asks for the states first, whatever the cart holds.
+  if (screen === 'checkout') return [{ method: 'GET', url: `${apiBase}/kvt/getStates/`, headers: {} }];
   return [];
 }
 
