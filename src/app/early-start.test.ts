@@ -54,13 +54,18 @@ const preloaded = () =>
   );
 
 describe('early start', () => {
-  const customer = { isOnBoard: 'true', access_token: 'tok 1' };
+  const customer = {
+    isOnBoard: 'true',
+    access_token: 'tok 1',
+    activeAddress: JSON.stringify({ id: 4, city: 'Philadelphia', latitude: 39.9526, longitude: -75.1652 }),
+  };
 
   it.each<[string, string, (api: ApiClient) => Promise<unknown>]>([
     ['home', '/', (api) => api.getAddresses()],
     ['a menu', '/restaurant/Soul%20Food%20%26%20Co', (api) => api.getVendorProducts('Soul Food & Co')],
     ['a menu by id, path with a trailing slash', '/restaurant/12/', (api) => api.getVendorProducts('12')],
     ['the checkout', '/cart/12', (api) => api.getStates()],
+    ['the search', '/search', (api) => api.getSearchCategories(39.9526, -75.1652)],
   ])("the app's first request on %s is the one the page started", async (_name, path, first) => {
     open(path, customer);
     expect(pageFetch).toHaveBeenCalledTimes(1);
@@ -72,7 +77,9 @@ describe('early start', () => {
   it.each<[string, string, Record<string, string>]>([
     ['a first visit', '/', {}],
     ['home without a login', '/', { isOnBoard: 'true' }],
-    ['a screen that needs the app first', '/search', customer],
+    ['a screen that needs the app first', '/browse/soul', customer],
+    ['the search without an address', '/search', { isOnBoard: 'true', access_token: 't' }],
+    ['the search with a broken address', '/search', { isOnBoard: 'true', activeAddress: '{"lat' }],
   ])('asks nothing early on %s', (_name, path, stored) => {
     open(path, stored);
     expect(pageFetch).not.toHaveBeenCalled();

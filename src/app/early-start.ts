@@ -1,5 +1,5 @@
 import { type EarlyRequest, startEarly } from '../api/early-replies';
-import { encodedSegment } from '../api/url';
+import { encodedSegment, pathSegment } from '../api/url';
 import { StoreKeys } from '../state/keys';
 import { EARLY_PLAN_ID, type FirstScreen, firstScreen } from './first-screen';
 import { isReadableRoute, withoutTrailingSlash } from './navigator';
@@ -27,6 +27,7 @@ export function firstRequests(
   path: string,
   token: string | null,
   apiBase: string,
+  address: unknown = null,
 ): EarlyRequest[] {
   if (screen === 'home') {
     // Without a login the home page's requests are refused; nothing is worth asking early.
@@ -49,6 +50,16 @@ export function firstRequests(
         headers: { Authorization: `Bearer ${token ?? 'null'}` },
       },
     ];
+  }
+  // Without filters chosen (none are, on a start) the search screen opens on the categories near
+  // the active address; without one it goes to pick an address instead.
+  if (screen === 'search') {
+    if (typeof address !== 'object' || address === null) return [];
+    const { latitude, longitude } = address as { latitude?: unknown; longitude?: unknown };
+    const where = (v: unknown) => typeof v === 'string' || typeof v === 'number';
+    if (!where(latitude) || !where(longitude)) return [];
+    const at = `${pathSegment(latitude as string | number)}/${pathSegment(longitude as string | number)}`;
+    return [{ method: 'GET', url: `${apiBase}/kvt/vendor_categories/${at}`, headers: {} }];
   }
   // The checkout's opening asks for the states first, whatever the cart holds.
   if (screen === 'checkout') return [{ method: 'GET', url: `${apiBase}/kvt/getStates/`, headers: {} }];
@@ -77,6 +88,7 @@ function preload(doc: Document, href: string): void {
 export function earlyStart(win: Window, apiBase: string, plan: EarlyPlan): void {
   let onboarding: boolean;
   let token: string | null;
+  let address: unknown = null;
   try {
     onboarding = win.localStorage.getItem(StoreKeys.isOnBoard) === null;
     token = win.localStorage.getItem(StoreKeys.accessToken);
@@ -84,11 +96,16 @@ export function earlyStart(win: Window, apiBase: string, plan: EarlyPlan): void 
     // Without the phone's memory the app starts from nothing; it asks for what it needs itself.
     return;
   }
+  try {
+    address = JSON.parse(win.localStorage.getItem(StoreKeys.activeAddress) ?? 'null');
+  } catch {
+    // An address that does not read is no address: the search asks for nothing early.
+  }
   // As the start-up reads it: an address no screen can read opens "/".
   const raw = win.location.pathname;
   const path = isReadableRoute(raw) ? withoutTrailingSlash(raw) : '/';
   const screen = firstScreen(path, onboarding);
   if (screen === null) return;
-  for (const request of firstRequests(screen, path, token, apiBase)) startEarly(win, request);
+  for (const request of firstRequests(screen, path, token, apiBase, address)) startEarly(win, request);
   for (const href of [...(plan.always ?? []), ...(plan[screen] ?? [])]) preload(win.document, href);
 }
