@@ -1,6 +1,6 @@
 import { type EarlyRequest, startEarly } from '../api/early-replies';
 import { encodedSegment, pathSegment } from '../api/url';
-import { StoreKeys } from '../state/keys';
+import { EarlyKeys } from '../state/keys';
 import { EARLY_PLAN_ID, type FirstScreen, firstScreen } from './first-screen';
 import { isReadableRoute, withoutTrailingSlash } from './navigator';
 
@@ -90,14 +90,14 @@ export function earlyStart(win: Window, apiBase: string, plan: EarlyPlan): void 
   let token: string | null;
   let address: unknown = null;
   try {
-    onboarding = win.localStorage.getItem(StoreKeys.isOnBoard) === null;
-    token = win.localStorage.getItem(StoreKeys.accessToken);
+    onboarding = win.localStorage.getItem(EarlyKeys.isOnBoard) === null;
+    token = win.localStorage.getItem(EarlyKeys.accessToken);
   } catch {
     // Without the phone's memory the app starts from nothing; it asks for what it needs itself.
     return;
   }
   try {
-    address = JSON.parse(win.localStorage.getItem(StoreKeys.activeAddress) ?? 'null');
+    address = JSON.parse(win.localStorage.getItem(EarlyKeys.activeAddress) ?? 'null');
   } catch {
     // An address that does not read is no address: the search asks for nothing early.
   }
