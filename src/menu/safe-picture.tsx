@@ -12,13 +12,15 @@ export function SafePicture(props: { src: unknown; class: string; fallback?: str
   const shown = !failed && url ? url : props.fallback;
   if (!shown) return <span class={`${props.class} safe-picture--empty`} aria-hidden="true" />;
   return (
+    // How to load it is set before the address: an address given first is acted on at once, so a
+    // picture already in the cache would be read in full there and then, off screen or not.
     <img
       class={props.class}
-      src={shown}
-      alt=""
       loading={props.priority ? 'eager' : 'lazy'}
       fetchpriority={props.priority ? 'high' : undefined}
       decoding="async"
+      alt=""
+      src={shown}
       onError={() => setFailed(true)}
     />
   );
