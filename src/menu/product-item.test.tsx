@@ -50,6 +50,26 @@ describe('a product in the menu', () => {
     expect(screen.queryByRole('dialog', { name: 'Egusi' })).toBeNull();
   });
 
+  it('says a row picture loads lazily before giving its address, so a cached one is not read at once', () => {
+    const proto = HTMLImageElement.prototype;
+    const original = Object.getOwnPropertyDescriptor(proto, 'src');
+    if (!original?.set) throw new Error('no src setter to watch');
+    const loadingWhenSet: Array<string | null> = [];
+    Object.defineProperty(proto, 'src', {
+      ...original,
+      set(this: HTMLImageElement, value: string) {
+        loadingWhenSet.push(this.getAttribute('loading'));
+        original.set?.call(this, value);
+      },
+    });
+    try {
+      setup(product({ name: 'Fufu', image_href: 'https://pictures.example/fufu.svg' }));
+    } finally {
+      Object.defineProperty(proto, 'src', original);
+    }
+    expect(loadingWhenSet).toEqual(['lazy']);
+  });
+
   it('loads only http(s) pictures', () => {
     setup(product({ name: 'Fufu', image_href: 'javascript:alert(1)' }));
     expect(document.querySelector('img')).toBeNull();
