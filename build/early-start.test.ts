@@ -29,6 +29,7 @@ function bundle(without?: string) {
     'assets/card.js': chunk('assets/card.js', null, ['assets/shared.js'], ['assets/card.css']),
     'assets/maps.js': chunk('assets/maps.js', 'src/device/maps/local-maps.ts'),
     'assets/later.js': chunk('assets/later.js', 'src/api/later-replies.ts'),
+    'assets/player.js': chunk('assets/player.js', 'node_modules/lottie-web/build/player/lottie_light.js'),
     'index.html': { type: 'asset' },
   };
   for (const [screen, module] of Object.entries(FIRST_SCREENS)) {
@@ -48,6 +49,12 @@ describe('first screen plan', () => {
     expect(plan.home).toEqual(['/assets/home.js', '/assets/home.css', '/assets/card.js', '/assets/card.css']);
     expect(plan.restaurant).toEqual(['/assets/restaurant.js', '/assets/restaurant.css', '/assets/later.js']);
     expect(plan.search).toEqual(['/assets/search.js', '/assets/search.css']);
+    expect(plan.onboarding).toEqual([
+      '/assets/onboarding.js',
+      '/assets/onboarding.css',
+      '/assets/player.js',
+      '/animations/onboarding-initial-slide.json',
+    ]);
   });
 
   it('refuses a build without one of the first screens', () => {

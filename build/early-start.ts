@@ -22,6 +22,13 @@ const EVERY_START = ['src/device/maps/local-maps.ts'];
 const WITH_FIRST_REPLY: Partial<Record<keyof typeof FIRST_SCREENS, string[]>> = {
   restaurant: ['src/api/later-replies.ts'],
   checkout: ['src/api/later-replies.ts'],
+  // The introduction's first step is its animation: the player and the document it plays.
+  onboarding: ['node_modules/lottie-web/build/player/lottie_light.js'],
+};
+
+/** Files of the site (not built) a first screen fetches first. */
+const SITE_FILES: Partial<Record<keyof typeof FIRST_SCREENS, string[]>> = {
+  onboarding: ['animations/onboarding-initial-slide.json'],
 };
 
 function chunks(bundle: Bundle): BuiltChunk[] {
@@ -84,6 +91,7 @@ export function firstScreenPlan(bundle: Bundle, root: string, base: string): Rec
       if (!found) throw new Error(`the build has no chunk for ${extra}`);
       files.push(...closure(bundle, found, base, loaded));
     }
+    for (const file of SITE_FILES[screen as keyof typeof FIRST_SCREENS] ?? []) files.push(base + file);
     plan[screen] = [...new Set(files)];
   }
   return plan;

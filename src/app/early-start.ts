@@ -68,13 +68,14 @@ export function firstRequests(
 
 function preload(doc: Document, href: string): void {
   // Only this site's own files: a path, never another host ("//host/...").
-  if (!/^\/(?!\/)[\w./-]+\.(js|css)$/.test(href)) return;
+  if (!/^\/(?!\/)[\w./-]+\.(js|css|json)$/.test(href)) return;
   const link = doc.createElement('link');
-  if (href.endsWith('.css')) {
+  if (href.endsWith('.js')) link.rel = 'modulepreload';
+  else {
     link.rel = 'preload';
-    link.as = 'style';
-  } else {
-    link.rel = 'modulepreload';
+    link.as = href.endsWith('.css') ? 'style' : 'fetch';
+    // A document the app fetches itself: the same mode as its own request, or the copy goes unused.
+    if (link.as === 'fetch') link.crossOrigin = 'anonymous';
   }
   link.href = href;
   doc.head.appendChild(link);
