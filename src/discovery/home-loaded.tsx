@@ -6,9 +6,9 @@ import { writeFlag } from '../state/store';
 import { lateView } from '../ui/late-view';
 import { pure } from '../ui/pure';
 import { useServices } from '../ui/services';
-import { NEXT_BATCH, useBatchedCount } from './home-batches';
 import { useHomePlace } from './home-place';
 import type { HomeState } from './home-state';
+import { FIRST_BATCH, NEXT_BATCH, useBatchedCount } from './list-batches';
 import { Restaurant } from './restaurant';
 import { MaxDistanceProvider } from './restaurant-max-distance';
 import { Slides } from './slides';
@@ -19,9 +19,14 @@ const ActiveOrders = lateView<Parameters<ActiveOrdersView>[0]>(() =>
   import('./active-orders').then((m) => m.ActiveOrders),
 );
 
-function cards(list: Vendor[], from: number, isOpen: boolean) {
+/**
+ * `inView`: how many of these cards, from the first, belong to the first screenful. Those are laid
+ * out in the first frame anyway; skipping them while off screen (as every other card is) would only
+ * make that frame lay the page out twice, once to find them on screen and once more to draw them.
+ */
+function cards(list: Vendor[], from: number, isOpen: boolean, inView = 0) {
   return list.map((vendor, index) => (
-    <li key={from + index}>
+    <li key={from + index} class={from + index < inView ? 'home-loaded__in-view' : undefined}>
       <Restaurant
         image={vendor.featured_photo}
         name={vendor.name}
@@ -38,19 +43,21 @@ function cards(list: Vendor[], from: number, isOpen: boolean) {
 }
 
 /** One card per open restaurant, paused ones marked. */
-export function getOpenRestaurants(list: Vendor[], from = 0) {
-  return cards(list, from, true);
+export function getOpenRestaurants(list: Vendor[], from = 0, inView = 0) {
+  return cards(list, from, true, inView);
 }
 
 /** One card per closed restaurant. */
-export function getClosedRestaurants(list: Vendor[], from = 0) {
-  return cards(list, from, false);
+export function getClosedRestaurants(list: Vendor[], from = 0, inView = 0) {
+  return cards(list, from, false, inView);
 }
 
 /** Cards of one list in fixed runs, each drawn once: a new batch leaves the drawn runs alone. */
-const CardRun = pure((props: { list: Vendor[]; open: boolean; from: number }) => (
+const CardRun = pure((props: { list: Vendor[]; open: boolean; from: number; inView: number }) => (
   <>
-    {props.open ? getOpenRestaurants(props.list, props.from) : getClosedRestaurants(props.list, props.from)}
+    {props.open
+      ? getOpenRestaurants(props.list, props.from, props.inView)
+      : getClosedRestaurants(props.list, props.from, props.inView)}
   </>
 ));
 
@@ -63,7 +70,7 @@ function runs(list: Vendor[]): { list: Vendor[]; from: number }[] {
   return out;
 }
 
-function DrawnCards(props: { list: Vendor[]; drawn: number; open: boolean }) {
+function DrawnCards(props: { list: Vendor[]; drawn: number; open: boolean; inView: number }) {
   const all = useMemo(() => runs(props.list), [props.list]);
   const shown = [];
   for (const run of all) {
@@ -71,7 +78,9 @@ function DrawnCards(props: { list: Vendor[]; drawn: number; open: boolean }) {
     // A run only partly due is cut to what is due, so it is drawn again when it fills.
     const list =
       run.from + run.list.length <= props.drawn ? run.list : run.list.slice(0, props.drawn - run.from);
-    shown.push(<CardRun key={run.from} list={list} open={props.open} from={run.from} />);
+    shown.push(
+      <CardRun key={run.from} list={list} open={props.open} from={run.from} inView={props.inView} />,
+    );
   }
   return <>{shown}</>;
 }
@@ -138,7 +147,7 @@ export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void
               All Restaurants
             </h2>
             <ul class="home-loaded__cards">
-              <DrawnCards list={open} drawn={drawn} open />
+              <DrawnCards list={open} drawn={drawn} open inView={FIRST_BATCH} />
             </ul>
           </section>
         ) : null}
@@ -148,7 +157,12 @@ export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void
               Closed Restaurants
             </h2>
             <ul class="home-loaded__cards">
-              <DrawnCards list={closed} drawn={Math.max(0, drawn - open.length)} open={false} />
+              <DrawnCards
+                list={closed}
+                drawn={Math.max(0, drawn - open.length)}
+                open={false}
+                inView={Math.max(0, FIRST_BATCH - open.length)}
+              />
             </ul>
           </section>
         ) : null}
