@@ -30,6 +30,8 @@ type Sample = {
   favoritesMs: number;
   heapMb: number;
   longestTask: number;
+  /** The longest of the tasks that end after the nearby reply: the lists' own work. */
+  longestListTask: number;
 };
 
 /** `count` restaurants in the nearby reply's form, about one in five closed, with the server's real pictures. */
@@ -107,14 +109,14 @@ export async function benchHome(): Promise<void> {
             localStorage.setItem('access_token', 'bench');
           }
           const w = window as unknown as {
-            __longTasks: number[];
+            __longTasks: Array<[number, number]>;
             __drawn: Promise<number>;
             __first: Promise<number>;
             __free: Promise<number>;
           };
           w.__longTasks = [];
           new PerformanceObserver((entries) => {
-            for (const entry of entries.getEntries()) w.__longTasks.push(entry.duration);
+            for (const entry of entries.getEntries()) w.__longTasks.push([entry.startTime, entry.duration]);
           }).observe({ type: 'longtask', buffered: true });
           // The first screen: the moment the frame that first shows the list's first card is
           // presented, from the paint timing of that card's name (marked as soon as it is in the
@@ -174,17 +176,22 @@ export async function benchHome(): Promise<void> {
             freeMs: free - reply.responseEnd,
             drawMs: drawn - reply.responseEnd,
             favoritesMs: favorites.responseEnd - reply.responseEnd,
+            replyEnd: reply.responseEnd,
           };
         });
         await cdp.send('HeapProfiler.collectGarbage');
         const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
         const longTasks = await page.evaluate(
-          () => (window as unknown as { __longTasks: number[] }).__longTasks,
+          () => (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks,
         );
         samples.push({
           ...times,
           heapMb: heap.usedSize / 1024 / 1024,
-          longestTask: Math.max(0, ...longTasks),
+          longestTask: Math.max(0, ...longTasks.map(([, duration]) => duration)),
+          longestListTask: Math.max(
+            0,
+            ...longTasks.filter(([start, duration]) => start + duration > times.replyEnd).map(([, d]) => d),
+          ),
         });
         await context.close();
       }
@@ -195,13 +202,15 @@ export async function benchHome(): Promise<void> {
         favoritesMs: median(samples.map((s) => s.favoritesMs)),
         heapMb: median(samples.map((s) => s.heapMb)),
         longestTask: Math.max(...samples.map((s) => s.longestTask)),
+        longestListTask: Math.max(...samples.map((s) => s.longestListTask)),
       };
       results.set(size, sample);
       console.log(
         `  ${String(size).padStart(4)} restaurants: nearby reply to first screen ${sample.firstMs.toFixed(1)} ms ` +
           `(main thread free after it ${sample.freeMs.toFixed(1)} ms), ` +
           `to every card drawn ${sample.drawMs.toFixed(1)} ms (of which the favourites round trip ${sample.favoritesMs.toFixed(1)} ms), ` +
-          `JS heap ${sample.heapMb.toFixed(2)} MB, longest task ${sample.longestTask.toFixed(0)} ms, n=${LOADS}`,
+          `JS heap ${sample.heapMb.toFixed(2)} MB, longest task ${sample.longestTask.toFixed(0)} ms ` +
+          `(of those ending after the nearby reply ${sample.longestListTask.toFixed(0)} ms), n=${LOADS}`,
       );
     }
   } finally {
