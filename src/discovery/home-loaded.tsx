@@ -8,7 +8,7 @@ import { pure } from '../ui/pure';
 import { useServices } from '../ui/services';
 import { useHomePlace } from './home-place';
 import type { HomeState } from './home-state';
-import { FIRST_BATCH, NEXT_BATCH, useBatchedCount } from './list-batches';
+import { NEXT_BATCH, useBatchedCount } from './list-batches';
 import { Restaurant } from './restaurant';
 import { MaxDistanceProvider } from './restaurant-max-distance';
 import { Slides } from './slides';
@@ -19,14 +19,9 @@ const ActiveOrders = lateView<Parameters<ActiveOrdersView>[0]>(() =>
   import('./active-orders').then((m) => m.ActiveOrders),
 );
 
-/**
- * `inView`: how many of these cards, from the first, belong to the first screenful. Those are laid
- * out in the first frame anyway; skipping them while off screen (as every other card is) would only
- * make that frame lay the page out twice, once to find them on screen and once more to draw them.
- */
-function cards(list: Vendor[], from: number, isOpen: boolean, inView = 0) {
+function cards(list: Vendor[], from: number, isOpen: boolean) {
   return list.map((vendor, index) => (
-    <li key={from + index} class={from + index < inView ? 'home-loaded__in-view' : undefined}>
+    <li key={from + index}>
       <Restaurant
         image={vendor.featured_photo}
         name={vendor.name}
@@ -43,21 +38,19 @@ function cards(list: Vendor[], from: number, isOpen: boolean, inView = 0) {
 }
 
 /** One card per open restaurant, paused ones marked. */
-export function getOpenRestaurants(list: Vendor[], from = 0, inView = 0) {
-  return cards(list, from, true, inView);
+export function getOpenRestaurants(list: Vendor[], from = 0) {
+  return cards(list, from, true);
 }
 
 /** One card per closed restaurant. */
-export function getClosedRestaurants(list: Vendor[], from = 0, inView = 0) {
-  return cards(list, from, false, inView);
+export function getClosedRestaurants(list: Vendor[], from = 0) {
+  return cards(list, from, false);
 }
 
 /** Cards of one list in fixed runs, each drawn once: a new batch leaves the drawn runs alone. */
-const CardRun = pure((props: { list: Vendor[]; open: boolean; from: number; inView: number }) => (
+const CardRun = pure((props: { list: Vendor[]; open: boolean; from: number }) => (
   <>
-    {props.open
-      ? getOpenRestaurants(props.list, props.from, props.inView)
-      : getClosedRestaurants(props.list, props.from, props.inView)}
+    {props.open ? getOpenRestaurants(props.list, props.from) : getClosedRestaurants(props.list, props.from)}
   </>
 ));
 
@@ -70,7 +63,7 @@ function runs(list: Vendor[]): { list: Vendor[]; from: number }[] {
   return out;
 }
 
-function DrawnCards(props: { list: Vendor[]; drawn: number; open: boolean; inView: number }) {
+function DrawnCards(props: { list: Vendor[]; drawn: number; open: boolean }) {
   const all = useMemo(() => runs(props.list), [props.list]);
   const shown = [];
   for (const run of all) {
@@ -78,9 +71,7 @@ function DrawnCards(props: { list: Vendor[]; drawn: number; open: boolean; inVie
     // A run only partly due is cut to what is due, so it is drawn again when it fills.
     const list =
       run.from + run.list.length <= props.drawn ? run.list : run.list.slice(0, props.drawn - run.from);
-    shown.push(
-      <CardRun key={run.from} list={list} open={props.open} from={run.from} inView={props.inView} />,
-    );
+    shown.push(<CardRun key={run.from} list={list} open={props.open} from={run.from} />);
   }
   return <>{shown}</>;
 }
@@ -147,7 +138,7 @@ export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void
               All Restaurants
             </h2>
             <ul class="home-loaded__cards">
-              <DrawnCards list={open} drawn={drawn} open inView={FIRST_BATCH} />
+              <DrawnCards list={open} drawn={drawn} open />
             </ul>
           </section>
         ) : null}
@@ -157,12 +148,7 @@ export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void
               Closed Restaurants
             </h2>
             <ul class="home-loaded__cards">
-              <DrawnCards
-                list={closed}
-                drawn={Math.max(0, drawn - open.length)}
-                open={false}
-                inView={Math.max(0, FIRST_BATCH - open.length)}
-              />
+              <DrawnCards list={closed} drawn={Math.max(0, drawn - open.length)} open={false} />
             </ul>
           </section>
         ) : null}
