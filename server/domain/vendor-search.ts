@@ -245,7 +245,7 @@ export class VendorSearch {
    * `nearby` is the restaurants in reach of the delivery address, nearest first; `canOrder` tells
    * which of them can take an order now.
    */
-  search(query: string, nearby: Found[], canOrder: (f: Found) => boolean = () => true): Found[] {
+  search(query: string, nearby: readonly Found[], canOrder: (f: Found) => boolean = () => true): Found[] {
     const words = searchWords(query);
     if (words.length === 0 || nearby.length === 0) return [];
     const docs = nearby.map((f) => this.docOf(f.vendor));
@@ -307,7 +307,7 @@ export class VendorSearch {
    * For a search that found nothing: the text with each word replaced by the closest word of the
    * restaurants nearby (a few more typos than a search forgives), or null when none is close.
    */
-  suggest(query: string, nearby: Found[]): string | null {
+  suggest(query: string, nearby: readonly Found[]): string | null {
     const words = searchWords(query).filter((w) => !STOP.has(w));
     if (words.length === 0 || nearby.length === 0) return null;
     const known = new Map<string, { shown: string; count: number }>();
