@@ -175,6 +175,11 @@ export class VendorCatalog {
   private nearKept = new Map<string, readonly Found[]>();
   /** Each restaurant's fuller record as JSON, as last written, with the row, minute and origin it is of. */
   private details = new Map<number, { row: VendorRow; minute: number; origin: string; json: string }>();
+  /** The last listing written of a kept `near` answer, with what else it was written from. */
+  private listings = new WeakMap<
+    readonly Found[],
+    { origin: string; minute: number; perMile: number; before: string; after: string; body: Buffer }
+  >();
   /** The delivery charge per mile, read with the restaurants (every change reads it again). */
   private perMile = 0;
   /** Reloads run one after another, in the order asked, so an older read never lands last. */
@@ -446,6 +451,36 @@ export class VendorCatalog {
     const json = JSON.stringify(this.record(v, origin, { hours: true, now }));
     this.details.set(v.id, { row: v, minute, origin, json });
     return json;
+  }
+
+  /**
+   * `listingJson` of a whole `near` answer, priced per mile, kept with that answer: the same
+   * address asked again within the minute (which decides `online`) gets the same bytes. A change
+   * to any restaurant drops the kept answers, and with them these.
+   */
+  nearbyJson(
+    found: readonly Found[],
+    origin: string,
+    now: Date,
+    before: string,
+    after: string,
+    perMile: number,
+  ): Buffer {
+    const minute = Math.floor(now.getTime() / 60_000);
+    const kept = this.listings.get(found);
+    if (
+      kept &&
+      kept.minute === minute &&
+      kept.origin === origin &&
+      Object.is(kept.perMile, perMile) &&
+      kept.before === before &&
+      kept.after === after
+    ) {
+      return kept.body;
+    }
+    const body = Buffer.from(this.listingJson(found, origin, now, before, after, perMile));
+    if (Object.isFrozen(found)) this.listings.set(found, { origin, minute, perMile, before, after, body });
+    return body;
   }
 
   /**

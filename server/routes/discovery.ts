@@ -57,8 +57,8 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!at) return refuse(reply, 400, 'That position is not on the map.');
       const origin = originOf(req, ctx.config);
       const found = ctx.catalog.near(at, ctx.config.serviceRadiusMi);
-      // Sent as bytes: the records' heads are encoded once, and the reply is not measured and encoded again.
-      const body = ctx.catalog.listingJson(
+      // Sent as bytes, kept with the address's restaurants in reach until the minute or a restaurant changes.
+      const body = ctx.catalog.nearbyJson(
         found,
         origin,
         new Date(),
