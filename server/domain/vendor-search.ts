@@ -87,6 +87,8 @@ type Score = {
  */
 export class VendorSearch {
   private readonly docs = new Map<number, Doc>();
+  /** The docs of a kept list of restaurants in reach (an address searched at every keystroke), until one changes. */
+  private docsNear = new WeakMap<readonly Found[], Doc[]>();
   private readonly items = new Map<number, readonly string[]>();
   /** Every word of every restaurant, sorted (for prefixes), by plain form, and without digits by length (for typos). */
   private sorted: string[] = [];
@@ -114,6 +116,7 @@ export class VendorSearch {
    */
   replace(vendorId: number, source: SearchSource | null): void {
     this.docs.delete(vendorId);
+    this.docsNear = new WeakMap();
     if (source) this.items.set(vendorId, source.items);
     else this.items.delete(vendorId);
     this.stale = true;
@@ -248,7 +251,12 @@ export class VendorSearch {
   search(query: string, nearby: readonly Found[], canOrder: (f: Found) => boolean = () => true): Found[] {
     const words = searchWords(query);
     if (words.length === 0 || nearby.length === 0) return [];
-    const docs = nearby.map((f) => this.docOf(f.vendor));
+    let docs = this.docsNear.get(nearby);
+    if (docs === undefined) {
+      docs = nearby.map((f) => this.docOf(f.vendor));
+      // Only a list that cannot change is worth keeping by itself.
+      if (Object.isFrozen(nearby)) this.docsNear.set(nearby, docs);
+    }
     this.vocabulary();
     const single = words.map((w) => this.matcher(w));
     const joined: Matcher[] = [];
