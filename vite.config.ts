@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
-import { appShell } from './build/app-shell.ts';
+import { appShell, SHELL_MODE } from './build/app-shell.ts';
+import { earlyStart } from './build/early-start.ts';
 import { FINGERPRINT_FILE, sourceFingerprint } from './server/build-fingerprint.ts';
 
 /**
@@ -48,7 +49,7 @@ function devServer() {
 }
 
 export default defineConfig({
-  plugins: [preact(), appShell(), recordFingerprint()],
+  plugins: [preact(), earlyStart(SHELL_MODE), appShell(), recordFingerprint()],
   server: devServer(),
   preview: devServer(),
   build: {

@@ -34,7 +34,12 @@ export default defineConfig({
         test: {
           name: 'sqlite',
           sequence: { groupOrder: 0 },
-          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'server/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'build/**/*.test.ts',
+          ],
           // A shell that exports the address for the second run must not move this one.
           env: { TEST_POSTGRES_URL: '' },
         },

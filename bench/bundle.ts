@@ -41,6 +41,15 @@ function files(manifest: Manifest, keys: Iterable<string>): { js: string[]; css:
   return { js: [...js], css: [...css] };
 }
 
+/** Scripts the page itself names that the manifest does not list (the early start). */
+function pageOnlyScripts(out: string, manifest: Manifest): string[] {
+  const page = readFileSync(join(out, 'index.html'), 'utf8');
+  const listed = new Set(Object.values(manifest).map((c) => c.file));
+  return [...page.matchAll(/<script\b[^>]*\bsrc="\/([^"]+)"/g)]
+    .map((m) => m[1])
+    .filter((f) => !listed.has(f));
+}
+
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /**
@@ -75,6 +84,8 @@ function measure(out: string): boolean {
   const player = new Set(playerKey ? closure(manifest, playerKey) : []);
   for (const k of firstVisit) player.delete(k);
 
+  const early = pageOnlyScripts(out, manifest);
+  const earlyJs = early.reduce((sum, file) => sum + gz(out, file), 0);
   const size = (set: Set<string>) => {
     const f = files(manifest, set);
     return {
@@ -82,12 +93,15 @@ function measure(out: string): boolean {
       css: f.css.reduce((sum, file) => sum + gz(out, file), 0),
     };
   };
-  const start = size(initial);
-  const firstScreen = size(first);
-  const firstVisitScreen = size(firstVisit);
+  // The page's own scripts run on every start, before the first screen of either visitor.
+  const withPage = (sizes: { js: number; css: number }) => ({ ...sizes, js: sizes.js + earlyJs });
+  const start = withPage(size(initial));
+  const firstScreen = withPage(size(first));
+  const firstVisitScreen = withPage(size(firstVisit));
   const playerSize = size(player);
   console.log('Bundle (gzipped)');
-  console.log(`  entry and its imports: JS ${kb(start.js)}, CSS ${kb(start.css)}`);
+  console.log(`  the page's own scripts (${early.join(', ') || 'none'}): JS ${kb(earlyJs)}`);
+  console.log(`  entry and its imports, with those: JS ${kb(start.js)}, CSS ${kb(start.css)}`);
   console.log(
     `  "/" before its first screen (with status and home pages): JS ${kb(firstScreen.js)}, CSS ${kb(firstScreen.css)}`,
   );

@@ -162,8 +162,11 @@ export async function benchLighthouse(): Promise<void> {
       { label: 'search', name: 'search', path: '/search', store },
       { label: 'onboarding (first visit)', name: 'onboarding', path: '/', store: {} },
     ];
+    // BENCH_LIGHTHOUSE_PAGES=home,menu measures only those pages, for a quicker look at one change.
+    const only = process.env.BENCH_LIGHTHOUSE_PAGES?.split(',').map((name) => name.trim());
+    const chosen = only ? pages.filter((page) => only.includes(page.name)) : pages;
     console.log(`Lighthouse (mobile, median of ${RUNS} runs, each in a fresh profile)`);
-    for (const page of pages) {
+    for (const page of chosen) {
       const url = `${server.url}${page.path}`;
       const first = page.name === 'onboarding';
       const { m, runs } = await medianOf(
@@ -179,7 +182,7 @@ export async function benchLighthouse(): Promise<void> {
       );
     }
     console.log('  with real per-request latency (devtools throttling):');
-    for (const page of pages) {
+    for (const page of chosen) {
       const url = `${server.url}${page.path}`;
       const { m, runs } = await medianOf(
         (i) => measure(url, server.url, page.store, `${page.name}-devtools-${i + 1}`, 'devtools', port),

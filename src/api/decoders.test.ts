@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { attempt, id, list, numericOr, positional, withExtras } from './decode';
-import {
-  decodeActiveOrder,
-  decodeAddress,
-  decodeCard,
-  decodeMenuSection,
-  decodeOrderSummary,
-  decodeProduct,
-  decodeUser,
-  decodeVendor,
-} from './decoders';
+import { decodeActiveOrder, decodeAddress, decodeUser, decodeVendor } from './decoders';
+import { decodeCard, decodeMenuSection, decodeOrderSummary, decodeProduct } from './later-replies';
 
 const variant = { id: 5, name: 'Large', price: 12.5 };
 const product = { id: 3, name: 'Jerk Chicken', description: 'Smoked', unavailable: 0, variants: [variant] };

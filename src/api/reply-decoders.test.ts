@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../state/store';
 import { ApiClient } from './api-client';
 import { attempt } from './decode';
+import * as L from './later-replies';
 import * as D from './reply-decoders';
 import { FakeFetch } from './testing/fake-fetch';
 import { isTransportError } from './transport';
@@ -88,7 +89,7 @@ describe('replies', () => {
     ['a gift card that does not exist', D.decodeGiftCardReply, null, null],
     [
       'a coupon that does not exist',
-      D.decodeCouponReply,
+      L.decodeCouponReply,
       { data: null, message: 'No' },
       { data: null, message: 'No' },
     ],
@@ -122,15 +123,15 @@ describe('replies', () => {
     ['a login without an account', D.decodeLoginReply, { success: true, token: 't' }],
     ['saved addresses that are no list', D.decodeAddressesReply, { success: true, addresses: null }],
     ['a nearby list that is no list', D.decodeNearbyReply, { vendors: 'many' }],
-    ['a menu without its vendor', D.decodeVendorProductsReply, { success: true, sections: [] }],
+    ['a menu without its vendor', L.decodeVendorProductsReply, { success: true, sections: [] }],
     [
       'a menu whose sections are no list',
-      D.decodeVendorProductsReply,
+      L.decodeVendorProductsReply,
       { success: true, vendor, sections: {} },
     ],
     ['a gift card without a balance', D.decodeGiftCardReply, { remainingValue: 'lots' }],
-    ['a coupon that cannot be read', D.decodeCouponReply, { data: { coupon_amount: 'x' } }],
-    ['an order status without its order', D.decodeOrderStatusReply, { success: true }],
+    ['a coupon that cannot be read', L.decodeCouponReply, { data: { coupon_amount: 'x' } }],
+    ['an order status without its order', L.decodeOrderStatusReply, { success: true }],
     ['favourites that are no list', D.decodeFavoritesReply, { success: true, restaurants: 1 }],
   ];
   it.each(malformed)('refuses %s', (_what, decode, reply) => {

@@ -10,7 +10,6 @@ import {
   boolOr,
   fail,
   id,
-  isObject,
   labelOr,
   list,
   listOr,
@@ -23,17 +22,10 @@ import {
 import {
   decodeActiveOrder,
   decodeAddress,
-  decodeCard,
   decodeCategory,
-  decodeCoupon,
   decodeFilterItem,
-  decodeHistoryEntry,
   decodeHoursDay,
-  decodeMenuSection,
-  decodeOrderStatus,
-  decodeOrderSummary,
   decodePriceItem,
-  decodeState,
   decodeUser,
   decodeVendor,
 } from './decoders';
@@ -46,7 +38,7 @@ type Decoded<F extends FieldDecoders> = { [K in keyof F]: ReturnType<F[K]> };
  * decode then; on a refusal each is kept only where well formed), and fields read on
  * every reply (`always`). Every other field passes on as sent.
  */
-function decodeReply<P extends FieldDecoders, A extends FieldDecoders = Record<never, never>>(
+export function decodeReply<P extends FieldDecoders, A extends FieldDecoders = Record<never, never>>(
   value: unknown,
   promised: P,
   always?: A,
@@ -71,11 +63,11 @@ function optionalList<T>(entry: (v: unknown) => T, what: string) {
     value === undefined || value === null ? undefined : list(value, entry, what);
 }
 
-const lenientList =
+export const lenientList =
   <T>(entry: (v: unknown) => T) =>
   (value: unknown): T[] | undefined =>
     listOr(value, entry);
-const optionalText = (value: unknown) => textOr(value, undefined);
+export const optionalText = (value: unknown) => textOr(value, undefined);
 const optionalBool = (value: unknown) => boolOr(value, undefined);
 const optionalNumber = (value: unknown) => numericOr(value, undefined);
 const optionalId = (value: unknown) => (value === undefined || value === null ? undefined : id(value));
@@ -152,13 +144,6 @@ export const decodeFilterValuesReply = (value: unknown): R.FilterValuesReply =>
     },
   );
 
-export const decodeVendorProductsReply = (value: unknown): R.VendorProductsReply =>
-  decodeReply(value, {
-    vendor: decodeVendor,
-    sections: (v) => list(v, decodeMenuSection, 'sections'),
-    favorite: (v) => v === true,
-  });
-
 export const decodeFavoriteToggleReply = (value: unknown): R.FavoriteToggleReply =>
   decodeReply(value, {}, { insert: optionalBool });
 
@@ -171,24 +156,8 @@ export const decodeVendorDetailsReply = (value: unknown): R.VendorDetailsReply =
 export const decodeAcceptingReply = (value: unknown): R.AcceptingReply =>
   decodeReply(value, {}, { accepting: optionalBool });
 
-export const decodeStatesReply = (value: unknown): R.StatesReply =>
-  decodeReply(value, {}, { states: lenientList(decodeState) });
-
 export const decodeSettingReply = (value: unknown): R.SettingReply =>
   decodeReply(value, {}, { value: optionalNumber });
-
-/** `data` is null for a code that does not exist; a coupon that cannot be read is no answer. */
-export function decodeCouponReply(value: unknown): R.CouponReply | 0 {
-  if (value === 0) return 0;
-  return decodeReply(
-    value,
-    {},
-    {
-      data: (v) => (v === null || v === undefined ? null : decodeCoupon(v)),
-      message: optionalText,
-    },
-  );
-}
 
 export function decodeCouponActiveReply(value: unknown): R.CouponActiveReply | 0 {
   return value === 0 ? 0 : decodeReply(value, {}, { message: optionalText });
@@ -203,12 +172,6 @@ export function decodeGiftCardReply(value: unknown): R.GiftCardReply | 0 {
   return withExtras(raw, { remainingValue });
 }
 
-export const decodeCardsReply = (value: unknown): R.CardsReply =>
-  decodeReply(value, { cards: (v) => list(v, decodeCard, 'cards') });
-
-export const decodeSaveCardReply = (value: unknown): R.SaveCardReply =>
-  decodeReply(value, {}, { card: (v) => (isObject(v) ? attempt(() => decodeCard(v)) : undefined) });
-
 export const decodeCreateOrderReply = (value: unknown): R.CreateOrderReply =>
   decodeReply(
     value,
@@ -220,17 +183,8 @@ export const decodeCreateOrderReply = (value: unknown): R.CreateOrderReply =>
     },
   );
 
-export const decodeOrderStatusReply = (value: unknown): R.OrderStatusReply =>
-  decodeReply(value, { order: decodeOrderStatus });
-
 export const decodeReviewReply = (value: unknown): R.ReviewReply =>
   decodeReply(value, {}, { replaced: optionalBool });
-
-export const decodeOrderHistoryReply = (value: unknown): R.OrderHistoryReply =>
-  decodeReply(value, { orders: (v) => list(v, decodeHistoryEntry, 'orders') });
-
-export const decodeOrderSummaryReply = (value: unknown): R.OrderSummaryReply =>
-  decodeReply(value, { order: decodeOrderSummary });
 
 /** The week is read by position from Monday: one unreadable day spoils the list. */
 export const decodeHoursReply = (value: unknown): R.HoursReply =>

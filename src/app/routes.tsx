@@ -6,6 +6,7 @@ import { loadLoginPage, loadRegisterPage } from '../account/login/login';
 import { loadOnboardingPage } from '../account/onboarding/onboarding';
 import { loadProfilePage } from '../account/profile/profile';
 import { SideMenu } from '../account/side-menu/side-menu';
+import { type FirstScreen, firstScreen } from './first-screen';
 import { lazyScreen, ScreenScope } from './lazy-screen';
 import StatusPage from './status-page';
 
@@ -72,15 +73,18 @@ export function preloadFirstScreen(path: string, onboarding: boolean): void {
 
 /** The code of the screen a path opens on, for the screens a customer lands on; null for the rest. */
 export function firstScreenLoader(path: string, onboarding: boolean): (() => Promise<unknown>) | null {
-  if (path === '/') return onboarding ? loadOnboardingPage : loadHomePage;
-  // One segment after the prefix, as the routes match: "/cart/1/process/9" is another screen.
-  const under = (prefix: string) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/');
-  if (under('/restaurant/')) return loadRestaurantPage;
-  if (under('/cart/')) return loadCheckoutPage;
-  if (under('/browse/')) return loadBrowsePage;
-  if (path === '/search') return loadSearchPage;
-  return null;
+  const screen = firstScreen(path, onboarding);
+  return screen === null ? null : FIRST_SCREEN_LOADERS[screen];
 }
+
+const FIRST_SCREEN_LOADERS: Record<FirstScreen, () => Promise<unknown>> = {
+  home: loadHomePage,
+  onboarding: loadOnboardingPage,
+  restaurant: loadRestaurantPage,
+  checkout: loadCheckoutPage,
+  browse: loadBrowsePage,
+  search: loadSearchPage,
+};
 
 /** The courier review route opens with a fixed name; no screen leads there. */
 export const PLACEHOLDER_COURIER = 'Your Courier';

@@ -1,5 +1,6 @@
 import { type JSX, render } from 'preact';
 import { ApiClient } from '../api/api-client';
+import { EarlyReplies } from '../api/early-replies';
 import { type ErrorReporter, HttpErrorReporter, installErrorReporter } from '../device/error-reporter';
 import { detectPosition } from '../device/geolocation';
 import { HostInAppBrowser } from '../device/in-app-browser';
@@ -16,9 +17,9 @@ import { StoreKeys } from '../state/keys';
 import type { KeyValueStore } from '../state/store';
 import { UserDetails } from '../state/user-details';
 import { CardTypeDetector } from '../ui/card-type-detector';
-import { DialogHost } from '../ui/dialog-host';
 import { DialogService } from '../ui/dialog-service';
 import { HomeScroll } from '../ui/home-scroll';
+import { LateDialogHost } from '../ui/late-dialog-host';
 import { type Services, ServicesProvider } from '../ui/services';
 import { StorageNotice } from '../ui/storage-notice';
 import { App } from './app';
@@ -49,6 +50,7 @@ export function createServices(
     platform: platform.name(),
     timeoutMs: settings.requestTimeoutMs,
     page: win.document,
+    early: EarlyReplies.claim(win),
   });
   const filters = new FilterStore(() => api.getFilterValues());
   return {
@@ -76,7 +78,7 @@ export function Root(props: { services: RootServices; deviceStore?: DeviceStore 
   return (
     <ServicesProvider services={props.services}>
       <App />
-      <DialogHost dialogs={props.services.dialogs} />
+      <LateDialogHost dialogs={props.services.dialogs} />
       {props.deviceStore ? <StorageNotice store={props.deviceStore} /> : null}
     </ServicesProvider>
   );
@@ -96,7 +98,7 @@ export function mount(
     render(<RootScreen services={services} />, root);
   } catch (error) {
     reporter.report(error);
-    render(<DialogHost dialogs={services.dialogs} />, root);
+    render(<LateDialogHost dialogs={services.dialogs} />, root);
     void services.dialogs.show({
       title: 'Failed to render',
       text: 'An error has occured causing the application to not be able to render. The developers have been notified.',

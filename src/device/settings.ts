@@ -44,10 +44,15 @@ function delays(raw: string): readonly number[] {
   return list.length > 0 && list.every((n) => Number.isFinite(n) && n >= 0) ? list : ORDER_CONFIRM_DELAYS_MS;
 }
 
+/** Root of the API server, without a trailing slash. */
+export function apiBaseUrl(env: Env): string {
+  return text(env, 'VITE_API_BASE_URL', '/api').replace(/\/+$/, '');
+}
+
 export function readSettings(env: Env): Settings {
   const timeout = Number(text(env, 'VITE_REQUEST_TIMEOUT_MS', '30000'));
   return {
-    apiBaseUrl: text(env, 'VITE_API_BASE_URL', '/api').replace(/\/+$/, ''),
+    apiBaseUrl: apiBaseUrl(env),
     googleMapsKey: text(env, 'VITE_GOOGLE_MAPS_KEY', ''),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 30000,
     orderConfirmDelaysMs: delays(

@@ -25,6 +25,8 @@ function FilterIcon() {
   );
 }
 
+const FIRST_SCREEN_TILES = 4;
+
 function Categories(props: { categories: Category[] }) {
   return (
     <section class="search-page__categories" aria-labelledby="search-categories-title">
@@ -36,7 +38,8 @@ function Categories(props: { categories: Category[] }) {
       <ul class="search-page__tiles">
         {props.categories.map((category, index) => (
           <li key={`${category.name}-${index}`}>
-            <CategoryTile category={category} />
+            {/* The first two rows are on the first screen: a lazy picture there waits for layout. */}
+            <CategoryTile category={category} priority={index < FIRST_SCREEN_TILES} />
           </li>
         ))}
       </ul>

@@ -1,3 +1,10 @@
+/** The keys the page's early start reads before the app has arrived (it takes only these). */
+export const EarlyKeys = {
+  accessToken: 'access_token',
+  activeAddress: 'activeAddress',
+  isOnBoard: 'isOnBoard',
+} as const;
+
 /**
  * Every key of the client state store, with the form of its value.
  * Nothing else in the app spells a key.
@@ -6,11 +13,11 @@ export const StoreKeys = {
   /** User record, JSON. */
   user: 'user',
   /** The access token, plain text. */
-  accessToken: 'access_token',
+  accessToken: EarlyKeys.accessToken,
   /** Address record, JSON: the delivery address in use. */
-  activeAddress: 'activeAddress',
+  activeAddress: EarlyKeys.activeAddress,
   /** Flag "true": onboarding finished. */
-  isOnBoard: 'isOnBoard',
+  isOnBoard: EarlyKeys.isOnBoard,
   /** Plain text: the app version the version check last recorded. */
   clearedCarts: 'cleared_carts',
   /** Flag "true": the server accepted this phone's push token. */

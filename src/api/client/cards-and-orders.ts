@@ -1,19 +1,22 @@
 import type * as R from '../../contract/records';
 import * as D from '../reply-decoders';
 import { pathSegment as seg } from '../url';
-import { ORDER_KEY_HEADER } from './core';
+import { later, ORDER_KEY_HEADER } from './core';
 import { PricingOperations } from './pricing';
 
 /** The operations of saved cards, the order, its status, history, summary and review. */
 export class CardAndOrderOperations extends PricingOperations {
   getPaymentMethods(): Promise<R.CardsReply> {
-    return this.call({ method: 'GET', path: '/stripe/get_cards/', auth: 'bearer' }, D.decodeCardsReply);
+    return this.call(
+      { method: 'GET', path: '/stripe/get_cards/', auth: 'bearer' },
+      later((L) => L.decodeCardsReply),
+    );
   }
 
   saveCreditCard(card: R.NewCard): Promise<R.SaveCardReply> {
     return this.call(
       { method: 'POST', path: '/stripe/save_card/', auth: 'bearer', body: card, json: true },
-      D.decodeSaveCardReply,
+      later((L) => L.decodeSaveCardReply),
     );
   }
 
@@ -51,7 +54,7 @@ export class CardAndOrderOperations extends PricingOperations {
   checkOrderStatus(orderId: string | number): Promise<R.OrderStatusReply> {
     return this.call(
       { method: 'GET', path: `/order/customer_status/${seg(orderId)}` },
-      D.decodeOrderStatusReply,
+      later((L) => L.decodeOrderStatusReply),
     );
   }
 
@@ -72,7 +75,10 @@ export class CardAndOrderOperations extends PricingOperations {
   }
 
   getOrderHistory(): Promise<R.OrderHistoryReply> {
-    return this.call({ method: 'GET', path: '/order/getHistory', auth: 'bearer' }, D.decodeOrderHistoryReply);
+    return this.call(
+      { method: 'GET', path: '/order/getHistory', auth: 'bearer' },
+      later((L) => L.decodeOrderHistoryReply),
+    );
   }
 
   /** `orderId` is null when the route named no order; the server answers that itself. */
@@ -84,7 +90,7 @@ export class CardAndOrderOperations extends PricingOperations {
         auth: 'bearer',
         body: { orderID: orderId },
       },
-      D.decodeOrderSummaryReply,
+      later((L) => L.decodeOrderSummaryReply),
     );
   }
 }

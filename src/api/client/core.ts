@@ -2,6 +2,7 @@ import type * as R from '../../contract/records';
 import { StoreKeys } from '../../state/keys';
 import type { KeyValueStore } from '../../state/store';
 import { type Decoder, Malformed } from '../decode';
+import type { EarlyReplies } from '../early-replies';
 import { browserEventSource, type EventSourceFactory, type StatusStream } from '../status-stream';
 import { type FetchLike, type HttpRequest, sendRequest, TransportError } from '../transport';
 
@@ -15,6 +16,8 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   /** The page the app was served in, which may carry the status it was served with. */
   page?: Document;
+  /** Replies to requests the page started before the app's code arrived. */
+  early?: EarlyReplies;
 }
 
 export type Auth = 'none' | 'bearer';
@@ -29,6 +32,35 @@ export interface Call {
   json?: boolean;
   zeroOnHttpError?: boolean;
   keepalive?: boolean;
+}
+
+type LaterReplies = typeof import('../later-replies');
+
+let laterReplies: Promise<LaterReplies> | null = null;
+let laterLoaded: LaterReplies | null = null;
+
+/**
+ * The decoders no first screen needs, loaded once (a failed load is tried again next time). Once
+ * in, they are used at once, without waiting for anything.
+ */
+export function loadLaterReplies(): Promise<LaterReplies> {
+  if (!laterReplies) {
+    laterReplies = import('../later-replies').then((module) => {
+      laterLoaded = module;
+      return module;
+    });
+    laterReplies.catch(() => {
+      laterReplies = null;
+    });
+  }
+  return laterReplies;
+}
+
+/** A decoder among those that load with the first reply that needs one, while its request is out. */
+export type LaterDecoder<T> = { pick: (decoders: LaterReplies) => Decoder<T> };
+
+export function later<T>(pick: (decoders: LaterReplies) => Decoder<T>): LaterDecoder<T> {
+  return { pick };
 }
 
 /** The request header that names a checkout attempt, and the reply header of a server that honours it. */
@@ -61,9 +93,11 @@ export class ApiCore {
   protected stream: StatusStream | null = null;
   protected readonly page: Document | undefined;
   private keysHonoured = false;
+  private readonly early: EarlyReplies | undefined;
 
   constructor(options: ApiClientOptions) {
     this.page = options.page;
+    this.early = options.early;
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.store = options.store;
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
@@ -80,7 +114,7 @@ export class ApiCore {
    * Sends the request and decodes its reply. A reply without the shape the operation
    * promises fails like a lost connection: callers already end there, or offer a way out.
    */
-  protected async call<T>(c: Call, decode: Decoder<T>): Promise<T> {
+  protected async call<T>(c: Call, decoder: Decoder<T> | LaterDecoder<T>): Promise<T> {
     const headers: Record<string, string> = { ...c.headers };
     if (c.auth === 'bearer') headers.Authorization = `Bearer ${this.token() ?? 'null'}`;
     const request: HttpRequest = { method: c.method, url: this.baseUrl + c.path, headers };
@@ -91,9 +125,28 @@ export class ApiCore {
       if (!c.json) headers['Content-Type'] = 'text/plain;charset=UTF-8';
       request.body = JSON.stringify(c.body);
     }
-    const reply = await sendRequest(this.fetchImpl, request, this.timeoutMs, c.zeroOnHttpError, (h) =>
+    const fetchImpl = this.early?.take(request) ?? this.fetchImpl;
+    // A later decoder not yet loaded loads while the request is out.
+    let decode: Decoder<T> | null = null;
+    let decoding: Promise<Decoder<T>> | null = null;
+    if (typeof decoder === 'function') decode = decoder;
+    else if (laterLoaded) decode = decoder.pick(laterLoaded);
+    else {
+      decoding = loadLaterReplies().then(decoder.pick);
+      decoding.catch(() => undefined);
+    }
+    const reply = await sendRequest(fetchImpl, request, this.timeoutMs, c.zeroOnHttpError, (h) =>
       this.noteKeySupport(h),
     );
+    if (decoding) {
+      try {
+        decode = await decoding;
+      } catch {
+        // The reply came but the code that reads it did not: to the caller, a reply it cannot use.
+        throw new TransportError('Reply could not be read: its decoder did not load', request.url);
+      }
+    }
+    if (!decode) throw new TransportError('Reply could not be read', request.url);
     try {
       return decode(reply);
     } catch (error) {

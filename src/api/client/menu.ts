@@ -1,6 +1,7 @@
 import type * as R from '../../contract/records';
 import * as D from '../reply-decoders';
 import { encodedSegment, pathSegment as seg } from '../url';
+import { later } from './core';
 import { DiscoveryOperations } from './discovery';
 
 /** The operations of a restaurant's menu, details, favourite and the cart's check. */
@@ -12,7 +13,7 @@ export class MenuOperations extends DiscoveryOperations {
         path: `/vendor/products/${encodedSegment(restaurant)}`,
         auth: 'bearer',
       },
-      D.decodeVendorProductsReply,
+      later((L) => L.decodeVendorProductsReply),
     );
   }
 

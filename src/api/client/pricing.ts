@@ -1,12 +1,16 @@
 import type * as R from '../../contract/records';
 import * as D from '../reply-decoders';
 import { pathSegment as seg } from '../url';
+import { later } from './core';
 import { MenuOperations } from './menu';
 
 /** The operations of the settings, taxes, coupons and gift cards the checkout prices with. */
 export class PricingOperations extends MenuOperations {
   async getStates(): Promise<R.State[] | undefined> {
-    const reply = await this.call({ method: 'GET', path: '/kvt/getStates/' }, D.decodeStatesReply);
+    const reply = await this.call(
+      { method: 'GET', path: '/kvt/getStates/' },
+      later((L) => L.decodeStatesReply),
+    );
     return reply?.states;
   }
 
@@ -35,7 +39,7 @@ export class PricingOperations extends MenuOperations {
         body: { coupon_code: couponCode, customer_id: customerId },
         zeroOnHttpError: true,
       },
-      D.decodeCouponReply,
+      later((L) => L.decodeCouponReply),
     );
   }
 

@@ -1,0 +1,164 @@
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { build, type Plugin } from 'vite';
+import { EARLY_PLAN_ID, FIRST_SCREENS } from '../src/app/first-screen.ts';
+
+/** The part of a built chunk the plan needs. */
+export type BuiltChunk = {
+  type: 'chunk';
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  imports: readonly string[];
+  viteMetadata?: { importedCss: Set<string> };
+};
+
+type Bundle = Record<string, BuiltChunk | { type: 'asset' }>;
+
+/** Modules every start loads before its first screen draws, whatever the screen. */
+const EVERY_START = ['src/device/maps/local-maps.ts'];
+
+/** Modules a first screen loads with its first reply, beyond its own code. */
+const WITH_FIRST_REPLY: Partial<Record<keyof typeof FIRST_SCREENS, string[]>> = {
+  restaurant: ['src/api/later-replies.ts'],
+  checkout: ['src/api/later-replies.ts'],
+  // The introduction's first step is its animation: the player and the document it plays.
+  onboarding: ['node_modules/lottie-web/build/player/lottie_light.js'],
+};
+
+/** Files of the site (not built) a first screen fetches first. */
+const SITE_FILES: Partial<Record<keyof typeof FIRST_SCREENS, string[]>> = {
+  onboarding: ['animations/onboarding-initial-slide.json'],
+};
+
+function chunks(bundle: Bundle): BuiltChunk[] {
+  return Object.values(bundle).filter((c): c is BuiltChunk => c.type === 'chunk');
+}
+
+function byModule(bundle: Bundle, root: string, module: string): BuiltChunk | undefined {
+  const wanted = path.resolve(root, module);
+  return chunks(bundle).find((c) => c.facadeModuleId === wanted);
+}
+
+/** A chunk's file with every file it imports statically and their styles, as page addresses. */
+function closure(bundle: Bundle, start: BuiltChunk, base: string, skip: Set<string>): string[] {
+  const out: string[] = [];
+  const seen = new Set<string>();
+  const visit = (chunk: BuiltChunk) => {
+    if (seen.has(chunk.fileName) || skip.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    out.push(base + chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) out.push(base + css);
+    for (const next of chunk.imports) {
+      const found = bundle[next];
+      if (found?.type === 'chunk') visit(found);
+    }
+  };
+  visit(start);
+  return [...new Set(out)];
+}
+
+/**
+ * What each first screen needs beyond the entry's own files: the plan the early script reads.
+ * A screen module missing from the build is a fault of the build, not something to skip.
+ */
+export function firstScreenPlan(bundle: Bundle, root: string, base: string): Record<string, string[]> {
+  const entry = chunks(bundle).find((c) => c.isEntry);
+  if (!entry) throw new Error('the build has no entry chunk');
+  const loaded = new Set<string>();
+  const walk = (chunk: BuiltChunk) => {
+    if (loaded.has(chunk.fileName)) return;
+    loaded.add(chunk.fileName);
+    for (const next of chunk.imports) {
+      const found = bundle[next];
+      if (found?.type === 'chunk') walk(found);
+    }
+  };
+  walk(entry);
+  const plan: Record<string, string[]> = {};
+  const always: string[] = [];
+  for (const module of EVERY_START) {
+    const chunk = byModule(bundle, root, module);
+    if (chunk) always.push(...closure(bundle, chunk, base, loaded));
+  }
+  plan.always = always;
+  for (const [screen, module] of Object.entries(FIRST_SCREENS)) {
+    const chunk = byModule(bundle, root, module);
+    if (!chunk) throw new Error(`the build has no chunk for the first screen ${module}`);
+    const files = closure(bundle, chunk, base, loaded);
+    for (const extra of WITH_FIRST_REPLY[screen as keyof typeof FIRST_SCREENS] ?? []) {
+      const found = byModule(bundle, root, extra);
+      if (!found) throw new Error(`the build has no chunk for ${extra}`);
+      files.push(...closure(bundle, found, base, loaded));
+    }
+    for (const file of SITE_FILES[screen as keyof typeof FIRST_SCREENS] ?? []) files.push(base + file);
+    plan[screen] = [...new Set(files)];
+  }
+  return plan;
+}
+
+/** The plan and the early script's tag, put before the app's own script so it is asked for first. */
+export function withEarlyStart(html: string, plan: Record<string, string[]>, src: string): string {
+  // JSON inside a script element: "<" escaped so no text can close the element.
+  const data = JSON.stringify(plan).replace(/</g, '\\u003c');
+  const tags = `<script type="application/json" id="${EARLY_PLAN_ID}">${data}</script>\n    <script type="module" async crossorigin src="${src}"></script>\n    `;
+  const at = html.indexOf('<script type="module"');
+  if (at < 0) throw new Error('the page has no module script to put the early start before');
+  return html.slice(0, at) + tags + html.slice(at);
+}
+
+/**
+ * Builds `src/early.ts` on its own into one small file (no shared chunk, so nothing waits for
+ * another request), and puts it in the page with the plan of each first screen's files. Not in the
+ * phone shell, whose files are on the phone.
+ */
+export function earlyStart(shellMode: string): Plugin {
+  let root = process.cwd();
+  let base = '/';
+  let mode = 'production';
+  let skip = false;
+  return {
+    name: 'kvt-early-start',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+      mode = config.mode;
+      skip = config.mode === shellMode || config.build.ssr !== false;
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        if (skip) return;
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') return;
+        const plan = firstScreenPlan(bundle as unknown as Bundle, root, base);
+        const result = await build({
+          configFile: false,
+          root,
+          mode,
+          logLevel: 'warn',
+          build: {
+            write: false,
+            target: 'es2022',
+            minify: true,
+            modulePreload: false,
+            copyPublicDir: false,
+            rolldownOptions: { input: path.resolve(root, 'src/early.ts') },
+          },
+        });
+        const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) =>
+          'output' in r ? r.output : [],
+        );
+        const code = outputs.find((o) => o.type === 'chunk')?.code;
+        if (!code) throw new Error('the early start script did not build');
+        const hash = createHash('sha256').update(code).digest('base64url').slice(0, 6);
+        const fileName = `assets/early-${hash}.js`;
+        this.emitFile({ type: 'asset', fileName, source: code });
+        const text =
+          typeof page.source === 'string' ? page.source : Buffer.from(page.source).toString('utf8');
+        page.source = withEarlyStart(text, plan, base + fileName);
+      },
+    },
+  };
+}
