@@ -23,7 +23,16 @@ const ADDRESS = {
   longitude: -75.16343,
 };
 
-type Sample = { firstMs: number; drawMs: number; favoritesMs: number; heapMb: number; longestTask: number };
+type Sample = {
+  firstMs: number;
+  freeMs: number;
+  drawMs: number;
+  favoritesMs: number;
+  heapMb: number;
+  longestTask: number;
+  /** The longest of the tasks that end after the nearby reply: the lists' own work. */
+  longestListTask: number;
+};
 
 /** `count` restaurants in the nearby reply's form, about one in five closed, with the server's real pictures. */
 function vendors(count: number, photos: string[]) {
@@ -100,26 +109,47 @@ export async function benchHome(): Promise<void> {
             localStorage.setItem('access_token', 'bench');
           }
           const w = window as unknown as {
-            __longTasks: number[];
+            __longTasks: Array<[number, number]>;
             __drawn: Promise<number>;
             __first: Promise<number>;
+            __free: Promise<number>;
           };
           w.__longTasks = [];
           new PerformanceObserver((entries) => {
-            for (const entry of entries.getEntries()) w.__longTasks.push(entry.duration);
+            for (const entry of entries.getEntries()) w.__longTasks.push([entry.startTime, entry.duration]);
           }).observe({ type: 'longtask', buffered: true });
-          // Resolve at the first frame presented once each condition holds: the list's first
-          // card (the first screen), then every card in place. (No named helpers in here:
-          // the page gets this function's text.)
+          // The first screen: the moment the frame that first shows the list's first card is
+          // presented, from the paint timing of that card's name (marked as soon as it is in the
+          // page, before any frame can paint it). A task queued after that frame is no measure of
+          // it: while the page still counts as loading, the browser runs the pictures' decoding
+          // first, so such a task waits for every picture in view; it is printed beside it as the
+          // moment the main thread is free again.
+          w.__first = new Promise<number>((resolve, reject) => {
+            new PerformanceObserver((entries) => {
+              for (const entry of entries.getEntries()) {
+                const paint = entry as PerformanceEntry & { identifier?: string; renderTime?: number };
+                if (paint.identifier === 'bench-first-card') resolve(paint.renderTime || entry.startTime);
+              }
+            }).observe({ type: 'element', buffered: true });
+            setTimeout(() => reject(new Error('the first card was never painted')), 30_000);
+          });
+          // Resolve at the first task after the frame that follows each condition: the list's first
+          // card, then every card in place. (No named helpers in here: the page gets this function's
+          // text.)
           const marks: Array<[string, number]> = [
-            ['__first', 1],
+            ['__free', 1],
             ['__drawn', expected],
           ];
           for (const [key, wanted] of marks) {
             (w as unknown as Record<string, Promise<number>>)[key] = new Promise<number>((resolve) => {
               const observer = new MutationObserver(() => {
-                if (document.querySelectorAll('.home-loaded__cards .restaurant').length < wanted) return;
+                const shown = document.querySelectorAll('.home-loaded__cards .restaurant');
+                if (shown.length < wanted) return;
                 observer.disconnect();
+                if (wanted === 1)
+                  shown[0]
+                    .querySelector('.restaurant__name')
+                    ?.setAttribute('elementtiming', 'bench-first-card');
                 requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
               });
               observer.observe(document, { childList: true, subtree: true });
@@ -131,42 +161,56 @@ export async function benchHome(): Promise<void> {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
         await page.goto(`${server.url}/`);
         const times = await page.evaluate(async () => {
-          const w = window as unknown as { __drawn: Promise<number>; __first: Promise<number> };
-          const [first, drawn] = await Promise.all([w.__first, w.__drawn]);
+          const w = window as unknown as {
+            __drawn: Promise<number>;
+            __first: Promise<number>;
+            __free: Promise<number>;
+          };
+          const [first, free, drawn] = await Promise.all([w.__first, w.__free, w.__drawn]);
           const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
           const reply = entries.find((e) => e.name.includes('/vendor/getNearbyRestaurantsV2/'));
           const favorites = entries.find((e) => e.name.includes('/customer/getFavoriteRestaurants'));
           if (!reply || !favorites) throw new Error('no nearby or favourites reply recorded');
           return {
             firstMs: first - reply.responseEnd,
+            freeMs: free - reply.responseEnd,
             drawMs: drawn - reply.responseEnd,
             favoritesMs: favorites.responseEnd - reply.responseEnd,
+            replyEnd: reply.responseEnd,
           };
         });
         await cdp.send('HeapProfiler.collectGarbage');
         const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
         const longTasks = await page.evaluate(
-          () => (window as unknown as { __longTasks: number[] }).__longTasks,
+          () => (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks,
         );
         samples.push({
           ...times,
           heapMb: heap.usedSize / 1024 / 1024,
-          longestTask: Math.max(0, ...longTasks),
+          longestTask: Math.max(0, ...longTasks.map(([, duration]) => duration)),
+          longestListTask: Math.max(
+            0,
+            ...longTasks.filter(([start, duration]) => start + duration > times.replyEnd).map(([, d]) => d),
+          ),
         });
         await context.close();
       }
       const sample = {
         firstMs: median(samples.map((s) => s.firstMs)),
+        freeMs: median(samples.map((s) => s.freeMs)),
         drawMs: median(samples.map((s) => s.drawMs)),
         favoritesMs: median(samples.map((s) => s.favoritesMs)),
         heapMb: median(samples.map((s) => s.heapMb)),
         longestTask: Math.max(...samples.map((s) => s.longestTask)),
+        longestListTask: Math.max(...samples.map((s) => s.longestListTask)),
       };
       results.set(size, sample);
       console.log(
-        `  ${String(size).padStart(4)} restaurants: nearby reply to first screen ${sample.firstMs.toFixed(1)} ms, ` +
+        `  ${String(size).padStart(4)} restaurants: nearby reply to first screen ${sample.firstMs.toFixed(1)} ms ` +
+          `(main thread free after it ${sample.freeMs.toFixed(1)} ms), ` +
           `to every card drawn ${sample.drawMs.toFixed(1)} ms (of which the favourites round trip ${sample.favoritesMs.toFixed(1)} ms), ` +
-          `JS heap ${sample.heapMb.toFixed(2)} MB, longest task ${sample.longestTask.toFixed(0)} ms, n=${LOADS}`,
+          `JS heap ${sample.heapMb.toFixed(2)} MB, longest task ${sample.longestTask.toFixed(0)} ms ` +
+          `(of those ending after the nearby reply ${sample.longestListTask.toFixed(0)} ms), n=${LOADS}`,
       );
     }
   } finally {

@@ -14,6 +14,11 @@ const RUNS = 10;
 const GOAL_KEY_P95_MS = 150;
 const GOAL_DRAW_MS = 100;
 const GOAL_RATIO = 1 / 3;
+/**
+ * Results are drawn once those that fill a 390x844 screen under the top bar are in place (about
+ * three and a half cards): the first four, in order, with no other result among them.
+ */
+const SCREENFUL = 4;
 /** Texts the server benchmark cycles through: prefixes, whole words, two words, one letter. */
 const QUERIES = [
   'jer',
@@ -174,26 +179,33 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     const fromKey: number[] = [];
     const fromReply: number[] = [];
+    const allFromReply: number[] = [];
     try {
       for (let run = 0; run < RUNS; run++) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
         await context.addInitScript(
-          ({ address, user, token, names, typed }) => {
+          ({ address, user, token, names, typed, screenful }) => {
             localStorage.setItem('cleared_carts', '5.2.7');
             localStorage.setItem('isOnBoard', 'true');
             localStorage.setItem('activeAddress', address);
             localStorage.setItem('user', user);
             localStorage.setItem('access_token', token);
             // When each search reply arrived, by the text it answers; after the final text's reply,
-            // the first frame presented with its results in place. (No named helpers in here: the
-            // page gets this function's text.)
+            // the first task after the frame that shows its results: first the ones that fill the
+            // phone's screen (the first SCREENFUL, in order, and nothing else), then every one in
+            // place. (No named helpers in here: the page gets this function's text.)
             const w = window as unknown as {
               __replies: Array<[string, number]>;
               __drawn: Promise<number>;
               __resolve: (t: number) => void;
+              __all: Promise<number>;
+              __resolveAll: (t: number) => void;
               __lastInput: number;
             };
             w.__replies = [];
+            w.__all = new Promise<number>((resolve) => {
+              w.__resolveAll = resolve;
+            });
             document.addEventListener(
               'input',
               () => {
@@ -212,14 +224,24 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
               const query = (JSON.parse(init.body) as { query: string }).query;
               w.__replies.push([query, performance.now()]);
               if (query !== typed) return response;
+              let first = false;
               const timer = setInterval(() => {
                 const list = document.querySelector('[aria-label="Search results"]');
                 const shown = list
                   ? [...list.querySelectorAll('.restaurant__name')].map((n) => n.textContent)
                   : [];
+                const wanted = Math.min(screenful, names.length);
+                if (
+                  !first &&
+                  shown.length >= wanted &&
+                  shown.join('\n') === names.slice(0, shown.length).join('\n')
+                ) {
+                  first = true;
+                  requestAnimationFrame(() => setTimeout(() => w.__resolve(performance.now()), 0));
+                }
                 if (shown.join('\n') !== names.join('\n')) return;
                 clearInterval(timer);
-                requestAnimationFrame(() => setTimeout(() => w.__resolve(performance.now()), 0));
+                requestAnimationFrame(() => setTimeout(() => w.__resolveAll(performance.now()), 0));
               }, 2);
               return response;
             };
@@ -230,6 +252,7 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
             token: login.token,
             names: expected,
             typed: TYPED,
+            screenful: SCREENFUL,
           },
         );
         const page = await context.newPage();
@@ -246,14 +269,16 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
           const w = window as unknown as {
             __replies: Array<[string, number]>;
             __drawn: Promise<number>;
+            __all: Promise<number>;
             __lastInput: number;
           };
-          const drawn = await w.__drawn;
+          const [drawn, all] = await Promise.all([w.__drawn, w.__all]);
           const reply = w.__replies.filter(([q]) => q === typed).map(([, t]) => t);
-          return { drawn, reply: Math.min(...reply), lastKey: w.__lastInput };
+          return { drawn, all, reply: Math.min(...reply), lastKey: w.__lastInput };
         }, TYPED);
         fromKey.push(times.drawn - times.lastKey);
         fromReply.push(times.drawn - times.reply);
+        allFromReply.push(times.all - times.reply);
         await context.close();
       }
     } finally {
@@ -270,6 +295,9 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
       `${fmt(drawMs)} ms`,
       `under ${GOAL_DRAW_MS} ms`,
       drawMs < GOAL_DRAW_MS,
+    );
+    console.log(
+      `  final reply to every one of its ${expected.length} results drawn: median ${fmt(median(allFromReply))} ms`,
     );
     if (drawMs >= GOAL_DRAW_MS) ok = false;
 

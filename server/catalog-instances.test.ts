@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { catalogChanged } from './domain/catalog-changes.ts';
-import { type Harness, scratchPostgres, startHarness, testEngine } from './testing/harness.ts';
+import { freshReplies, rawRequest } from './testing/fresh-replies.ts';
+import { call, type Harness, login, scratchPostgres, startHarness, testEngine } from './testing/harness.ts';
 
 const NEARBY = '/api/vendor/getNearbyRestaurantsV2/1/Philadelphia/39.9556300/-75.1634300';
 const MENU = '/api/vendor/products/2';
@@ -58,5 +59,62 @@ describe.skipIf(testEngine !== 'postgres')('two instances on one database', () =
     }
     expect(seen).toEqual(changed);
     expect(Date.now() - start).toBeLessThan(1000);
+  });
+
+  it("sends, after an operator command on one instance, the other's replies as written afresh", async () => {
+    const at = { latitude: 39.95563, longitude: -75.16343 };
+    const origin = new URL(two.url).origin;
+    const replies = async () => ({
+      nearby: (await rawRequest(two.url + NEARBY)).text,
+      search: (
+        await rawRequest(`${two.url}/api/restaurant/searchV2/${home}`, {
+          method: 'POST',
+          body: { query: 'griot' },
+        })
+      ).text,
+      plain: (await rawRequest(two.url + MENU)).text,
+      br: (await rawRequest(two.url + MENU, { accept: 'br' })).text,
+    });
+    const expected = async () => {
+      const fresh = await freshReplies(two.ctx, origin, new Date());
+      const menu = await fresh.menu(VENDOR, false);
+      return { nearby: fresh.nearby(at), search: fresh.search(address, 'griot'), plain: menu, br: menu };
+    };
+    // One minute for both instances and the fresh replies, so `online` cannot turn between them.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-01-05T17:00:00Z'));
+    const token = await login(one.url);
+    const [address] = (await call(one.url, 'GET', '/api/address/fetch', { token })).json.addresses as {
+      id: number;
+      latitude: number;
+      longitude: number;
+    }[];
+    const home = address.id;
+    try {
+      for (const args of [
+        ['vendor', 'pause', String(VENDOR)],
+        ['vendor', 'unpause', String(VENDOR)],
+      ]) {
+        // Kept on the other instance before the command.
+        expect(await replies()).toEqual(await expected());
+        const r = await call(one.url, 'POST', '/api/admin/command', {
+          token: one.ctx.localAdminSecret,
+          body: { args },
+        });
+        expect(r.status).toBe(200);
+        const paused = args[1] === 'pause' ? 1 : 0;
+        const pausedOf = (text: string) =>
+          (JSON.parse(text) as { vendors: Listed[] }).vendors.find((v) => v.id === VENDOR)?.paused;
+        const start = performance.now();
+        let seen = await replies();
+        while (pausedOf(seen.nearby) !== paused && performance.now() - start < 1000) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          seen = await replies();
+        }
+        expect(seen).toEqual(await expected());
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

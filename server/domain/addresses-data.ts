@@ -1,3 +1,4 @@
+import { CompiledQuery } from 'kysely';
 import type { Data, Store } from '../data/store.ts';
 import { holdCustomer } from './customers.ts';
 import { randomId } from './random.ts';
@@ -30,8 +31,17 @@ const COLUMNS = [
   'longitude',
 ] as const;
 
+/** The address query's text, compiled once per database handle: a search at every keystroke asks it. */
+const byIdSql = new WeakMap<Data, string>();
+
 export async function addressById(data: Data, id: number): Promise<AddressRow | undefined> {
-  return data.selectFrom('addresses').select(COLUMNS).where('id', '=', id).executeTakeFirst();
+  let text = byIdSql.get(data);
+  if (text === undefined) {
+    text = data.selectFrom('addresses').select(COLUMNS).where('id', '=', id).compile().sql;
+    byIdSql.set(data, text);
+  }
+  const query = CompiledQuery.raw(text, [id]) as CompiledQuery<AddressRow>;
+  return (await data.executeQuery(query)).rows[0];
 }
 
 /** A customer's saved addresses, oldest first. */

@@ -12,7 +12,7 @@ export function canOrderNow(
 }
 
 /** The restaurants that can take an order first, each group in the order it came (nearest first). */
-export function orderableFirst<T extends Listed>(list: T[], canOrder: (f: T) => boolean): T[] {
+export function orderableFirst<T extends Listed>(list: readonly T[], canOrder: (f: T) => boolean): T[] {
   const yes: T[] = [];
   const no: T[] = [];
   for (const f of list) (canOrder(f) ? yes : no).push(f);

@@ -5,12 +5,14 @@ const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 export type MenuEncoding = 'br' | 'gzip';
+/** How a kept reply is sent: compressed, or as its plain bytes. */
+export type ReplyEncoding = MenuEncoding | 'identity';
 
 type Entry = {
   /** The origin and the restaurant's local hour the menu was built for. */
   key: string;
   sections: string;
-  /** Whole compressed replies by everything else they hold (`online`, `paused`, favourite, encoding). */
+  /** Whole replies as bytes by everything else they hold (`online`, `paused`, favourite, encoding). */
   packed: Map<string, Buffer>;
 };
 
@@ -56,12 +58,15 @@ export class MenuCache {
     return done;
   }
 
-  /** A whole reply compressed, kept beside the menu it was made from under `variant`. */
+  /**
+   * A whole reply as bytes, compressed or plain, kept beside the menu it was made from under
+   * `variant`: a plain reply is encoded once, not measured and encoded again for every request.
+   */
   async packed(
     vendorId: number,
     key: string,
     variant: string,
-    encoding: MenuEncoding,
+    encoding: ReplyEncoding,
     body: () => string,
   ): Promise<Buffer | null> {
     const entry = this.entries.get(vendorId);
@@ -71,15 +76,17 @@ export class MenuCache {
     if (hit) return hit;
     const text = Buffer.from(body(), 'utf8');
     const packed =
-      encoding === 'br'
-        ? await brotli(text, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: 9,
-              [constants.BROTLI_PARAM_SIZE_HINT]: text.length,
-              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-            },
-          })
-        : await gzipAsync(text, { level: 9 });
+      encoding === 'identity'
+        ? text
+        : encoding === 'br'
+          ? await brotli(text, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 9,
+                [constants.BROTLI_PARAM_SIZE_HINT]: text.length,
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+              },
+            })
+          : await gzipAsync(text, { level: 9 });
     // Forgotten or rebuilt while compressing: this copy belongs to no kept menu.
     if (this.entries.get(vendorId) === entry) entry.packed.set(name, packed);
     return packed;

@@ -57,7 +57,7 @@ describe('nearby listing', () => {
   ];
 
   it.each(positions)('near() finds exactly the restaurants in range, in order (%s)', (_, at, radius) => {
-    const ids = (list: { vendor: VendorRow }[]) => list.map((f) => f.vendor.id);
+    const ids = (list: readonly { vendor: VendorRow }[]) => list.map((f) => f.vendor.id);
     expect(ids(s.ctx.catalog.near(at, radius))).toEqual(ids(expectedNear(at, radius)));
   });
 
@@ -188,7 +188,7 @@ describe('one restaurant reloaded', () => {
     { latitude: 40.0, longitude: -75.1 },
     { latitude: 40.25, longitude: -75.3 },
   ];
-  const ids = (list: { vendor: VendorRow }[]) => list.map((f) => f.vendor.id);
+  const ids = (list: readonly { vendor: VendorRow }[]) => list.map((f) => f.vendor.id);
   /** The position index agrees with the plain list, whatever changed. */
   const expectIndexed = () => {
     for (const at of positions) expect(ids(s.ctx.catalog.near(at, 25))).toEqual(ids(expectedNear(at, 25)));

@@ -5,6 +5,7 @@ import { loadSearchSources } from '../db/search-sources.ts';
 import { loadVendorRows } from '../db/vendor-rows.ts';
 import { boundingBox, distanceMiles, type Position } from './distance.ts';
 import { DAY_NAMES, formatDay, isOpenAt, type LocalTime, localTime, type WeekHours } from './hours.ts';
+import { loadFeeSettings } from './order-service.ts';
 import { VendorSearch } from './vendor-search.ts';
 import type { Wire } from './wire-record.ts';
 
@@ -35,6 +36,12 @@ export type VendorRow = {
 
 /** Height in degrees of latitude of one stripe of the position index (about 3.5 miles). */
 const STRIPE_DEG = 0.05;
+
+/** A restaurant in reach of a position, with its distance in miles. */
+export type Found = { vendor: VendorRow; distance: number };
+
+/** Positions whose restaurants in reach are kept: one address is asked for at every search keystroke. */
+const NEAR_KEPT = 512;
 
 /** The restaurants whose latitude falls in one stripe, sorted by longitude. */
 type Stripe = { lngs: Float64Array; rows: VendorRow[] };
@@ -80,6 +87,63 @@ const ETA_KEY = Buffer.from(',"eta_minutes":');
 const FEE_KEY = Buffer.from(',"delivery_fee_text":"');
 const TAIL_ROOM = 1 + 24 + ONLINE_TAILS[0].length + 24 + ETA_KEY.length + 12 + FEE_KEY.length + 40 + 1;
 
+/** Delivery charge texts by amount: the exact conversion is slow, and a list repeats few amounts. */
+const feeTexts = new Map<number, string>();
+const FEE_TEXTS_MAX = 20_000;
+
+/** `formatMoney` of a delivery charge, remembered: the same amount always gives the same text. */
+export function feeText(fee: number): string {
+  let text = feeTexts.get(fee);
+  if (text === undefined) {
+    text = formatMoney(fee);
+    if (feeTexts.size >= FEE_TEXTS_MAX) feeTexts.clear();
+    feeTexts.set(fee, text);
+  }
+  return text;
+}
+
+/**
+ * A listing record's bytes: its head, and its tail as last written with what it was made from (the
+ * restaurant's row, the minute that decides `online`, the distance and the price per mile).
+ */
+type Listed = {
+  head: Buffer;
+  tail: Buffer;
+  row: VendorRow | null;
+  minute: number;
+  distance: number;
+  perMile: number | undefined;
+};
+
+const EMPTY = Buffer.alloc(0);
+
+/** A listing record's bytes from its distance to its closing brace; returns where they end. */
+function writeTail(
+  out: Buffer,
+  at: number,
+  v: VendorRow,
+  distance: number,
+  online: number,
+  perMile: number | undefined,
+): number {
+  at = writeMiles(out, at, distance);
+  const tail = ONLINE_TAILS[online];
+  out.set(tail, at);
+  at += tail.length;
+  if (v.paused === 0 || v.paused === 1) out[at++] = 0x30 + v.paused;
+  else at = writeAscii(out, at, String(v.paused));
+  out.set(ETA_KEY, at);
+  at = writeAscii(out, at + ETA_KEY.length, String(etaMinutes(v.id, distance)));
+  const fee = perMile === undefined ? Number.NaN : perMile * distance;
+  if (Number.isFinite(fee)) {
+    out.set(FEE_KEY, at);
+    at = writeAscii(out, at + FEE_KEY.length, feeText(fee));
+    out[at++] = 0x22; // "
+  }
+  out[at++] = 0x7d; // }
+  return at;
+}
+
 /** Minutes a kitchen takes to have an order ready: fixed per restaurant, 12 to 25. */
 export function prepMinutes(vendorId: number): number {
   return 12 + ((vendorId * 7) % 14);
@@ -105,8 +169,19 @@ export class VendorCatalog {
   private byName = new Map<string, VendorRow>();
   private stripes = new Map<number, Stripe>();
   /** Per origin, each listing record's unchanging head (up to `"distance":`) as UTF-8 bytes. */
-  private fragments = new Map<string, Map<number, Buffer>>();
+  private fragments = new Map<string, Map<number, Listed>>();
   private timeCache = new Map<string, { minute: number; t: LocalTime }>();
+  /** `near` answers by position and radius, forgotten whenever a restaurant changes. */
+  private nearKept = new Map<string, readonly Found[]>();
+  /** Each restaurant's fuller record as JSON, as last written, with the row, minute and origin it is of. */
+  private details = new Map<number, { row: VendorRow; minute: number; origin: string; json: string }>();
+  /** The last listing written of a kept `near` answer, with what else it was written from. */
+  private listings = new WeakMap<
+    readonly Found[],
+    { origin: string; minute: number; perMile: number; before: string; after: string; body: Buffer }
+  >();
+  /** The delivery charge per mile, read with the restaurants (every change reads it again). */
+  private perMile = 0;
   /** Reloads run one after another, in the order asked, so an older read never lands last. */
   private queue: Promise<void> = Promise.resolve();
   /** Search over the restaurants held here, by what the customer means. */
@@ -135,16 +210,24 @@ export class VendorCatalog {
   private async reloadAll(): Promise<void> {
     const list = await loadVendorRows(this.data);
     const sources = await loadSearchSources(this.data, list);
+    const perMile = (await loadFeeSettings(this.data)).price_per_mile;
     this.index(list);
     this.fragments.clear();
+    this.details.clear();
+    this.nearKept.clear();
+    this.perMile = perMile;
     this.search = new VendorSearch(sources);
   }
 
   private async reloadOne(vendorId: number): Promise<void> {
     const [row] = await loadVendorRows(this.data, vendorId);
     const [source] = row ? await loadSearchSources(this.data, [row], vendorId) : [];
+    const perMile = (await loadFeeSettings(this.data)).price_per_mile;
     this.replaceOne(vendorId, row);
+    this.nearKept.clear();
+    this.perMile = perMile;
     for (const heads of this.fragments.values()) heads.delete(vendorId);
+    this.details.delete(vendorId);
     this.search.replace(vendorId, source ?? null);
   }
 
@@ -210,6 +293,11 @@ export class VendorCatalog {
     }
   }
 
+  /** The delivery charge per mile the listings' fee texts are priced with. */
+  get pricePerMile(): number {
+    return this.perMile;
+  }
+
   get size(): number {
     return this.byLat.length;
   }
@@ -251,10 +339,23 @@ export class VendorCatalog {
     return isOpenAt(v.hours, this.local(v.time_zone, now)) ? 1 : 0;
   }
 
-  /** Restaurants within `radius` miles, nearest first (then by id). */
-  near(position: Position, radius: number): { vendor: VendorRow; distance: number }[] {
+  /**
+   * Restaurants within `radius` miles, nearest first (then by id). The answer is kept per position
+   * until a restaurant changes, so it is shared: callers read it and never change it.
+   */
+  near(position: Position, radius: number): readonly Found[] {
+    const key = `${position.latitude},${position.longitude},${radius}`;
+    const kept = this.nearKept.get(key);
+    if (kept !== undefined) return kept;
+    const found = Object.freeze(this.nearNow(position, radius));
+    if (this.nearKept.size >= NEAR_KEPT) this.nearKept.clear();
+    this.nearKept.set(key, found);
+    return found;
+  }
+
+  private nearNow(position: Position, radius: number): Found[] {
     const box = boundingBox(position, radius);
-    const out: { vendor: VendorRow; distance: number }[] = [];
+    const out: Found[] = [];
     const last = Math.floor(box.maxLat / STRIPE_DEG);
     for (let k = Math.floor(box.minLat / STRIPE_DEG); k <= last; k++) {
       const stripe = this.stripes.get(k);
@@ -330,7 +431,7 @@ export class VendorCatalog {
       rec.distance = opts.distance;
       rec.eta_minutes = etaMinutes(v.id, opts.distance);
       // The checkout's delivery charge for this distance, before any coupon.
-      if (opts.perMile !== undefined) rec.delivery_fee_text = formatMoney(opts.perMile * opts.distance);
+      if (opts.perMile !== undefined) rec.delivery_fee_text = feeText(opts.perMile * opts.distance);
     }
     if (opts.hours) {
       rec.hours = this.hoursMap(v);
@@ -340,12 +441,56 @@ export class VendorCatalog {
   }
 
   /**
+   * `record(v, origin, { hours: true })` as JSON text, written again only when the row, the minute
+   * (which decides `online`) or the origin differs from the last time: every menu reply holds it.
+   */
+  detailJson(v: VendorRow, origin: string, now: Date = new Date()): string {
+    const minute = Math.floor(now.getTime() / 60_000);
+    const kept = this.details.get(v.id);
+    if (kept && kept.row === v && kept.minute === minute && kept.origin === origin) return kept.json;
+    const json = JSON.stringify(this.record(v, origin, { hours: true, now }));
+    this.details.set(v.id, { row: v, minute, origin, json });
+    return json;
+  }
+
+  /**
+   * `listingJson` of a whole `near` answer, priced per mile, kept with that answer: the same
+   * address asked again within the minute (which decides `online`) gets the same bytes. A change
+   * to any restaurant drops the kept answers, and with them these.
+   */
+  nearbyJson(
+    found: readonly Found[],
+    origin: string,
+    now: Date,
+    before: string,
+    after: string,
+    perMile: number,
+  ): Buffer {
+    const minute = Math.floor(now.getTime() / 60_000);
+    const kept = this.listings.get(found);
+    if (
+      kept &&
+      kept.minute === minute &&
+      kept.origin === origin &&
+      Object.is(kept.perMile, perMile) &&
+      kept.before === before &&
+      kept.after === after
+    ) {
+      return kept.body;
+    }
+    const body = Buffer.from(this.listingJson(found, origin, now, before, after, perMile));
+    if (Object.isFrozen(found)) this.listings.set(found, { origin, minute, perMile, before, after, body });
+    return body;
+  }
+
+  /**
    * Listing records as the UTF-8 bytes of a JSON array, `before` and `after` around it: the hot
-   * path of the nearby list. Each record's unchanging head is encoded once per origin; distance,
-   * `online` and `paused` are written fresh on every call.
+   * path of the nearby list. Each record's unchanging head is encoded once per origin; the rest
+   * (distance, `online`, `paused`, the estimate and the fee) is kept as last written and written
+   * again only when one of what it is made from differs.
    */
   listingJson(
-    found: { vendor: VendorRow; distance: number }[],
+    found: readonly Found[],
     origin: string,
     now: Date,
     before = '',
@@ -359,39 +504,46 @@ export class VendorCatalog {
       this.fragments.set(origin, perOrigin);
     }
     let room = Buffer.byteLength(before) + Buffer.byteLength(after) + 2;
-    const heads: Buffer[] = new Array(found.length);
+    const pieces: Listed[] = new Array(found.length);
     for (let i = 0; i < found.length; i++) {
       const v = found[i].vendor;
-      let head = perOrigin.get(v.id);
-      if (head === undefined) {
-        head = Buffer.from(`${JSON.stringify(this.staticFields(v, origin)).slice(0, -1)},"distance":`);
-        perOrigin.set(v.id, head);
+      let piece = perOrigin.get(v.id);
+      if (piece === undefined) {
+        const head = Buffer.from(`${JSON.stringify(this.staticFields(v, origin)).slice(0, -1)},"distance":`);
+        piece = { head, tail: EMPTY, row: null, minute: -1, distance: Number.NaN, perMile: undefined };
+        perOrigin.set(v.id, piece);
       }
-      heads[i] = head;
-      room += head.length + TAIL_ROOM;
+      pieces[i] = piece;
+      room += piece.head.length + TAIL_ROOM;
     }
+    const minute = Math.floor(now.getTime() / 60_000);
     const out = Buffer.allocUnsafe(room);
     let at = out.write(before, 0);
     out[at++] = 0x5b; // [
     for (let i = 0; i < found.length; i++) {
       const { vendor: v, distance } = found[i];
+      const piece = pieces[i];
       if (i > 0) out[at++] = 0x2c; // ,
-      out.set(heads[i], at);
-      at = writeMiles(out, at + heads[i].length, distance);
-      const tail = ONLINE_TAILS[this.online(v, now)];
-      out.set(tail, at);
-      at += tail.length;
-      if (v.paused === 0 || v.paused === 1) out[at++] = 0x30 + v.paused;
-      else at = writeAscii(out, at, String(v.paused));
-      out.set(ETA_KEY, at);
-      at = writeAscii(out, at + ETA_KEY.length, String(etaMinutes(v.id, distance)));
-      const fee = perMile === undefined ? Number.NaN : perMile * distance;
-      if (Number.isFinite(fee)) {
-        out.set(FEE_KEY, at);
-        at = writeAscii(out, at + FEE_KEY.length, formatMoney(fee));
-        out[at++] = 0x22; // "
+      out.set(piece.head, at);
+      at += piece.head.length;
+      // `online` follows from the row and the minute (local times are read per minute).
+      if (
+        piece.row === v &&
+        piece.minute === minute &&
+        piece.distance === distance &&
+        Object.is(piece.perMile, perMile)
+      ) {
+        out.set(piece.tail, at);
+        at += piece.tail.length;
+        continue;
       }
-      out[at++] = 0x7d; // }
+      const from = at;
+      at = writeTail(out, at, v, distance, this.online(v, now), perMile);
+      piece.tail = Buffer.from(out.subarray(from, at));
+      piece.row = v;
+      piece.minute = minute;
+      piece.distance = distance;
+      piece.perMile = perMile;
     }
     out[at++] = 0x5d; // ]
     at += out.write(after, at);

@@ -87,6 +87,8 @@ type Score = {
  */
 export class VendorSearch {
   private readonly docs = new Map<number, Doc>();
+  /** The docs of a kept list of restaurants in reach (an address searched at every keystroke), until one changes. */
+  private docsNear = new WeakMap<readonly Found[], Doc[]>();
   private readonly items = new Map<number, readonly string[]>();
   /** Every word of every restaurant, sorted (for prefixes), by plain form, and without digits by length (for typos). */
   private sorted: string[] = [];
@@ -114,6 +116,7 @@ export class VendorSearch {
    */
   replace(vendorId: number, source: SearchSource | null): void {
     this.docs.delete(vendorId);
+    this.docsNear = new WeakMap();
     if (source) this.items.set(vendorId, source.items);
     else this.items.delete(vendorId);
     this.stale = true;
@@ -245,10 +248,15 @@ export class VendorSearch {
    * `nearby` is the restaurants in reach of the delivery address, nearest first; `canOrder` tells
    * which of them can take an order now.
    */
-  search(query: string, nearby: Found[], canOrder: (f: Found) => boolean = () => true): Found[] {
+  search(query: string, nearby: readonly Found[], canOrder: (f: Found) => boolean = () => true): Found[] {
     const words = searchWords(query);
     if (words.length === 0 || nearby.length === 0) return [];
-    const docs = nearby.map((f) => this.docOf(f.vendor));
+    let docs = this.docsNear.get(nearby);
+    if (docs === undefined) {
+      docs = nearby.map((f) => this.docOf(f.vendor));
+      // Only a list that cannot change is worth keeping by itself.
+      if (Object.isFrozen(nearby)) this.docsNear.set(nearby, docs);
+    }
     this.vocabulary();
     const single = words.map((w) => this.matcher(w));
     const joined: Matcher[] = [];
@@ -307,7 +315,7 @@ export class VendorSearch {
    * For a search that found nothing: the text with each word replaced by the closest word of the
    * restaurants nearby (a few more typos than a search forgives), or null when none is close.
    */
-  suggest(query: string, nearby: Found[]): string | null {
+  suggest(query: string, nearby: readonly Found[]): string | null {
     const words = searchWords(query).filter((w) => !STOP.has(w));
     if (words.length === 0 || nearby.length === 0) return null;
     const known = new Map<string, { shown: string; count: number }>();

@@ -17,10 +17,8 @@ const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 const BOTH = new Set(['br', 'gzip'] as const);
 
-function bodyBytes(payload: unknown): Buffer | null {
-  if (typeof payload === 'string') return Buffer.from(payload, 'utf8');
-  if (Buffer.isBuffer(payload)) return payload;
-  return null;
+function bodyBytes(payload: string | Buffer): Buffer {
+  return typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
 }
 
 function compressible(reply: FastifyReply): boolean {
@@ -48,13 +46,14 @@ function varyOnEncoding(reply: FastifyReply): void {
 export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.method === 'HEAD' || !compressible(reply)) return payload;
-    const body = bodyBytes(payload);
-    if (!body) return payload;
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     // Whether or not this one is compressed, another client's copy of the same address may be.
     varyOnEncoding(reply);
-    if (body.length < COMPRESS_MIN_BYTES) return payload;
+    // Asked first: a client that takes no compression is not worth encoding the text for.
     const encoding = chooseEncoding(req.headers['accept-encoding'], BOTH);
     if (!encoding) return payload;
+    const body = bodyBytes(payload);
+    if (body.length < COMPRESS_MIN_BYTES) return payload;
     const packed =
       encoding === 'br'
         ? await brotli(body, {

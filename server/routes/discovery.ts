@@ -5,8 +5,7 @@ import { filterValues, findCuisine, listCuisines } from '../domain/catalog-looku
 import { isPosition, type Position } from '../domain/distance.ts';
 import { favoriteVendorIds } from '../domain/favorites.ts';
 import { canOrderNow, orderableFirst } from '../domain/listing-order.ts';
-import { loadFeeSettings } from '../domain/order-service.ts';
-import type { VendorRow } from '../domain/vendor-catalog.ts';
+import type { Found } from '../domain/vendor-catalog.ts';
 import { bearerToken, customerForToken, requireCustomer } from '../http/auth.ts';
 import { originOf } from '../http/origin.ts';
 import { refuse } from '../http/replies.ts';
@@ -39,13 +38,9 @@ async function addressPosition(
 }
 
 /** Listing records, the restaurants that can take an order now first, each group nearest first. */
-async function listing(
-  ctx: AppContext,
-  origin: string,
-  found: { vendor: VendorRow; distance: number }[],
-): Promise<Vendor[]> {
+function listing(ctx: AppContext, origin: string, found: readonly Found[]): Vendor[] {
   const now = new Date();
-  const perMile = (await loadFeeSettings(ctx.store.db)).price_per_mile;
+  const perMile = ctx.catalog.pricePerMile;
   return orderableFirst(found, canOrderNow(ctx.catalog, ctx.config.maxDeliveryMi, now)).map(
     ({ vendor, distance }) => ctx.catalog.record(vendor, origin, { distance, now, perMile }),
   );
@@ -62,14 +57,14 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!at) return refuse(reply, 400, 'That position is not on the map.');
       const origin = originOf(req, ctx.config);
       const found = ctx.catalog.near(at, ctx.config.serviceRadiusMi);
-      // Sent as bytes: the records' heads are encoded once, and the reply is not measured and encoded again.
-      const body = ctx.catalog.listingJson(
+      // Sent as bytes, kept with the address's restaurants in reach until the minute or a restaurant changes.
+      const body = ctx.catalog.nearbyJson(
         found,
         origin,
         new Date(),
         '{"success":true,"vendors":',
         '}',
-        (await loadFeeSettings(ctx.store.db)).price_per_mile,
+        ctx.catalog.pricePerMile,
       );
       return reply.type('application/json; charset=utf-8').send(body);
     },
@@ -140,7 +135,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
           name: category.name,
           photo: category.photo ? origin + category.photo : null,
         },
-        restaurants: await listing(ctx, origin, found),
+        restaurants: listing(ctx, origin, found),
       };
     },
   );
@@ -173,7 +168,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
         now,
         '{"success":true,"results":',
         suggestion === null ? '}' : `,"did_you_mean":${JSON.stringify(suggestion)}}`,
-        (await loadFeeSettings(ctx.store.db)).price_per_mile,
+        ctx.catalog.pricePerMile,
       );
       return reply.type('application/json; charset=utf-8').send(body);
     },
@@ -216,7 +211,7 @@ export function discoveryRoutes(app: FastifyInstance, ctx: AppContext): void {
             (cuisines.size === 0 || v.cuisine_ids.some((c) => cuisines.has(c))) &&
             (prices.size === 0 || prices.has(v.price_level)),
         );
-      return { success: true, results: await listing(ctx, originOf(req, ctx.config), found) };
+      return { success: true, results: listing(ctx, originOf(req, ctx.config), found) };
     },
   );
 }

@@ -29,15 +29,21 @@ export function menuRoutes(app: FastifyInstance, ctx: AppContext): void {
       const sections = await ctx.menus.sections(vendor.id, key, () =>
         loadMenu(ctx.store.db, vendor.id, origin),
       );
-      const record = JSON.stringify(ctx.catalog.record(vendor, origin, { hours: true }));
+      const record = ctx.catalog.detailJson(vendor, origin);
       const body = () => `{"success":true,"vendor":${record},"sections":${sections},"favorite":${favorite}}`;
       reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
       const encoding = chooseEncoding(req.headers['accept-encoding'], ENCODINGS);
-      const packed = encoding
-        ? await ctx.menus.packed(vendor.id, key, `${favorite}|${record}`, encoding, body)
-        : null;
-      if (!encoding || !packed) return reply.send(body());
-      return reply.header('Content-Encoding', encoding).send(packed);
+      // Kept as bytes, plain too: writing out a 95 KB text costs more than the rest of the request.
+      const packed = await ctx.menus.packed(
+        vendor.id,
+        key,
+        `${favorite}|${record}`,
+        encoding ?? 'identity',
+        body,
+      );
+      if (!packed) return reply.send(body());
+      if (encoding) reply.header('Content-Encoding', encoding);
+      return reply.send(packed);
     },
   );
 

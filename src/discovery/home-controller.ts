@@ -19,9 +19,6 @@ import { preloadPicture } from './restaurant-picture';
 
 export const ORDERS_PERIOD_MS = 10_000;
 
-const THANK_YOU =
-  "We appreciate your interest in Korvanta. We've added your city to a list of potential expansions.";
-
 /** A request that fails in transport ends its continuation quietly; anything else is a fault. */
 function quietly(work: Promise<unknown>): void {
   work.catch((error: unknown) => {
@@ -31,7 +28,7 @@ function quietly(work: Promise<unknown>): void {
 
 /** The home page's requests, timer and store writes; the view renders what this holds. */
 export function useHomeController() {
-  const { api, store, bridge, position, dialogs, homeScroll } = useServices();
+  const { api, store, bridge, position, homeScroll } = useServices();
   const [state, dispatch] = useReducer(homeReducer, null, () => initialHomeState(api.getActiveAddress()));
   const [asking, setAsking] = useState(false);
   const live = useRef(true);
@@ -183,14 +180,17 @@ export function useHomeController() {
     tryStoreWrite(() => writeFlag(store, StoreKeys.currentLocation, false));
   };
 
-  /** "I Want The Culture": tells the server where the customer is, once. */
-  const wantCulture = async () => {
-    if (asking) return;
+  /**
+   * "I Want The Culture": tells the server where the customer is, once. True when the server has
+   * replied while the screen is still shown: its view then thanks the customer.
+   */
+  const wantCulture = async (): Promise<boolean> => {
+    if (asking) return false;
     setAsking(true);
     let thanked = false;
     try {
       const at = await position.current();
-      if (!at) return;
+      if (!at) return false;
       await api.saveCity(at.lat, at.lng);
       thanked = live.current;
     } catch (error) {
@@ -198,7 +198,7 @@ export function useHomeController() {
     } finally {
       if (live.current) setAsking(false);
     }
-    if (thanked) await dialogs.show({ title: 'Thank You', text: THANK_YOU, icon: 'info' });
+    return thanked;
   };
 
   return {
@@ -208,6 +208,6 @@ export function useHomeController() {
     pickAddress,
     toggleOrders: () => dispatch({ type: 'toggleOrders' }),
     tryAgain: () => retry.current(),
-    wantCulture: () => quietly(wantCulture()),
+    wantCulture,
   };
 }

@@ -1,7 +1,20 @@
+import { useServices } from '../ui/services';
 import './home-not-available.css';
 
-/** The active address lies outside every restaurant's area. */
-export function HomeNotAvailable(props: { busy: boolean; onCulture: () => void }) {
+const THANK_YOU =
+  "We appreciate your interest in Korvanta. We've added your city to a list of potential expansions.";
+
+/**
+ * The active address lies outside every restaurant's area. `onCulture` resolves true once the
+ * server has heard of the customer's city while the home page is still shown.
+ */
+export function HomeNotAvailable(props: { busy: boolean; onCulture: () => Promise<boolean> }) {
+  const { dialogs } = useServices();
+  // The thanks live here, with the only view that asks: the first screen's code stays small.
+  const onCulture = () =>
+    void props.onCulture().then((thanked) => {
+      if (thanked) void dialogs.show({ title: 'Thank You', text: THANK_YOU, icon: 'info' });
+    });
   return (
     <section class="home-not-available" aria-labelledby="home-not-available-title">
       <svg
@@ -33,7 +46,7 @@ export function HomeNotAvailable(props: { busy: boolean; onCulture: () => void }
         class="button button--primary"
         disabled={props.busy}
         aria-busy={props.busy}
-        onClick={props.onCulture}
+        onClick={onCulture}
       >
         I Want The Culture
       </button>

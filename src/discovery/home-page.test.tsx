@@ -294,7 +294,8 @@ describe('HomePage lists', () => {
     });
     await screen.findByRole('heading', { name: 'All Restaurants' });
     expect(cardNames('All Restaurants')).toEqual(['Alpha', 'Charlie', 'Echo']);
-    expect(cardNames('Closed Restaurants')).toEqual(['Bravo', 'Delta']);
+    // The closed cards after the first screenful follow a frame later.
+    await waitFor(() => expect(cardNames('Closed Restaurants')).toEqual(['Bravo', 'Delta']));
     const favorites = screen.getByRole('region', { name: 'Favorites' });
     expect(
       within(favorites)

@@ -26,13 +26,13 @@ export function RestaurantPicture(props: {
       {show ? (
         <img
           class="restaurant-picture__img"
-          src={url}
-          alt=""
           loading={props.priority ? 'eager' : 'lazy'}
           fetchpriority={props.priority ? 'high' : undefined}
           decoding="async"
           width={640}
           height={360}
+          alt=""
+          src={url}
           onError={() => setFailed(url)}
         />
       ) : (

@@ -112,6 +112,36 @@ describe('search screen', () => {
     );
   });
 
+  it('draws a long result list from its first screenful on, every card with its name; a newer text holds the rest', async () => {
+    const { http, user } = await setup({
+      searchReply: (query) => ({
+        success: true,
+        results: Array.from({ length: 120 }, (_, i) => vendor({ id: i + 1, name: `${query} ${i + 1}` })),
+      }),
+    });
+    await screen.findByRole('heading', { name: 'Brivora!' });
+    const drawn = () => within(screen.getByRole('list', { name: 'Search results' })).getAllByRole('link');
+    await user.type(box(), 'a');
+    // Checked as soon as the reply is drawn: only the first screenful is there yet.
+    await waitFor(() => expect(drawn()[0]).toHaveAccessibleName(/^a 1\b/));
+    expect(drawn().length).toBeLessThan(120);
+    await waitFor(() => expect(drawn()).toHaveLength(120));
+    expect(screen.getByRole('link', { name: /^a 120\b/ })).toBeInTheDocument();
+    // The next list starts again from its first screenful and grows no further while a newer
+    // reply that will replace it is on its way.
+    await user.type(box(), 'b');
+    await waitFor(() => expect(drawn()[0]).toHaveAccessibleName(/^ab 1\b/));
+    const release = http.hold(/^\/restaurant\/searchV2\//);
+    await user.type(box(), 'c');
+    const held = drawn().length;
+    expect(held).toBeLessThan(120);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+    expect(drawn()).toHaveLength(held);
+    release();
+    await waitFor(() => expect(drawn()[0]).toHaveAccessibleName(/^abc 1\b/));
+    await waitFor(() => expect(drawn()).toHaveLength(120));
+  });
+
   it('without an active address goes to "/locations" and asks nothing', async () => {
     const { services, http } = await setup({ store: {} });
     expect(services.nav.visited).toEqual(['/locations']);
