@@ -47,8 +47,12 @@ async function visitMenus(page: Page, names: string[]): Promise<void> {
   }
 }
 
-/** Time from the menu reply's last byte to the frame that first shows a product. */
-async function firstDraw(page: Page, url: string): Promise<number> {
+/**
+ * Time from the menu reply's last byte to the frame that first shows a product, and from the
+ * navigation's start: a reply the page asked for early ends before the app has started, so the
+ * first figure then holds the app's own start as well.
+ */
+async function firstDraw(page: Page, url: string): Promise<{ afterReply: number; afterStart: number }> {
   await page.goto(url);
   await page.waitForSelector('.product-item');
   return page.evaluate(async () => {
@@ -57,7 +61,8 @@ async function firstDraw(page: Page, url: string): Promise<number> {
       .find((e) => e.name.includes('/vendor/products/')) as PerformanceResourceTiming | undefined;
     const drawn = (window as unknown as { __menuPainted?: Promise<number> }).__menuPainted;
     if (!reply || !drawn) throw new Error('no menu reply or draw recorded');
-    return (await drawn) - reply.responseEnd;
+    const at = await drawn;
+    return { afterReply: at - reply.responseEnd, afterStart: at };
   });
 }
 
@@ -100,10 +105,13 @@ export async function benchMenu(): Promise<void> {
     const url = `${server.url}/restaurant/${encodeURIComponent(MENU)}`;
 
     const loads: number[] = [];
+    const fromStart: number[] = [];
     const longest: number[] = [];
     let count = 0;
     for (let i = 0; i < LOADS; i++) {
-      loads.push(await firstDraw(page, url));
+      const draw = await firstDraw(page, url);
+      loads.push(draw.afterReply);
+      fromStart.push(draw.afterStart);
       // The rest of a long menu follows in batches; wait for every row.
       const total = await page.evaluate(() =>
         fetch(
@@ -164,6 +172,7 @@ export async function benchMenu(): Promise<void> {
 
     console.log(`Menu (${count} products, ${THROTTLE}x CPU slowdown, headless Chromium)`);
     report('menu first draw after the reply', loads);
+    report('menu first draw after the navigation started', fromStart);
     report('longest main-thread task while the menu loads', longest);
     report('tap product -> popup drawn', opens, GOOD_MS);
     report('"Add to Cart" -> cart bar updated', adds, GOOD_MS);
