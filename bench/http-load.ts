@@ -17,9 +17,13 @@ export function summary(latencies: number[], errors: number, elapsedS: number): 
   };
 }
 
-/** A closed-loop load generator: `concurrency` keep-alive connections, each sending its next request on the last reply. */
+/**
+ * A closed-loop load generator: `concurrency` keep-alive connections, each sending its next request
+ * on the last reply. `url` may give the address of the n-th request, for a load that must keep the
+ * server from reusing anything between requests.
+ */
 export function load(
-  url: string,
+  url: string | ((n: number) => string),
   durationMs: number,
   concurrency: number,
   /** Where the latencies go, for a caller that adds up several runs. */
@@ -27,11 +31,13 @@ export function load(
 ): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   let errors = 0;
+  let sent = 0;
+  const address = typeof url === 'string' ? () => url : url;
   const end = performance.now() + durationMs;
   const one = () =>
     new Promise<void>((resolve) => {
       const t0 = performance.now();
-      const req = http.get(url, { agent }, (res) => {
+      const req = http.get(address(sent++), { agent }, (res) => {
         res.on('data', () => undefined);
         res.on('end', () => {
           if (res.statusCode === 200) latencies.push(performance.now() - t0);

@@ -1,52 +1,11 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { printJudged } from './aims.ts';
-import { type LoadResult, load, openStreams, summary } from './http-load.ts';
+import { load, openStreams } from './http-load.ts';
 import { benchServer as startServer } from './options.ts';
 import { benchLoginBurst, benchStreamCap } from './server-limits.ts';
 
 const fmt = (n: number, d = 1) => n.toFixed(d);
-
-/**
- * `load`, but each request to the address `urlOf(n)` gives for the n-th request: the nearby list
- * asked from ever another address, so the server keeps nothing that the next request could use.
- */
-function loadEach(
-  urlOf: (n: number) => string,
-  durationMs: number,
-  concurrency: number,
-): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const latencies: number[] = [];
-  let errors = 0;
-  let sent = 0;
-  const end = performance.now() + durationMs;
-  const one = () =>
-    new Promise<void>((resolve) => {
-      const t0 = performance.now();
-      const req = http.get(urlOf(sent++), { agent }, (res) => {
-        res.on('data', () => undefined);
-        res.on('end', () => {
-          if (res.statusCode === 200) latencies.push(performance.now() - t0);
-          else errors++;
-          resolve();
-        });
-      });
-      req.on('error', () => {
-        errors++;
-        resolve();
-      });
-    });
-  const worker = async () => {
-    while (performance.now() < end) await one();
-  };
-  const started = performance.now();
-  return Promise.all(Array.from({ length: concurrency }, worker)).then(() => {
-    agent.destroy();
-    return summary(latencies, errors, (performance.now() - started) / 1000);
-  });
-}
 
 const MENU = 'The Grand Griot Buffet';
 /** The menu route is measured as a customer's phone asks for it: compressed when the client takes it. */
@@ -91,7 +50,7 @@ export async function benchServer(): Promise<void> {
     // The same list from 4,096 addresses in turn, a few metres apart: nothing kept for one address helps the next.
     const spread = (n: number) =>
       `${api}/vendor/getNearbyRestaurantsV2/1/Philadelphia/${(39.95563 + (n % 4096) * 1e-5).toFixed(7)}/-75.1634300`;
-    const nearbyEach = await loadEach(spread, duration, concurrency);
+    const nearbyEach = await load(spread, duration, concurrency);
     console.log(
       `  nearby route, a different address each request: ${fmt(nearbyEach.rps, 0)} req/s, p50 ${fmt(nearbyEach.p50, 2)} ms, p99 ${fmt(nearbyEach.p99, 2)} ms, errors ${nearbyEach.errors}; ratio to trivial ${fmt(nearbyEach.rps / trivial.rps, 2)} (no aim)`,
     );
