@@ -40,22 +40,30 @@ function byModule(bundle: Bundle, root: string, module: string): BuiltChunk | un
   return chunks(bundle).find((c) => c.facadeModuleId === wanted);
 }
 
-/** A chunk's file with every file it imports statically and their styles, as page addresses. */
-function closure(bundle: Bundle, start: BuiltChunk, base: string, skip: Set<string>): string[] {
-  const out: string[] = [];
+/** A chunk and every chunk it imports statically, leaving out those in `skip`. */
+function reach(bundle: Bundle, start: BuiltChunk, skip: ReadonlySet<string> = new Set()): BuiltChunk[] {
+  const out: BuiltChunk[] = [];
   const seen = new Set<string>();
   const visit = (chunk: BuiltChunk) => {
     if (seen.has(chunk.fileName) || skip.has(chunk.fileName)) return;
     seen.add(chunk.fileName);
-    out.push(base + chunk.fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) out.push(base + css);
+    out.push(chunk);
     for (const next of chunk.imports) {
       const found = bundle[next];
       if (found?.type === 'chunk') visit(found);
     }
   };
   visit(start);
-  return [...new Set(out)];
+  return out;
+}
+
+/** A chunk's file with every file it imports statically and their styles, as page addresses. */
+function closure(bundle: Bundle, start: BuiltChunk, base: string, skip: ReadonlySet<string>): string[] {
+  const files = reach(bundle, start, skip).flatMap((chunk) => [
+    base + chunk.fileName,
+    ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => base + css),
+  ]);
+  return [...new Set(files)];
 }
 
 /**
@@ -65,16 +73,7 @@ function closure(bundle: Bundle, start: BuiltChunk, base: string, skip: Set<stri
 export function firstScreenPlan(bundle: Bundle, root: string, base: string): Record<string, string[]> {
   const entry = chunks(bundle).find((c) => c.isEntry);
   if (!entry) throw new Error('the build has no entry chunk');
-  const loaded = new Set<string>();
-  const walk = (chunk: BuiltChunk) => {
-    if (loaded.has(chunk.fileName)) return;
-    loaded.add(chunk.fileName);
-    for (const next of chunk.imports) {
-      const found = bundle[next];
-      if (found?.type === 'chunk') walk(found);
-    }
-  };
-  walk(entry);
+  const loaded = new Set(reach(bundle, entry).map((chunk) => chunk.fileName));
   const plan: Record<string, string[]> = {};
   const always: string[] = [];
   for (const module of EVERY_START) {

@@ -84,6 +84,18 @@ export class OrderSimulator {
     >`CASE WHEN status < ${OrderStatusCode.delivered - 1} THEN CAST(${t + this.stepMs} AS BIGINT) ELSE NULL END`;
   }
 
+  /** One step forward at `t` for the orders the caller names; never past delivered. */
+  private stepForward(t: number) {
+    return this.data
+      .updateTable('orders')
+      .set((eb) => ({
+        status: eb('status', '+', 1),
+        updated_at: t,
+        next_step_at: this.nextStep(t),
+      }))
+      .where('status', '<', OrderStatusCode.delivered);
+  }
+
   private async moveDue(): Promise<number> {
     const t = this.now();
     const due = (
@@ -100,17 +112,10 @@ export class OrderSimulator {
     if (due.length === 0) return 0;
     // The step's condition is checked again on the row as it is when written: an order that
     // another server moved meanwhile has its next step in the future and is left alone.
-    const moved = await this.data
-      .updateTable('orders')
-      .set((eb) => ({
-        status: eb('status', '+', 1),
-        updated_at: t,
-        next_step_at: this.nextStep(t),
-      }))
+    const moved = await this.stepForward(t)
       .where('id', 'in', due)
       .where('next_step_at', 'is not', null)
       .where('next_step_at', '<=', t)
-      .where('status', '<', OrderStatusCode.delivered)
       .returning(['id', 'status'])
       .execute();
     for (const row of moved) this.tell(row.id, row.status);
@@ -120,17 +125,7 @@ export class OrderSimulator {
   /** One step forward; returns the new status, or null when the order is unknown or finished. */
   async advance(orderId: number): Promise<number | null> {
     const t = this.now();
-    const moved = await this.data
-      .updateTable('orders')
-      .set((eb) => ({
-        status: eb('status', '+', 1),
-        updated_at: t,
-        next_step_at: this.nextStep(t),
-      }))
-      .where('id', '=', orderId)
-      .where('status', '<', OrderStatusCode.delivered)
-      .returning('status')
-      .executeTakeFirst();
+    const moved = await this.stepForward(t).where('id', '=', orderId).returning('status').executeTakeFirst();
     if (!moved) return null;
     this.tell(orderId, moved.status);
     return moved.status;

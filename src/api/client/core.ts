@@ -63,6 +63,15 @@ export function later<T>(pick: (decoders: LaterReplies) => Decoder<T>): LaterDec
   return { pick };
 }
 
+/** The decoder itself when it is in; else its load, which a failure leaves for the caller to meet. */
+function decoderOf<T>(decoder: Decoder<T> | LaterDecoder<T>): Decoder<T> | Promise<Decoder<T>> {
+  if (typeof decoder === 'function') return decoder;
+  if (laterLoaded) return decoder.pick(laterLoaded);
+  const loading = loadLaterReplies().then(decoder.pick);
+  loading.catch(() => undefined);
+  return loading;
+}
+
 /** The request header that names a checkout attempt, and the reply header of a server that honours it. */
 export const ORDER_KEY_HEADER = 'Idempotency-Key';
 export const ORDER_KEY_SUPPORT_HEADER = 'Idempotency-Support';
@@ -127,26 +136,17 @@ export class ApiCore {
     }
     const fetchImpl = this.early?.take(request) ?? this.fetchImpl;
     // A later decoder not yet loaded loads while the request is out.
-    let decode: Decoder<T> | null = null;
-    let decoding: Promise<Decoder<T>> | null = null;
-    if (typeof decoder === 'function') decode = decoder;
-    else if (laterLoaded) decode = decoder.pick(laterLoaded);
-    else {
-      decoding = loadLaterReplies().then(decoder.pick);
-      decoding.catch(() => undefined);
-    }
+    const decoding = decoderOf(decoder);
     const reply = await sendRequest(fetchImpl, request, this.timeoutMs, c.zeroOnHttpError, (h) =>
       this.noteKeySupport(h),
     );
-    if (decoding) {
-      try {
-        decode = await decoding;
-      } catch {
-        // The reply came but the code that reads it did not: to the caller, a reply it cannot use.
-        throw new TransportError('Reply could not be read: its decoder did not load', request.url);
-      }
-    }
-    if (!decode) throw new TransportError('Reply could not be read', request.url);
+    // The reply came but the code that reads it did not: to the caller, a reply it cannot use.
+    const decode =
+      typeof decoding === 'function'
+        ? decoding
+        : await decoding.catch(() => {
+            throw new TransportError('Reply could not be read: its decoder did not load', request.url);
+          });
     try {
       return decode(reply);
     } catch (error) {
