@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { Vendor } from '../contract/records';
 import { LatestRequest, NewestReply } from './home-latest';
 import {
   addressLine,
+  firstScreenful,
   formatCoordinate,
   hasPosition,
   locationLabel,
@@ -10,7 +12,21 @@ import {
 } from './home-lists';
 import { orderStatus } from './home-order-status';
 import { homeReducer, homeView, initialHomeState, NO_ADDRESS } from './home-state';
+import { FIRST_BATCH } from './list-batches';
 import { activeOrder, address, vendor } from './testing/home-fixtures';
+
+describe('firstScreenful', () => {
+  const online = vendor({ online: 1 });
+  const offline = vendor({ online: 0 });
+  it.each<[string, Vendor[], Vendor[], number]>([
+    ['both carousels above the list', [offline, online], [offline], 1],
+    ['only the favourites', [offline], [online], 2],
+    ['only the KVT carousel', [online], [], 2],
+    ['neither', [], [], FIRST_BATCH],
+  ])('%s: %i cards at once', (_label, kvt, favorites, cards) => {
+    expect(firstScreenful(kvt, favorites)).toBe(cards);
+  });
+});
 
 describe('splitVendors', () => {
   it('keeps the reply order, duplicates included, and opens only online exactly 1', () => {
