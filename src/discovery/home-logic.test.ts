@@ -11,7 +11,7 @@ import {
   splitVendors,
 } from './home-lists';
 import { orderStatus } from './home-order-status';
-import { homeReducer, homeView, initialHomeState, NO_ADDRESS } from './home-state';
+import { type HomeEvent, homeReducer, homeView, initialHomeState, NO_ADDRESS } from './home-state';
 import { FIRST_BATCH } from './list-batches';
 import { activeOrder, address, vendor } from './testing/home-fixtures';
 
@@ -137,6 +137,22 @@ describe('late replies', () => {
 });
 
 describe('home state', () => {
+  it('keeps the very same state for an event that changes nothing, so nothing is drawn again', () => {
+    const base = initialHomeState(address());
+    const unchanged: HomeEvent[] = [
+      { type: 'activeOrders', orders: [] },
+      { type: 'nearbyReplied', empty: false },
+    ];
+    for (const event of unchanged) expect(homeReducer(base, event)).toBe(base);
+    const changed: HomeEvent[] = [
+      { type: 'activeOrders', orders: [activeOrder()] },
+      { type: 'nearbyReplied', empty: true },
+    ];
+    for (const event of changed) expect(homeReducer(base, event)).not.toBe(base);
+    const withOrders = homeReducer(base, { type: 'activeOrders', orders: [activeOrder()] });
+    expect(homeReducer(withOrders, { type: 'activeOrders', orders: [] }).activeOrders).toEqual([]);
+  });
+
   it('starts from the stored address text, an empty line without one, or the no-address text', () => {
     expect(initialHomeState(address({ str: 'Walnut St' })).address).toBe('Walnut St');
     expect(
