@@ -358,7 +358,8 @@ describe('HomePage lists', () => {
     await screen.findByRole('heading', { name: 'All Restaurants' });
     const expectedOpen = many.filter((v) => v.online === 1).map((v) => v.name);
     const expectedClosed = many.filter((v) => v.online !== 1).map((v) => v.name);
-    await waitFor(() => expect(cardNames('Closed Restaurants')).toEqual(expectedClosed));
+    // Six batches, each a frame after the one before, which takes longer on a busy machine.
+    await waitFor(() => expect(cardNames('Closed Restaurants')).toEqual(expectedClosed), { timeout: 5000 });
     expect(cardNames('All Restaurants')).toEqual(expectedOpen);
   });
 
