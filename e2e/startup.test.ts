@@ -241,8 +241,10 @@ test.describe('start-up and service status', () => {
       });
     });
     const asked: string[] = [];
+    const sheets: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/address/fetch')) asked.push(request.method());
+      if (request.resourceType() === 'stylesheet') sheets.push(new URL(request.url()).pathname);
     });
     await page.goto('/');
     await expect(page.getByRole('region', { name: 'All Restaurants', exact: true })).toBeVisible();
@@ -253,8 +255,17 @@ test.describe('start-up and service status', () => {
         addresses: entries.find((e) => e.name.includes('/api/address/fetch'))?.startTime ?? null,
         entryArrived: entries.find((e) => e.name === entry)?.responseEnd ?? null,
         blocked: (window as unknown as { __blocked: string[] }).__blocked,
+        home: (
+          JSON.parse(document.getElementById('kvt-first-screens')?.textContent ?? '{}') as {
+            home?: string[];
+          }
+        ).home,
       };
     });
+    // Only the home page's own style sheets are files: what every start draws is inside the page.
+    const homeSheets = (timing.home ?? []).filter((file) => file.endsWith('.css'));
+    expect(homeSheets.length).toBeGreaterThan(0);
+    expect(sheets.filter((sheet) => !homeSheets.includes(sheet))).toEqual([]);
     expect(timing.blocked).toEqual([]);
     // Asked once, before the app's own code had even arrived: the page's script asked, the app took it.
     expect(asked).toEqual(['GET']);
