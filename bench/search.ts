@@ -14,6 +14,16 @@ const RUNS = 10;
 const GOAL_KEY_P95_MS = 150;
 const GOAL_DRAW_MS = 100;
 const GOAL_RATIO = 1 / 3;
+/** With BENCH_SEARCH_TRACE=<folder>, each run's typing is recorded as a performance trace there. */
+const TRACE_DIR = process.env.BENCH_SEARCH_TRACE ?? '';
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+];
 /**
  * Results are drawn once those that fill a 390x844 screen under the top bar are in place (about
  * three and a half cards): the first four, in order, with no other result among them.
@@ -210,6 +220,7 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
               'input',
               () => {
                 w.__lastInput = performance.now();
+                performance.mark('bench:input');
               },
               true,
             );
@@ -223,6 +234,7 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
                 return response;
               const query = (JSON.parse(init.body) as { query: string }).query;
               w.__replies.push([query, performance.now()]);
+              performance.mark(`bench:reply ${query}`);
               if (query !== typed) return response;
               let first = false;
               const timer = setInterval(() => {
@@ -237,7 +249,12 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
                   shown.join('\n') === names.slice(0, shown.length).join('\n')
                 ) {
                   first = true;
-                  requestAnimationFrame(() => setTimeout(() => w.__resolve(performance.now()), 0));
+                  requestAnimationFrame(() =>
+                    setTimeout(() => {
+                      performance.mark('bench:drawn');
+                      w.__resolve(performance.now());
+                    }, 0),
+                  );
                 }
                 if (shown.join('\n') !== names.join('\n')) return;
                 clearInterval(timer);
@@ -263,6 +280,11 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
         const box = page.getByRole('searchbox', { name: 'Search Restaurants' });
         await page.getByRole('heading', { name: 'Brivora!' }).waitFor();
         await box.focus();
+        if (TRACE_DIR)
+          await browser.startTracing(page, {
+            path: path.join(TRACE_DIR, `search-${extra}-${run}.json`),
+            categories: TRACE_CATEGORIES,
+          });
         // Quick typing: a key every 30 ms, faster than the replies come back at this slowdown.
         await box.pressSequentially(TYPED, { delay: 30 });
         const times = await page.evaluate(async (typed) => {
@@ -276,6 +298,12 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
           const reply = w.__replies.filter(([q]) => q === typed).map(([, t]) => t);
           return { drawn, all, reply: Math.min(...reply), lastKey: w.__lastInput };
         }, TYPED);
+        if (TRACE_DIR) {
+          await browser.stopTracing();
+          console.log(
+            `  run ${run}: last key to drawn ${fmt(times.drawn - times.lastKey)} ms, final reply to drawn ${fmt(times.drawn - times.reply)} ms`,
+          );
+        }
         fromKey.push(times.drawn - times.lastKey);
         fromReply.push(times.drawn - times.reply);
         allFromReply.push(times.all - times.reply);
