@@ -3,7 +3,7 @@ import { MemoryStore } from '../state/store';
 import { ApiClient } from './api-client';
 import type { EventSourceLike } from './status-stream';
 import { FakeFetch, type SeenRequest } from './testing/fake-fetch';
-import { TransportError } from './transport';
+import { ReplyNotWanted, TransportError } from './transport';
 
 const BASE = 'http://api.test';
 const TOKEN = 'tok123';
@@ -335,6 +335,31 @@ describe('ApiClient replies', () => {
   ])('rejects with a TransportError on %s', async (_what, reply) => {
     const { api } = answering('/kvt/hours', reply);
     await expect(api.getKVTHours()).rejects.toBeInstanceOf(TransportError);
+  });
+
+  describe('a search reply its caller stops wanting', () => {
+    // Asked at most three times: as the reply comes in, once its body is in, before decoding.
+    const saysNoFrom = (call: number) => {
+      let calls = 0;
+      return () => ++calls < call;
+    };
+    // Each body fails the step it would reach: parsing, or (an array is no reply) decoding.
+    it.each([
+      ['as it arrives', 1, { text: 'not json at all' }],
+      ['once its body is in', 2, { text: 'not json at all' }],
+      ['before it is decoded', 3, { json: [1] }],
+    ])('is neither parsed nor decoded when no longer wanted %s', async (_when, call, body) => {
+      const { api } = answering('/restaurant/searchV2/41', body);
+      await expect(api.searchRestaurants('jer', 41, saysNoFrom(call))).rejects.toBeInstanceOf(ReplyNotWanted);
+    });
+
+    it('is decoded as any reply while still wanted', async () => {
+      const { api } = answering('/restaurant/searchV2/41', {
+        json: { success: true, results: [{ id: 3, name: 'Jerk Hut' }, 'not a vendor'] },
+      });
+      const reply = await api.searchRestaurants('jer', 41, () => true);
+      expect(reply.results?.map((v) => v.name)).toEqual(['Jerk Hut']);
+    });
   });
 
   it('gives up on a request without a reply after the time-out', async () => {

@@ -13,6 +13,16 @@ export class TransportError extends Error {
   }
 }
 
+/**
+ * A reply its caller stopped wanting while it was on its way (a newer search was typed): it is
+ * read off the connection, so the connection stays usable, but neither parsed nor decoded.
+ */
+export class ReplyNotWanted extends TransportError {
+  constructor(url: string) {
+    super('Reply no longer wanted', url);
+  }
+}
+
 export function isTransportError(error: unknown): error is TransportError {
   return error instanceof TransportError || (error instanceof Error && error.name === 'TransportError');
 }
@@ -39,6 +49,8 @@ export async function sendRequest(
   zeroOnHttpError = false,
   /** Sees the reply's headers before its body is read. */
   onHeaders?: (headers: Headers) => void,
+  /** Asked once the reply is in: when it says no, the body is not parsed (`ReplyNotWanted`). */
+  stillWanted?: () => boolean,
 ): Promise<unknown> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -55,13 +67,20 @@ export async function sendRequest(
     });
     onHeaders?.(response.headers);
     if (zeroOnHttpError && !response.ok) return 0;
+    if (stillWanted && !stillWanted()) {
+      // Drained as bytes, never turned into text: the connection is kept for the next request.
+      await response.arrayBuffer();
+      throw new ReplyNotWanted(request.url);
+    }
     text = await response.text();
   } catch (error) {
+    if (error instanceof ReplyNotWanted) throw error;
     const reason = controller.signal.aborted ? 'no reply in time' : String(error);
     throw new TransportError(`Request failed: ${reason}`, request.url);
   } finally {
     clearTimeout(timer);
   }
+  if (stillWanted && !stillWanted()) throw new ReplyNotWanted(request.url);
   try {
     return JSON.parse(text);
   } catch {

@@ -118,10 +118,13 @@ export function useSearchRequests(services: Services, focus: () => void) {
 
   const sendSearch = (text: string) => {
     if (!address) return;
+    // A reply to a text typed past is not even decoded: while the customer types, those replies
+    // would hold the main thread from the one that answers the box.
+    const wanted = () => text === typed.current && live.current;
     api
-      .searchRestaurants(text, address.id)
+      .searchRestaurants(text, address.id, wanted)
       .then((reply) => {
-        if (text !== typed.current || !live.current) return;
+        if (!wanted()) return;
         const results = vendors(reply?.results);
         update({ results, suggestion: reply?.did_you_mean ?? null, answered: text, searchFailed: false });
         // Kept with each answer rather than each key: browsers limit how often an entry may change.

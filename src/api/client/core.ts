@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../../state/store';
 import { type Decoder, Malformed } from '../decode';
 import type { EarlyReplies } from '../early-replies';
 import { browserEventSource, type EventSourceFactory, type StatusStream } from '../status-stream';
-import { type FetchLike, type HttpRequest, sendRequest, TransportError } from '../transport';
+import { type FetchLike, type HttpRequest, ReplyNotWanted, sendRequest, TransportError } from '../transport';
 
 export interface ApiClientOptions {
   baseUrl: string;
@@ -32,6 +32,8 @@ export interface Call {
   json?: boolean;
   zeroOnHttpError?: boolean;
   keepalive?: boolean;
+  /** Asked when the reply arrives and before it is decoded; when it says no, the call fails with `ReplyNotWanted`. */
+  stillWanted?: () => boolean;
 }
 
 type LaterReplies = typeof import('../later-replies');
@@ -137,8 +139,13 @@ export class ApiCore {
     const fetchImpl = this.early?.take(request) ?? this.fetchImpl;
     // A later decoder not yet loaded loads while the request is out.
     const decoding = decoderOf(decoder);
-    const reply = await sendRequest(fetchImpl, request, this.timeoutMs, c.zeroOnHttpError, (h) =>
-      this.noteKeySupport(h),
+    const reply = await sendRequest(
+      fetchImpl,
+      request,
+      this.timeoutMs,
+      c.zeroOnHttpError,
+      (h) => this.noteKeySupport(h),
+      c.stillWanted,
     );
     // The reply came but the code that reads it did not: to the caller, a reply it cannot use.
     const decode =
@@ -147,6 +154,7 @@ export class ApiCore {
         : await decoding.catch(() => {
             throw new TransportError('Reply could not be read: its decoder did not load', request.url);
           });
+    if (c.stillWanted && !c.stillWanted()) throw new ReplyNotWanted(request.url);
     try {
       return decode(reply);
     } catch (error) {
