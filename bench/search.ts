@@ -189,6 +189,8 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     const fromKey: number[] = [];
     const fromReply: number[] = [];
+    const fromPress: number[] = [];
+    const toReply: number[] = [];
     const allFromReply: number[] = [];
     try {
       for (let run = 0; run < RUNS; run++) {
@@ -211,8 +213,17 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
               __all: Promise<number>;
               __resolveAll: (t: number) => void;
               __lastInput: number;
+              __lastPress: number;
             };
             w.__replies = [];
+            // The press itself, stamped when the browser took it: a busy page runs its handlers later.
+            document.addEventListener(
+              'keydown',
+              (event) => {
+                w.__lastPress = event.timeStamp;
+              },
+              true,
+            );
             w.__all = new Promise<number>((resolve) => {
               w.__resolveAll = resolve;
             });
@@ -293,19 +304,22 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
             __drawn: Promise<number>;
             __all: Promise<number>;
             __lastInput: number;
+            __lastPress: number;
           };
           const [drawn, all] = await Promise.all([w.__drawn, w.__all]);
           const reply = w.__replies.filter(([q]) => q === typed).map(([, t]) => t);
-          return { drawn, all, reply: Math.min(...reply), lastKey: w.__lastInput };
+          return { drawn, all, reply: Math.min(...reply), lastKey: w.__lastInput, lastPress: w.__lastPress };
         }, TYPED);
         if (TRACE_DIR) {
           await browser.stopTracing();
           console.log(
-            `  run ${run}: last key to drawn ${fmt(times.drawn - times.lastKey)} ms, final reply to drawn ${fmt(times.drawn - times.reply)} ms`,
+            `  run ${run}: last key's press to drawn ${fmt(times.drawn - times.lastPress)} ms (from its input event ${fmt(times.drawn - times.lastKey)}), final reply to drawn ${fmt(times.drawn - times.reply)} ms`,
           );
         }
         fromKey.push(times.drawn - times.lastKey);
         fromReply.push(times.drawn - times.reply);
+        fromPress.push(times.drawn - times.lastPress);
+        toReply.push(times.reply - times.lastPress);
         allFromReply.push(times.all - times.reply);
         await context.close();
       }
@@ -313,10 +327,18 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
       await browser.close();
     }
     const drawMs = median(fromReply);
-    const key = percentiles(fromKey);
+    // From the press: a page busy when the key comes runs its handlers later, and the customer waits
+    // that long too. The reading from the input event, which left that wait out, is printed beside.
+    const key = percentiles(fromPress);
+    const old = percentiles(fromKey);
+    const request = percentiles(toReply);
     console.log(
-      `  typing "${TYPED}" at ${THROTTLE}x slowdown, last keystroke to final results drawn (request included): ` +
+      `  typing "${TYPED}" at ${THROTTLE}x slowdown, last keystroke (its press) to final results drawn (request included): ` +
         `median ${fmt(key.median)} ms, p95 ${judge(`search keystroke to results drawn, p95 (${extra} extra restaurants)`, `${fmt(key.p95)} ms`, `under ${GOAL_KEY_P95_MS} ms`, key.p95 < GOAL_KEY_P95_MS)}, n=${RUNS}`,
+    );
+    console.log(
+      `  the same from the key's input event (the earlier reading): median ${fmt(old.median)} ms, p95 ${fmt(old.p95)} ms; ` +
+        `last key's press to final reply: median ${fmt(request.median)} ms, p95 ${fmt(request.p95)} ms`,
     );
     printJudged(
       `search final reply to drawn, median (${extra} extra restaurants)`,
