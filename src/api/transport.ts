@@ -13,10 +13,7 @@ export class TransportError extends Error {
   }
 }
 
-/**
- * A reply its caller stopped wanting while it was on its way (a newer search was typed): it is
- * read off the connection, so the connection stays usable, but neither parsed nor decoded.
- */
+/** A reply its caller stopped wanting while it was on its way (a newer search was typed): neither parsed nor decoded. */
 export class ReplyNotWanted extends TransportError {
   constructor(url: string) {
     super('Reply no longer wanted', url);
@@ -68,8 +65,9 @@ export async function sendRequest(
     onHeaders?.(response.headers);
     if (zeroOnHttpError && !response.ok) return 0;
     if (stillWanted && !stillWanted()) {
-      // Drained as bytes, never turned into text: the connection is kept for the next request.
-      await response.arrayBuffer();
+      // Not read at all: a small reply is already whole off the connection, which stays usable,
+      // and the page is spared taking in its body.
+      response.body?.cancel().catch(() => undefined);
       throw new ReplyNotWanted(request.url);
     }
     text = await response.text();
