@@ -291,6 +291,9 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
         const box = page.getByRole('searchbox', { name: 'Search Restaurants' });
         await page.getByRole('heading', { name: 'Brivora!' }).waitFor();
         await box.focus();
+        // The first evaluation in the page brings the driver's own script in: done now, not in the
+        // middle of the timed draw, where it used to run.
+        await page.evaluate(() => 0);
         if (TRACE_DIR)
           await browser.startTracing(page, {
             path: path.join(TRACE_DIR, `search-${extra}-${run}.json`),
@@ -339,6 +342,10 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
     console.log(
       `  the same from the key's input event (the earlier reading): median ${fmt(old.median)} ms, p95 ${fmt(old.p95)} ms; ` +
         `last key's press to final reply: median ${fmt(request.median)} ms, p95 ${fmt(request.p95)} ms`,
+    );
+    const slowest = fromPress.indexOf(key.max);
+    console.log(
+      `  the slowest run: ${fmt(toReply[slowest])} ms to the final reply, then ${fmt(fromReply[slowest])} ms to its results drawn`,
     );
     printJudged(
       `search final reply to drawn, median (${extra} extra restaurants)`,
