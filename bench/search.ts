@@ -212,6 +212,8 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
               __resolve: (t: number) => void;
               __all: Promise<number>;
               __resolveAll: (t: number) => void;
+              __asBefore: Promise<number>;
+              __resolveAsBefore: (t: number) => void;
               __lastInput: number;
               __lastPress: number;
             };
@@ -226,6 +228,9 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
             );
             w.__all = new Promise<number>((resolve) => {
               w.__resolveAll = resolve;
+            });
+            w.__asBefore = new Promise<number>((resolve) => {
+              w.__resolveAsBefore = resolve;
             });
             document.addEventListener(
               'input',
@@ -248,7 +253,11 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
               performance.mark(`bench:reply ${query}`);
               if (query !== typed) return response;
               let first = false;
-              const timer = setInterval(() => {
+              // Checked at each change of the page, in the task that makes it, so the frame that
+              // follows is the one that shows it. (The check used to run every 2 ms, which kept the
+              // main thread busy while it was timed, and whose frame was often one frame too late:
+              // that reading is reproduced beside, as a task after the change and then a frame.)
+              const observer = new MutationObserver(() => {
                 const list = document.querySelector('[aria-label="Search results"]');
                 const shown = list
                   ? [...list.querySelectorAll('.restaurant__name')].map((n) => n.textContent)
@@ -266,11 +275,22 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
                       w.__resolve(performance.now());
                     }, 0),
                   );
+                  setTimeout(() =>
+                    requestAnimationFrame(() => setTimeout(() => w.__resolveAsBefore(performance.now()), 0)),
+                  );
                 }
                 if (shown.join('\n') !== names.join('\n')) return;
-                clearInterval(timer);
+                observer.disconnect();
                 requestAnimationFrame(() => setTimeout(() => w.__resolveAll(performance.now()), 0));
-              }, 2);
+              });
+              observer.observe(document, { childList: true, subtree: true, characterData: true });
+              // Once at the start too, by a change of its own (a named function here would need a
+              // helper the page lacks), for results already in place.
+              observer.observe(document.documentElement, {
+                attributes: true,
+                attributeFilter: ['data-bench'],
+              });
+              document.documentElement.dataset.bench = 'watching';
               return response;
             };
           },
@@ -306,20 +326,28 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
             __replies: Array<[string, number]>;
             __drawn: Promise<number>;
             __all: Promise<number>;
+            __asBefore: Promise<number>;
             __lastInput: number;
             __lastPress: number;
           };
-          const [drawn, all] = await Promise.all([w.__drawn, w.__all]);
+          const [drawn, all, asBefore] = await Promise.all([w.__drawn, w.__all, w.__asBefore]);
           const reply = w.__replies.filter(([q]) => q === typed).map(([, t]) => t);
-          return { drawn, all, reply: Math.min(...reply), lastKey: w.__lastInput, lastPress: w.__lastPress };
+          return {
+            drawn,
+            all,
+            asBefore,
+            reply: Math.min(...reply),
+            lastKey: w.__lastInput,
+            lastPress: w.__lastPress,
+          };
         }, TYPED);
         if (TRACE_DIR) {
           await browser.stopTracing();
           console.log(
-            `  run ${run}: last key's press to drawn ${fmt(times.drawn - times.lastPress)} ms (from its input event ${fmt(times.drawn - times.lastKey)}), final reply to drawn ${fmt(times.drawn - times.reply)} ms`,
+            `  run ${run}: last key's press to drawn ${fmt(times.drawn - times.lastPress)} ms (as read before ${fmt(times.asBefore - times.lastKey)}), final reply to drawn ${fmt(times.drawn - times.reply)} ms`,
           );
         }
-        fromKey.push(times.drawn - times.lastKey);
+        fromKey.push(times.asBefore - times.lastKey);
         fromReply.push(times.drawn - times.reply);
         fromPress.push(times.drawn - times.lastPress);
         toReply.push(times.reply - times.lastPress);
@@ -331,7 +359,8 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
     }
     const drawMs = median(fromReply);
     // From the press: a page busy when the key comes runs its handlers later, and the customer waits
-    // that long too. The reading from the input event, which left that wait out, is printed beside.
+    // that long too. The earlier reading, from the input event to a frame after a later check, is
+    // printed beside.
     const key = percentiles(fromPress);
     const old = percentiles(fromKey);
     const request = percentiles(toReply);
@@ -340,7 +369,7 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
         `median ${fmt(key.median)} ms, p95 ${judge(`search keystroke to results drawn, p95 (${extra} extra restaurants)`, `${fmt(key.p95)} ms`, `under ${GOAL_KEY_P95_MS} ms`, key.p95 < GOAL_KEY_P95_MS)}, n=${RUNS}`,
     );
     console.log(
-      `  the same from the key's input event (the earlier reading): median ${fmt(old.median)} ms, p95 ${fmt(old.p95)} ms; ` +
+      `  as read before (from the key's input event to the frame after a later check): median ${fmt(old.median)} ms, p95 ${fmt(old.p95)} ms; ` +
         `last key's press to final reply: median ${fmt(request.median)} ms, p95 ${fmt(request.p95)} ms`,
     );
     const slowest = fromPress.indexOf(key.max);
