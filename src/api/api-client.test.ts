@@ -3,7 +3,7 @@ import { MemoryStore } from '../state/store';
 import { ApiClient } from './api-client';
 import type { EventSourceLike } from './status-stream';
 import { FakeFetch, type SeenRequest } from './testing/fake-fetch';
-import { ReplyNotWanted, TransportError } from './transport';
+import { TransportError } from './transport';
 
 const BASE = 'http://api.test';
 const TOKEN = 'tok123';
@@ -338,19 +338,19 @@ describe('ApiClient replies', () => {
   });
 
   describe('a search reply its caller stops wanting', () => {
-    // Asked at most three times: as the reply comes in, once its body is in, before decoding.
-    const saysNoFrom = (call: number) => {
+    // Asked twice: as the reply comes in, then once its body is in (nothing waits after that).
+    const answers = (...said: boolean[]) => {
       let calls = 0;
-      return () => ++calls < call;
+      return () => said[calls++] ?? true;
     };
-    // Each body fails the step it would reach: parsing, or (an array is no reply) decoding.
     it.each([
-      ['as it arrives', 1, { text: 'not json at all' }],
-      ['once its body is in', 2, { text: 'not json at all' }],
-      ['before it is decoded', 3, { json: [1] }],
-    ])('is neither parsed nor decoded when no longer wanted %s', async (_when, call, body) => {
-      const { api } = answering('/restaurant/searchV2/41', body);
-      await expect(api.searchRestaurants('jer', 41, saysNoFrom(call))).rejects.toBeInstanceOf(ReplyNotWanted);
+      ['as it arrives', answers(false)],
+      ['once its body is in', answers(true, false)],
+      ['as it arrives, though wanted again later (the box went back to its text)', answers(false, true)],
+    ])('is not parsed when no longer wanted %s', async (_when, stillWanted) => {
+      // A body that is no JSON: parsing it would fail otherwise.
+      const { api } = answering('/restaurant/searchV2/41', { text: 'not json at all' });
+      await expect(api.searchRestaurants('jer', 41, stillWanted)).rejects.toThrow('Reply not wanted');
     });
 
     it('is decoded as any reply while still wanted', async () => {

@@ -13,13 +13,6 @@ export class TransportError extends Error {
   }
 }
 
-/** A reply its caller stopped wanting while it was on its way (a newer search was typed): neither parsed nor decoded. */
-export class ReplyNotWanted extends TransportError {
-  constructor(url: string) {
-    super('Reply no longer wanted', url);
-  }
-}
-
 export function isTransportError(error: unknown): error is TransportError {
   return error instanceof TransportError || (error instanceof Error && error.name === 'TransportError');
 }
@@ -46,13 +39,16 @@ export async function sendRequest(
   zeroOnHttpError = false,
   /** Sees the reply's headers before its body is read. */
   onHeaders?: (headers: Headers) => void,
-  /** Asked once the reply is in: when it says no, the body is not parsed (`ReplyNotWanted`). */
+  /**
+   * Asked as the reply arrives and once its body is in: a reply no longer wanted (a newer search
+   * was typed) is neither taken in nor parsed, and fails as "Reply not wanted".
+   */
   stillWanted?: () => boolean,
 ): Promise<unknown> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   let response: Response;
-  let text: string;
+  let text: string | undefined;
   try {
     response = await fetchImpl(request.url, {
       method: request.method,
@@ -64,21 +60,19 @@ export async function sendRequest(
     });
     onHeaders?.(response.headers);
     if (zeroOnHttpError && !response.ok) return 0;
-    if (stillWanted && !stillWanted()) {
-      // Not read at all: a small reply is already whole off the connection, which stays usable,
-      // and the page is spared taking in its body.
-      response.body?.cancel().catch(() => undefined);
-      throw new ReplyNotWanted(request.url);
-    }
-    text = await response.text();
+    // A body not wanted is not read at all: a small reply is already whole off the connection,
+    // which stays usable, and the page is spared taking it in. (Cancelling a body never read
+    // cannot fail.)
+    if (!stillWanted || stillWanted()) text = await response.text();
+    else void response.body?.cancel();
   } catch (error) {
-    if (error instanceof ReplyNotWanted) throw error;
     const reason = controller.signal.aborted ? 'no reply in time' : String(error);
     throw new TransportError(`Request failed: ${reason}`, request.url);
   } finally {
     clearTimeout(timer);
   }
-  if (stillWanted && !stillWanted()) throw new ReplyNotWanted(request.url);
+  if (text === undefined || (stillWanted && !stillWanted()))
+    throw new TransportError('Reply not wanted', request.url);
   try {
     return JSON.parse(text);
   } catch {

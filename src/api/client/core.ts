@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../../state/store';
 import { type Decoder, Malformed } from '../decode';
 import type { EarlyReplies } from '../early-replies';
 import { browserEventSource, type EventSourceFactory, type StatusStream } from '../status-stream';
-import { type FetchLike, type HttpRequest, ReplyNotWanted, sendRequest, TransportError } from '../transport';
+import { type FetchLike, type HttpRequest, sendRequest, TransportError } from '../transport';
 
 export interface ApiClientOptions {
   baseUrl: string;
@@ -32,7 +32,7 @@ export interface Call {
   json?: boolean;
   zeroOnHttpError?: boolean;
   keepalive?: boolean;
-  /** Asked when the reply arrives and before it is decoded; when it says no, the call fails with `ReplyNotWanted`. */
+  /** Asked as the reply arrives and once its body is in; when it says no, the reply is not parsed. */
   stillWanted?: () => boolean;
 }
 
@@ -154,7 +154,6 @@ export class ApiCore {
         : await decoding.catch(() => {
             throw new TransportError('Reply could not be read: its decoder did not load', request.url);
           });
-    if (c.stillWanted && !c.stillWanted()) throw new ReplyNotWanted(request.url);
     try {
       return decode(reply);
     } catch (error) {

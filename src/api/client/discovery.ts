@@ -67,7 +67,7 @@ export class DiscoveryOperations extends AddressOperations {
 
   /**
    * `stillWanted`, when given, is asked as the reply arrives: a reply the caller no longer wants
-   * (a newer text was typed) is not decoded, and the call fails with `ReplyNotWanted`.
+   * (a newer text was typed) is neither parsed nor decoded, and the call fails in transport.
    */
   searchRestaurants(
     query: string,
