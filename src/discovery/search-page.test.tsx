@@ -126,7 +126,10 @@ describe('search screen', () => {
     // Checked as soon as the reply is drawn: only the first screenful is there yet.
     await waitFor(() => expect(drawn()[0]).toHaveAccessibleName(/^a 1\b/));
     expect(drawn().length).toBeLessThan(120);
-    await waitFor(() => expect(drawn()).toHaveLength(120));
+    // Five more batches, a frame apart, each drawing 24 cards in a simulated page: on a machine
+    // running other suites too, that takes longer than the default second.
+    const whole = { timeout: 5000 };
+    await waitFor(() => expect(drawn()).toHaveLength(120), whole);
     expect(screen.getByRole('link', { name: /^a 120\b/ })).toBeInTheDocument();
     // The next list starts again from its first screenful and grows no further while a newer
     // reply that will replace it is on its way.
@@ -140,7 +143,7 @@ describe('search screen', () => {
     expect(drawn()).toHaveLength(held);
     release();
     await waitFor(() => expect(drawn()[0]).toHaveAccessibleName(/^abc 1\b/));
-    await waitFor(() => expect(drawn()).toHaveLength(120));
+    await waitFor(() => expect(drawn()).toHaveLength(120), whole);
   });
 
   it('without an active address goes to "/locations" and asks nothing', async () => {
