@@ -67,7 +67,14 @@ export default defineConfig({
         // Small pieces that the home page shares with other screens go in one file rather than one
         // file each: every file costs a request and its own wrapping in the first screen's budget.
         codeSplitting: {
-          groups: [{ name: 'shared', test: /src\/(ui\/(chevron|dots|pure)|state\/safe-write)\./ }],
+          // Code only: their styles go with the entry's, inside the page. The maps' few shared lines
+          // would otherwise be a file of their own that every start waits for.
+          groups: [
+            {
+              name: 'shared',
+              test: /src\/(ui\/(chevron|dots|pure)|state\/safe-write|device\/maps\/maps-service)\.tsx?$/,
+            },
+          ],
         },
       },
     },

@@ -41,13 +41,23 @@ function files(manifest: Manifest, keys: Iterable<string>): { js: string[]; css:
   return { js: [...js], css: [...css] };
 }
 
-/** Scripts the page itself names that the manifest does not list (the early start). */
-function pageOnlyScripts(out: string, manifest: Manifest): string[] {
+/**
+ * The scripts of the page itself, which run on every start: those it names that the manifest does
+ * not list, and those written into it (the early start), each gzipped on its own.
+ */
+function pageScripts(out: string, manifest: Manifest): { names: string[]; bytes: number } {
   const page = readFileSync(join(out, 'index.html'), 'utf8');
   const listed = new Set(Object.values(manifest).map((c) => c.file));
-  return [...page.matchAll(/<script\b[^>]*\bsrc="\/([^"]+)"/g)]
+  const named = [...page.matchAll(/<script\b[^>]*\bsrc="\/([^"]+)"/g)]
     .map((m) => m[1])
     .filter((f) => !listed.has(f));
+  const written = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  return {
+    names: [...named, ...written.map((code) => `a script in the page (${code.length} bytes)`)],
+    bytes:
+      named.reduce((sum, file) => sum + gz(out, file), 0) +
+      written.reduce((sum, code) => sum + gzipSync(code, { level: 9 }).length, 0),
+  };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -84,8 +94,8 @@ function measure(out: string): boolean {
   const player = new Set(playerKey ? closure(manifest, playerKey) : []);
   for (const k of firstVisit) player.delete(k);
 
-  const early = pageOnlyScripts(out, manifest);
-  const earlyJs = early.reduce((sum, file) => sum + gz(out, file), 0);
+  const early = pageScripts(out, manifest);
+  const earlyJs = early.bytes;
   const size = (set: Set<string>) => {
     const f = files(manifest, set);
     return {
@@ -100,7 +110,7 @@ function measure(out: string): boolean {
   const firstVisitScreen = withPage(size(firstVisit));
   const playerSize = size(player);
   console.log('Bundle (gzipped)');
-  console.log(`  the page's own scripts (${early.join(', ') || 'none'}): JS ${kb(earlyJs)}`);
+  console.log(`  the page's own scripts (${early.names.join(', ') || 'none'}): JS ${kb(earlyJs)}`);
   console.log(`  entry and its imports, with those: JS ${kb(start.js)}, CSS ${kb(start.css)}`);
   console.log(
     `  "/" before its first screen (with status and home pages): JS ${kb(firstScreen.js)}, CSS ${kb(firstScreen.css)}`,
@@ -129,7 +139,7 @@ function measure(out: string): boolean {
     const within = js <= BUDGET_KB * 1024;
     ok &&= within;
     const figure = `first-screen JS, gzipped (${who})`;
-    console.log(`  ${figure}: ${judge(figure, kb(js), `at most ${BUDGET_KB} KB`, within)}`);
+    console.log(`  ${figure}: ${judge(figure, `${kb(js)} (${js} bytes)`, `at most ${BUDGET_KB} KB`, within)}`);
   }
   return ok;
 }

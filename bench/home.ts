@@ -1,4 +1,6 @@
-import { type BrowserContext, chromium } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { printJudged } from './aims.ts';
 import { benchServer, builtApp } from './options.ts';
@@ -8,6 +10,8 @@ const SIZES = [50, 1000] as const;
 const LOADS = 5;
 const GOAL_MS = 200;
 const GOAL_RATIO = 10;
+/** Where `BENCH_HOME_TRACE` asks for a performance trace of one extra load per size, if anywhere. */
+const TRACE_DIR = process.env.BENCH_HOME_TRACE || null;
 
 const ADDRESS = {
   id: 1,
@@ -76,6 +80,114 @@ async function routeHome(context: BrowserContext, list: unknown[]): Promise<void
   );
 }
 
+/** One load of the home page with `list` as the nearby reply; traced into `traceFile` when given. */
+async function loadHome(browser: Browser, url: string, list: unknown[], traceFile?: string): Promise<Sample> {
+  const cards = list.length;
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  await routeHome(context, list);
+  await context.addInitScript((expected: number) => {
+    if (!localStorage.getItem('cleared_carts')) {
+      localStorage.setItem('cleared_carts', '5.2.7');
+      localStorage.setItem('isOnBoard', 'true');
+      localStorage.setItem('access_token', 'bench');
+    }
+    const w = window as unknown as {
+      __longTasks: Array<[number, number]>;
+      __drawn: Promise<number>;
+      __first: Promise<number>;
+      __free: Promise<number>;
+    };
+    w.__longTasks = [];
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) w.__longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+    // The first screen: the moment the frame that first shows the list's first card is
+    // presented, from the paint timing of that card's name (marked as soon as it is in the
+    // page, before any frame can paint it). A task queued after that frame is no measure of
+    // it: while the page still counts as loading, the browser runs the pictures' decoding
+    // first, so such a task waits for every picture in view; it is printed beside it as the
+    // moment the main thread is free again.
+    w.__first = new Promise<number>((resolve, reject) => {
+      new PerformanceObserver((entries) => {
+        for (const entry of entries.getEntries()) {
+          const paint = entry as PerformanceEntry & { identifier?: string; renderTime?: number };
+          if (paint.identifier === 'bench-first-card') resolve(paint.renderTime || entry.startTime);
+        }
+      }).observe({ type: 'element', buffered: true });
+      setTimeout(() => reject(new Error('the first card was never painted')), 30_000);
+    });
+    // Resolve at the first task after the frame that follows each condition: the list's first
+    // card, then every card in place. (No named helpers in here: the page gets this function's
+    // text.)
+    const marks: Array<[string, number]> = [
+      ['__free', 1],
+      ['__drawn', expected],
+    ];
+    for (const [key, wanted] of marks) {
+      (w as unknown as Record<string, Promise<number>>)[key] = new Promise<number>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const shown = document.querySelectorAll('.home-loaded__cards .restaurant');
+          if (shown.length < wanted) return;
+          observer.disconnect();
+          if (wanted === 1)
+            shown[0].querySelector('.restaurant__name')?.setAttribute('elementtiming', 'bench-first-card');
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      });
+    }
+  }, cards);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  // Tracing slows the page: a traced load is never one of the counted ones.
+  if (traceFile)
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-v8.cpu_profiler'],
+    });
+  await page.goto(`${url}/`);
+  const times = await page.evaluate(async () => {
+    const w = window as unknown as {
+      __drawn: Promise<number>;
+      __first: Promise<number>;
+      __free: Promise<number>;
+    };
+    const [first, free, drawn] = await Promise.all([w.__first, w.__free, w.__drawn]);
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const reply = entries.find((e) => e.name.includes('/vendor/getNearbyRestaurantsV2/'));
+    const favorites = entries.find((e) => e.name.includes('/customer/getFavoriteRestaurants'));
+    if (!reply || !favorites) throw new Error('no nearby or favourites reply recorded');
+    return {
+      firstMs: first - reply.responseEnd,
+      freeMs: free - reply.responseEnd,
+      drawMs: drawn - reply.responseEnd,
+      favoritesMs: favorites.responseEnd - reply.responseEnd,
+      replyEnd: reply.responseEnd,
+    };
+  });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const longTasks = await page.evaluate(
+    () => (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks,
+  );
+  const sample: Sample = {
+    ...times,
+    heapMb: heap.usedSize / 1024 / 1024,
+    longestTask: Math.max(0, ...longTasks.map(([, duration]) => duration)),
+    longestListTask: Math.max(
+      0,
+      ...longTasks.filter(([start, duration]) => start + duration > times.replyEnd).map(([, d]) => d),
+    ),
+  };
+  if (traceFile) writeFileSync(traceFile, await browser.stopTracing());
+  await context.close();
+  return sample;
+}
+
 /**
  * In headless Chromium at a 4x CPU slowdown: the time from the nearby reply to the
  * drawn restaurant list, and the JS heap after drawing, for 50 and 1,000 restaurants.
@@ -93,107 +205,12 @@ export async function benchHome(): Promise<void> {
 
     for (const size of SIZES) {
       const list = vendors(size, photos);
-      const cards = list.length;
       const samples: Sample[] = [];
-      for (let run = 0; run < LOADS; run++) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          hasTouch: true,
-          isMobile: true,
-        });
-        await routeHome(context, list);
-        await context.addInitScript((expected: number) => {
-          if (!localStorage.getItem('cleared_carts')) {
-            localStorage.setItem('cleared_carts', '5.2.7');
-            localStorage.setItem('isOnBoard', 'true');
-            localStorage.setItem('access_token', 'bench');
-          }
-          const w = window as unknown as {
-            __longTasks: Array<[number, number]>;
-            __drawn: Promise<number>;
-            __first: Promise<number>;
-            __free: Promise<number>;
-          };
-          w.__longTasks = [];
-          new PerformanceObserver((entries) => {
-            for (const entry of entries.getEntries()) w.__longTasks.push([entry.startTime, entry.duration]);
-          }).observe({ type: 'longtask', buffered: true });
-          // The first screen: the moment the frame that first shows the list's first card is
-          // presented, from the paint timing of that card's name (marked as soon as it is in the
-          // page, before any frame can paint it). A task queued after that frame is no measure of
-          // it: while the page still counts as loading, the browser runs the pictures' decoding
-          // first, so such a task waits for every picture in view; it is printed beside it as the
-          // moment the main thread is free again.
-          w.__first = new Promise<number>((resolve, reject) => {
-            new PerformanceObserver((entries) => {
-              for (const entry of entries.getEntries()) {
-                const paint = entry as PerformanceEntry & { identifier?: string; renderTime?: number };
-                if (paint.identifier === 'bench-first-card') resolve(paint.renderTime || entry.startTime);
-              }
-            }).observe({ type: 'element', buffered: true });
-            setTimeout(() => reject(new Error('the first card was never painted')), 30_000);
-          });
-          // Resolve at the first task after the frame that follows each condition: the list's first
-          // card, then every card in place. (No named helpers in here: the page gets this function's
-          // text.)
-          const marks: Array<[string, number]> = [
-            ['__free', 1],
-            ['__drawn', expected],
-          ];
-          for (const [key, wanted] of marks) {
-            (w as unknown as Record<string, Promise<number>>)[key] = new Promise<number>((resolve) => {
-              const observer = new MutationObserver(() => {
-                const shown = document.querySelectorAll('.home-loaded__cards .restaurant');
-                if (shown.length < wanted) return;
-                observer.disconnect();
-                if (wanted === 1)
-                  shown[0]
-                    .querySelector('.restaurant__name')
-                    ?.setAttribute('elementtiming', 'bench-first-card');
-                requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-              });
-              observer.observe(document, { childList: true, subtree: true });
-            });
-          }
-        }, cards);
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-        await page.goto(`${server.url}/`);
-        const times = await page.evaluate(async () => {
-          const w = window as unknown as {
-            __drawn: Promise<number>;
-            __first: Promise<number>;
-            __free: Promise<number>;
-          };
-          const [first, free, drawn] = await Promise.all([w.__first, w.__free, w.__drawn]);
-          const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-          const reply = entries.find((e) => e.name.includes('/vendor/getNearbyRestaurantsV2/'));
-          const favorites = entries.find((e) => e.name.includes('/customer/getFavoriteRestaurants'));
-          if (!reply || !favorites) throw new Error('no nearby or favourites reply recorded');
-          return {
-            firstMs: first - reply.responseEnd,
-            freeMs: free - reply.responseEnd,
-            drawMs: drawn - reply.responseEnd,
-            favoritesMs: favorites.responseEnd - reply.responseEnd,
-            replyEnd: reply.responseEnd,
-          };
-        });
-        await cdp.send('HeapProfiler.collectGarbage');
-        const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-        const longTasks = await page.evaluate(
-          () => (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks,
-        );
-        samples.push({
-          ...times,
-          heapMb: heap.usedSize / 1024 / 1024,
-          longestTask: Math.max(0, ...longTasks.map(([, duration]) => duration)),
-          longestListTask: Math.max(
-            0,
-            ...longTasks.filter(([start, duration]) => start + duration > times.replyEnd).map(([, d]) => d),
-          ),
-        });
-        await context.close();
+      for (let run = 0; run < LOADS; run++) samples.push(await loadHome(browser, server.url, list));
+      if (TRACE_DIR) {
+        const file = join(TRACE_DIR, `home-${size}.json`);
+        await loadHome(browser, server.url, list, file);
+        console.log(`  ${size} restaurants: one more load traced into ${file} (not counted)`);
       }
       const sample = {
         firstMs: median(samples.map((s) => s.firstMs)),

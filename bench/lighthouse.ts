@@ -106,6 +106,8 @@ async function measure(
     if (reports) {
       mkdirSync(reports, { recursive: true });
       writeFileSync(join(reports, `${reportName}.json`), JSON.stringify(lhr));
+      const trace = (result.artifacts as { Trace?: unknown }).Trace;
+      if (trace) writeFileSync(join(reports, `${reportName}.trace.json`), JSON.stringify(trace));
     }
     if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;

@@ -66,14 +66,19 @@ describe('early start in the page', () => {
   const page =
     '<head><title>K</title>\n<script type="module" crossorigin src="/assets/index.js"></script></head>';
 
-  it('goes before the entry, with a plan no text in it can close', () => {
-    const html = withEarlyStart(page, { home: ['/assets/</script><b>.js'] }, '/assets/early-x.js');
-    expect(html.indexOf('early-x.js')).toBeLessThan(html.indexOf('index.js'));
+  it('goes before the entry as a script of the page, with a plan no text in it can close', () => {
+    const html = withEarlyStart(page, { home: ['/assets/</script><b>.js'] }, '(()=>{go()})();\n');
+    expect(html.indexOf('<script>(()=>{go()})();</script>')).toBeGreaterThan(0);
+    expect(html.indexOf('go()')).toBeLessThan(html.indexOf('index.js'));
     expect(html).toContain('\\u003c/script>\\u003cb>');
     expect(html.match(/<\/script>/g)).toHaveLength(3);
   });
 
-  it('refuses a page without the entry script', () => {
-    expect(() => withEarlyStart('<head></head>', {}, '/e.js')).toThrow();
+  it.each([
+    ['the entry script is missing', '<head></head>', 'go()'],
+    ['the code would close its element', page, 'x("</SCRIPT>")'],
+    ['the code would open a comment', page, 'x("<!--")'],
+  ])('refuses to build when %s', (_case, html, code) => {
+    expect(() => withEarlyStart(html, {}, code)).toThrow();
   });
 });

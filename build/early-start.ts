@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { build, type Plugin } from 'vite';
 import { EARLY_PLAN_ID, FIRST_SCREENS } from '../src/app/first-screen.ts';
@@ -96,20 +95,27 @@ export function firstScreenPlan(bundle: Bundle, root: string, base: string): Rec
   return plan;
 }
 
-/** The plan and the early script's tag, put before the app's own script so it is asked for first. */
-export function withEarlyStart(html: string, plan: Record<string, string[]>, src: string): string {
+/**
+ * The plan and the early script itself, written into the page before the app's own script: it runs
+ * while the page is still being read, without a request of its own. The server's content policy
+ * names it by its hash.
+ */
+export function withEarlyStart(html: string, plan: Record<string, string[]>, code: string): string {
   // JSON inside a script element: "<" escaped so no text can close the element.
   const data = JSON.stringify(plan).replace(/</g, '\\u003c');
-  const tags = `<script type="application/json" id="${EARLY_PLAN_ID}">${data}</script>\n    <script type="module" async crossorigin src="${src}"></script>\n    `;
+  // Code cannot be escaped the same way without changing what it means; such code is refused.
+  if (/<\/script|<!--/i.test(code))
+    throw new Error('the early start script has text that would end its element');
+  const tags = `<script type="application/json" id="${EARLY_PLAN_ID}">${data}</script>\n    <script>${code.trim()}</script>\n    `;
   const at = html.indexOf('<script type="module"');
   if (at < 0) throw new Error('the page has no module script to put the early start before');
   return html.slice(0, at) + tags + html.slice(at);
 }
 
 /**
- * Builds `src/early.ts` on its own into one small file (no shared chunk, so nothing waits for
- * another request), and puts it in the page with the plan of each first screen's files. Not in the
- * phone shell, whose files are on the phone.
+ * Builds `src/early.ts` on its own into one small classic script (no shared chunk, no module, so it
+ * runs where it stands), and puts it in the page with the plan of each first screen's files. Not in
+ * the phone shell, whose files are on the phone.
  */
 export function earlyStart(shellMode: string): Plugin {
   let root = process.cwd();
@@ -143,7 +149,7 @@ export function earlyStart(shellMode: string): Plugin {
             minify: true,
             modulePreload: false,
             copyPublicDir: false,
-            rolldownOptions: { input: path.resolve(root, 'src/early.ts') },
+            rolldownOptions: { input: path.resolve(root, 'src/early.ts'), output: { format: 'iife' } },
           },
         });
         const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) =>
@@ -151,12 +157,9 @@ export function earlyStart(shellMode: string): Plugin {
         );
         const code = outputs.find((o) => o.type === 'chunk')?.code;
         if (!code) throw new Error('the early start script did not build');
-        const hash = createHash('sha256').update(code).digest('base64url').slice(0, 6);
-        const fileName = `assets/early-${hash}.js`;
-        this.emitFile({ type: 'asset', fileName, source: code });
         const text =
           typeof page.source === 'string' ? page.source : Buffer.from(page.source).toString('utf8');
-        page.source = withEarlyStart(text, plan, base + fileName);
+        page.source = withEarlyStart(text, plan, code);
       },
     },
   };

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   answerDialog,
+  customerWithAddress,
   expect,
   expectNoA11yViolations,
   seedStore,
@@ -225,5 +226,50 @@ test.describe('start-up and service status', () => {
     reachable = true;
     await page.getByRole('button', { name: 'Try Again' }).click();
     await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  });
+
+  test("the page starts the home page's first request itself, under its own content policy", async ({
+    page,
+    server,
+  }) => {
+    await customerWithAddress(page, server);
+    await page.addInitScript(() => {
+      const w = window as unknown as { __blocked: string[] };
+      w.__blocked = [];
+      document.addEventListener('securitypolicyviolation', (event) => {
+        w.__blocked.push(`${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    const asked: string[] = [];
+    const sheets: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/address/fetch')) asked.push(request.method());
+      if (request.resourceType() === 'stylesheet') sheets.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.getByRole('region', { name: 'All Restaurants', exact: true })).toBeVisible();
+    const timing = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const entry = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src;
+      return {
+        addresses: entries.find((e) => e.name.includes('/api/address/fetch'))?.startTime ?? null,
+        entryArrived: entries.find((e) => e.name === entry)?.responseEnd ?? null,
+        blocked: (window as unknown as { __blocked: string[] }).__blocked,
+        home: (
+          JSON.parse(document.getElementById('kvt-first-screens')?.textContent ?? '{}') as {
+            home?: string[];
+          }
+        ).home,
+      };
+    });
+    // Only the home page's own style sheets are files: what every start draws is inside the page.
+    const homeSheets = (timing.home ?? []).filter((file) => file.endsWith('.css'));
+    expect(homeSheets.length).toBeGreaterThan(0);
+    expect(sheets.filter((sheet) => !homeSheets.includes(sheet))).toEqual([]);
+    expect(timing.blocked).toEqual([]);
+    // Asked once, before the app's own code had even arrived: the page's script asked, the app took it.
+    expect(asked).toEqual(['GET']);
+    expect(timing.addresses).not.toBeNull();
+    expect(timing.addresses as number).toBeLessThan(timing.entryArrived as number);
   });
 });

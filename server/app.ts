@@ -34,7 +34,13 @@ import { describeApi, RouteCatalogue } from './http/openapi.ts';
 import { redactedPath } from './http/redact.ts';
 import { refuse } from './http/replies.ts';
 import { plainTextRoutes } from './http/reply-schemas.ts';
-import { registerHsts, registerNoStore, registerSecurityHeaders, securityHeaders } from './http/security.ts';
+import {
+  contentSecurityPolicy,
+  registerHsts,
+  registerNoStore,
+  registerSecurityHeaders,
+  securityHeaders,
+} from './http/security.ts';
 import { StaticFiles } from './http/static-files.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { addressRoutes } from './routes/addresses.ts';
@@ -175,7 +181,7 @@ export async function buildServer(
     localAdminSecret: randomSecret(),
   };
 
-  const files = new StaticFiles(config.staticDir);
+  const files = new StaticFiles(config.staticDir, (inline) => contentSecurityPolicy(config, inline));
   const app = Fastify({
     logger: {
       level: config.logLevel,

@@ -1,10 +1,19 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 
-/** The content security policy of the app: only its own scripts, styles, pictures and API, plus the map provider when configured. */
-export function contentSecurityPolicy(config: Config): string {
+/**
+ * The content security policy of the app: only its own scripts, styles, pictures and API, plus the
+ * map provider when configured. `inlineScripts` are the sources naming the page's own inline
+ * scripts by hash (see `inlineScriptSources`); no other inline script runs.
+ */
+export function contentSecurityPolicy(config: Config, inlineScripts: readonly string[] = []): string {
   const maps = config.allowGoogleMaps;
-  const scripts = ["'self'", ...(maps ? ['https://maps.googleapis.com', 'https://maps.gstatic.com'] : [])];
+  const scripts = [
+    "'self'",
+    ...inlineScripts,
+    ...(maps ? ['https://maps.googleapis.com', 'https://maps.gstatic.com'] : []),
+  ];
   const images = [
     "'self'",
     'data:',
@@ -29,6 +38,23 @@ export function contentSecurityPolicy(config: Config): string {
     "form-action 'self'",
     "frame-ancestors 'self'",
   ].join('; ');
+}
+
+const SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+
+/**
+ * The scripts a built page runs from its own text, each as a policy source naming its hash. Only
+ * the page the build wrote is read here; blocks of data (a JSON type) run nothing and need none.
+ */
+export function inlineScriptSources(html: string): string[] {
+  const sources: string[] = [];
+  for (const [, attributes, text] of html.matchAll(SCRIPT)) {
+    if (/\bsrc\s*=/i.test(attributes)) continue;
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1]?.toLowerCase();
+    if (type !== undefined && type !== 'module' && type !== 'text/javascript') continue;
+    sources.push(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  }
+  return [...new Set(sources)];
 }
 
 /** Pictures get a policy of their own: an SVG opened directly can run nothing. */

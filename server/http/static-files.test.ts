@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,6 +6,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inlineEntryStyles, precacheList, precompress, shellApiProblem } from '../../build/app-shell.ts';
 import { type Harness, startHarness } from '../testing/harness.ts';
+import { inlineScriptSources } from './security.ts';
 import { chooseEncoding } from './static-files.ts';
 
 describe('chooseEncoding', () => {
@@ -254,5 +256,46 @@ describe('the index page with the service status written in', () => {
   it('sends the built file itself, without a status, when it is asked for by name', async () => {
     const page = await (await fetch(`${server.url}/index.html`)).text();
     expect(page).toBe(html);
+  });
+});
+
+describe("the index page's own scripts", () => {
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  const early = 'window.started=1;';
+
+  it.each([
+    ['a classic script', `<script>${early}</script>`, [hash(early)]],
+    ['a module script', `<script type="module">${early}</script>`, [hash(early)]],
+    ['the same script twice', `<script>${early}</script><SCRIPT>${early}</SCRIPT >`, [hash(early)]],
+    ['a data block', `<script type="application/json" id="plan">{"a":1}</script>`, []],
+    ['a script with an address', '<script type="module" src="/assets/index.js"></script>', []],
+  ])('names %s by its hash, and nothing else', (_case, page, sources) => {
+    expect(inlineScriptSources(`<head>${page}</head>`)).toEqual(sources);
+  });
+
+  describe('served', () => {
+    let server: Harness;
+    const html = `<!doctype html><html><head><script type="application/json">{}</script><script>${early}</script><script type="module" src="/assets/x.js"></script></head><body></body></html>`;
+
+    beforeAll(async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kvt-index-scripts-'));
+      fs.writeFileSync(path.join(dir, 'index.html'), html);
+      server = await startHarness({ STATIC_DIR: dir });
+    });
+    afterAll(() => server.stop());
+
+    const scriptSources = (reply: Response) =>
+      /script-src ([^;]*)/.exec(reply.headers.get('content-security-policy') ?? '')?.[1].split(' ');
+
+    it.each(['/', '/restaurant/2', '/index.html'])('lets %s run its own script and no other', async (at) => {
+      const reply = await fetch(`${server.url}${at}`);
+      expect(reply.status).toBe(200);
+      expect(scriptSources(reply)).toEqual(["'self'", hash(early)]);
+    });
+
+    it('keeps the plain policy for every other reply', async () => {
+      const reply = await fetch(`${server.url}/api/kvt/getStates/`);
+      expect(scriptSources(reply)).toEqual(["'self'"]);
+    });
   });
 });

@@ -5,6 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import send from '@fastify/send';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { inlineScriptSources } from './security.ts';
 
 const NO_APP = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Korvanta</title></head>
 <body><h1>The app has not been built</h1><p>Run <code>npm run build</code>; the API is served under /api.</p></body></html>`;
@@ -36,12 +37,21 @@ export function chooseEncoding(
 /** Turns the built index page into the page sent for a request; the entity tag follows what it writes. */
 export type IndexRenderer = (html: string, req: FastifyRequest) => string;
 
+/** The content policy of the index page, given the policy sources of the page's inline scripts. */
+export type PagePolicy = (inlineScripts: readonly string[]) => string;
+
+type IndexSource = { mtimeMs: number; size: number; html: string; policy: string | null };
+
 /** Files of the built app, with the app's index page for every other path (its client-side routes). */
 export class StaticFiles {
   private renderer: IndexRenderer | null = null;
-  private indexSource: { mtimeMs: number; size: number; html: string } | null = null;
+  private indexSource: IndexSource | null = null;
 
-  constructor(private readonly root: string) {}
+  /** With `pagePolicy`, the index page carries a content policy that lets its own inline scripts run. */
+  constructor(
+    private readonly root: string,
+    private readonly pagePolicy?: PagePolicy,
+  ) {}
 
   /**
    * Lets replies of this server send files. Script types follow the current standard name, which
@@ -99,15 +109,9 @@ export class StaticFiles {
   private async sendRendered(
     req: FastifyRequest,
     reply: FastifyReply,
-    file: string,
-    stat: fs.Stats,
+    source: IndexSource,
     render: IndexRenderer,
   ) {
-    let source = this.indexSource;
-    if (!source || source.mtimeMs !== stat.mtimeMs || source.size !== stat.size) {
-      source = { mtimeMs: stat.mtimeMs, size: stat.size, html: await fs.promises.readFile(file, 'utf8') };
-      this.indexSource = source;
-    }
     const body = Buffer.from(render(source.html, req), 'utf8');
     const encoding = chooseEncoding(req.headers['accept-encoding'], new Set(['br', 'gzip'] as const));
     const digest = createHash('sha256').update(body).digest('base64url').slice(0, 16);
@@ -127,21 +131,42 @@ export class StaticFiles {
     return reply.header('Content-Encoding', encoding).header('Content-Length', packed.length).send(packed);
   }
 
+  /** The index page as built, read again only when the file changed (a new build). */
+  private async readIndex(file: string, stat: fs.Stats): Promise<IndexSource> {
+    const known = this.indexSource;
+    if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known;
+    const html = await fs.promises.readFile(file, 'utf8');
+    const policy = this.pagePolicy ? this.pagePolicy(inlineScriptSources(html)) : null;
+    const source = { mtimeMs: stat.mtimeMs, size: stat.size, html, policy };
+    this.indexSource = source;
+    return source;
+  }
+
+  private setPagePolicy(reply: FastifyReply, source: IndexSource): void {
+    if (source.policy !== null) reply.header('Content-Security-Policy', source.policy);
+  }
+
   async serve(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const urlPath = (req.url.split('?')[0] ?? '/') || '/';
     const file = this.resolve(urlPath);
+    const index = path.join(this.root, 'index.html');
     if (file) {
       const stat = await fs.promises.stat(file).catch(() => null);
-      if (stat?.isFile()) return this.sendFile(reply, file, urlPath.startsWith('/assets/'));
+      if (stat?.isFile()) {
+        // The page asked for by name runs the same scripts, so it carries the same policy.
+        if (file === index) this.setPagePolicy(reply, await this.readIndex(index, stat));
+        return this.sendFile(reply, file, urlPath.startsWith('/assets/'));
+      }
     }
     // A missing asset is a 404; any other path is a client route of the app.
     if (/\.[a-z0-9]{1,8}$/i.test(urlPath) && !urlPath.endsWith('.html')) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
-    const index = path.join(this.root, 'index.html');
     const stat = await fs.promises.stat(index).catch(() => null);
     if (stat?.isFile()) {
-      if (this.renderer) return this.sendRendered(req, reply, index, stat, this.renderer);
+      const source = await this.readIndex(index, stat);
+      this.setPagePolicy(reply, source);
+      if (this.renderer) return this.sendRendered(req, reply, source, this.renderer);
       return this.sendFile(reply, index, false);
     }
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');

@@ -133,10 +133,18 @@ export function entries<T>(value: unknown, entry: Decoder<T>): Record<string, T>
  * the app does not read travels on unchanged (stored records keep them too).
  */
 export function withExtras<T extends object>(raw: JsonObject, decoded: T): T {
-  const merged: JsonObject = { ...raw };
-  for (const [key, value] of Object.entries(decoded)) {
-    if (value === undefined) delete merged[key];
+  // Built field by field in the raw record's order, never copied and then deleted from: an object
+  // that loses a field becomes a slow dictionary in the engine, and a long list holds thousands.
+  const fields = decoded as JsonObject;
+  const merged: JsonObject = {};
+  const put = (key: string, value: unknown) => {
+    if (value === undefined) return;
+    // A field named like the prototype link stays a plain field, as a copy would keep it.
+    if (key === '__proto__')
+      Object.defineProperty(merged, key, { value, enumerable: true, writable: true, configurable: true });
     else merged[key] = value;
-  }
+  };
+  for (const key of Object.keys(raw)) put(key, Object.hasOwn(fields, key) ? fields[key] : raw[key]);
+  for (const key of Object.keys(fields)) if (!Object.hasOwn(raw, key)) put(key, fields[key]);
   return merged as T;
 }

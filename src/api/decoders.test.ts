@@ -44,8 +44,18 @@ describe('primitives', () => {
     expect(attempt(() => positional([1, null, 3], (v) => id(v)))).toBeUndefined();
   });
 
-  it('keeps the fields it does not read and removes the ones it could not', () => {
-    expect(withExtras({ a: 1, b: 'junk', c: 3 }, { b: undefined, d: 4 })).toEqual({ a: 1, c: 3, d: 4 });
+  it('keeps the fields it does not read and removes the ones it could not, in the order sent', () => {
+    const merged = withExtras({ a: 1, b: 'junk', c: 3, e: 'x' }, { e: 5, b: undefined, d: 4 });
+    expect(merged).toEqual({ a: 1, c: 3, e: 5, d: 4 });
+    expect(Object.keys(merged)).toEqual(['a', 'c', 'e', 'd']);
+  });
+
+  it('keeps a field named like the prototype link as a plain field', () => {
+    const raw = JSON.parse('{"__proto__": {"polluted": true}, "a": 1}') as Record<string, unknown>;
+    const merged = withExtras(raw, { a: 2 }) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+    expect(merged.polluted).toBeUndefined();
+    expect(JSON.stringify(merged)).toBe('{"__proto__":{"polluted":true},"a":2}');
   });
 });
 

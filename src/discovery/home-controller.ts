@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { isTransportError } from '../api/transport';
 import type { Address, AddressesReply } from '../contract/records';
 import { StoreKeys } from '../state/keys';
@@ -15,6 +15,7 @@ import {
   splitVendors,
 } from './home-lists';
 import { homeReducer, initialHomeState } from './home-state';
+import { afterNextFrame } from './list-batches';
 import { preloadPicture } from './restaurant-picture';
 
 export const ORDERS_PERIOD_MS = 10_000;
@@ -28,9 +29,8 @@ function quietly(work: Promise<unknown>): void {
 
 /** The home page's requests, timer and store writes; the view renders what this holds. */
 export function useHomeController() {
-  const { api, store, bridge, position, homeScroll } = useServices();
+  const { api, store, bridge, homeScroll } = useServices();
   const [state, dispatch] = useReducer(homeReducer, null, () => initialHomeState(api.getActiveAddress()));
-  const [asking, setAsking] = useState(false);
   const live = useRef(true);
   const nearbyRequests = useRef(new LatestRequest());
   const kvtRequests = useRef(new LatestRequest());
@@ -79,9 +79,14 @@ export function useHomeController() {
       });
       dispatch({ type: 'nearbyReplied', empty: vendors.length === 0 });
       const { open, closed } = splitVendors(vendors);
-      // The checkout takes its delivery distance from this list; a store too full for it
-      // leaves the checkout without one, but the restaurants still show.
-      tryStoreWrite(() => writeJson(store, StoreKeys.nearby, vendors));
+      // The checkout takes its delivery distance from this list; a store too full for it leaves
+      // the checkout without one, but the restaurants still show. Written after the next frame,
+      // which shows the lists when the other replies have come (a long list takes a while to
+      // write), even if the screen has gone by then.
+      afterNextFrame(() => {
+        if (nearbyRequests.current.isLatest(ticket))
+          tryStoreWrite(() => writeJson(store, StoreKeys.nearby, vendors));
+      });
       // The large carousel sits above the lists: drawn after them it would push them down the
       // screen. Asked together with them, it has nearly always come; a slow one is waited for 300 ms, no longer.
       await Promise.race([kvtReply.current, new Promise((done) => setTimeout(done, 300))]);
@@ -180,34 +185,11 @@ export function useHomeController() {
     tryStoreWrite(() => writeFlag(store, StoreKeys.currentLocation, false));
   };
 
-  /**
-   * "I Want The Culture": tells the server where the customer is, once. True when the server has
-   * replied while the screen is still shown: its view then thanks the customer.
-   */
-  const wantCulture = async (): Promise<boolean> => {
-    if (asking) return false;
-    setAsking(true);
-    let thanked = false;
-    try {
-      const at = await position.current();
-      if (!at) return false;
-      await api.saveCity(at.lat, at.lng);
-      thanked = live.current;
-    } catch (error) {
-      if (!isTransportError(error)) throw error;
-    } finally {
-      if (live.current) setAsking(false);
-    }
-    return thanked;
-  };
-
   return {
     state,
-    asking,
     toggleSelector,
     pickAddress,
     toggleOrders: () => dispatch({ type: 'toggleOrders' }),
     tryAgain: () => retry.current(),
-    wantCulture,
   };
 }

@@ -1,4 +1,5 @@
 import type { Address, Id, Vendor } from '../contract/records';
+import { FIRST_BATCH } from './list-batches';
 
 export interface NearbyLists {
   open: Vendor[];
@@ -70,4 +71,13 @@ export function addressLine(address: Pick<Address, 'address_1' | 'city'> & { add
 export function locationLabel(currentLocation: string | null): string {
   const word = currentLocation === null || currentLocation === 'true' ? 'Current' : 'Custom';
   return `${word} Location`;
+}
+
+/**
+ * How many cards a phone's first screen shows under the carousels: a full first screenful under
+ * none, halved by each of the "only on KVT" carousel (when it has an online restaurant) and the
+ * favourites above them, so the top of one under both.
+ */
+export function firstScreenful(kvt: readonly Vendor[], favorites: readonly Vendor[]): number {
+  return FIRST_BATCH >> (Number(kvt.some((vendor) => Boolean(vendor.online))) + Number(favorites.length > 0));
 }

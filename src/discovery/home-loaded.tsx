@@ -6,9 +6,10 @@ import { writeFlag } from '../state/store';
 import { lateView } from '../ui/late-view';
 import { pure } from '../ui/pure';
 import { useServices } from '../ui/services';
+import { firstScreenful } from './home-lists';
 import { useHomePlace } from './home-place';
 import type { HomeState } from './home-state';
-import { NEXT_BATCH, useBatchedCount } from './list-batches';
+import { NEXT_BATCH, useAfterFirstFrame, useBatchedCount } from './list-batches';
 import { Restaurant } from './restaurant';
 import { MaxDistanceProvider } from './restaurant-max-distance';
 import { Slides } from './slides';
@@ -19,38 +20,25 @@ const ActiveOrders = lateView<Parameters<ActiveOrdersView>[0]>(() =>
   import('./active-orders').then((m) => m.ActiveOrders),
 );
 
-function cards(list: Vendor[], from: number, isOpen: boolean) {
-  return list.map((vendor, index) => (
-    <li key={from + index}>
-      <Restaurant
-        image={vendor.featured_photo}
-        name={vendor.name}
-        distance={vendor.distance}
-        isOpen={isOpen}
-        isPaused={isOpen && vendor.paused === 1}
-        culture={vendor.culture}
-        cuisine={vendor.cuisine}
-        deliveryFeeText={vendor.delivery_fee_text}
-        etaMinutes={vendor.eta_minutes}
-      />
-    </li>
-  ));
-}
-
-/** One card per open restaurant, paused ones marked. */
-export function getOpenRestaurants(list: Vendor[], from = 0) {
-  return cards(list, from, true);
-}
-
-/** One card per closed restaurant. */
-export function getClosedRestaurants(list: Vendor[], from = 0) {
-  return cards(list, from, false);
-}
-
 /** Cards of one list in fixed runs, each drawn once: a new batch leaves the drawn runs alone. */
 const CardRun = pure((props: { list: Vendor[]; open: boolean; from: number }) => (
   <>
-    {props.open ? getOpenRestaurants(props.list, props.from) : getClosedRestaurants(props.list, props.from)}
+    {props.list.map((vendor, index) => (
+      <li key={props.from + index}>
+        <Restaurant
+          image={vendor.featured_photo}
+          name={vendor.name}
+          distance={vendor.distance}
+          isOpen={props.open}
+          // Only open cards show a pause.
+          isPaused={props.open && vendor.paused === 1}
+          culture={vendor.culture}
+          cuisine={vendor.cuisine}
+          deliveryFeeText={vendor.delivery_fee_text}
+          etaMinutes={vendor.eta_minutes}
+        />
+      </li>
+    ))}
   </>
 ));
 
@@ -84,7 +72,14 @@ export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void
   const closed = state.closed_restaurants ?? [];
   // Open cards come first on screen, so the closed ones start once those are drawn.
   const total = open.length + closed.length;
-  const drawn = useBatchedCount(total);
+  const drawn = useBatchedCount(
+    total,
+    undefined,
+    false,
+    firstScreenful(state.kvt_selects, state.favoriteRestaurants ?? []),
+  );
+  // The carousels' tiles out of view to the side come after the first frame.
+  const later = useAfterFirstFrame();
   // Only the screen's first list goes back to where it was left; a newly picked address starts at its top.
   useHomePlace(homeScroll, nav, state.address, drawn >= total, state.generation === 1);
   // A tap, a click or Enter opens the search; keyboard focus passing through does not.
@@ -122,8 +117,14 @@ export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void
           slideTitle=""
           slideDesc="Restaurants only on KVT"
           content={state.kvt_selects}
+          drawn={later ? undefined : 1}
         />
-        <PureSlides slideType="small" slideTitle="Favorites" content={state.favoriteRestaurants ?? []} />
+        <PureSlides
+          slideType="small"
+          slideTitle="Favorites"
+          content={state.favoriteRestaurants ?? []}
+          drawn={later ? undefined : 3}
+        />
         <PureSlides
           slideType="medium"
           slideTitle="Brivora"
@@ -142,7 +143,8 @@ export function HomeLoaded(props: { state: HomeState; onToggleOrders: () => void
             </ul>
           </section>
         ) : null}
-        {closed.length > 0 ? (
+        {/* Under every open card, so it comes with its first card. */}
+        {drawn > open.length ? (
           <section class="home-loaded__section" aria-labelledby="home-closed-title">
             <h2 id="home-closed-title" class="home-loaded__heading">
               Closed Restaurants

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { Vendor } from '../contract/records';
 import { LatestRequest, NewestReply } from './home-latest';
 import {
   addressLine,
+  firstScreenful,
   formatCoordinate,
   hasPosition,
   locationLabel,
@@ -9,8 +11,22 @@ import {
   splitVendors,
 } from './home-lists';
 import { orderStatus } from './home-order-status';
-import { homeReducer, homeView, initialHomeState, NO_ADDRESS } from './home-state';
+import { type HomeEvent, homeReducer, homeView, initialHomeState, NO_ADDRESS } from './home-state';
+import { FIRST_BATCH } from './list-batches';
 import { activeOrder, address, vendor } from './testing/home-fixtures';
+
+describe('firstScreenful', () => {
+  const online = vendor({ online: 1 });
+  const offline = vendor({ online: 0 });
+  it.each<[string, Vendor[], Vendor[], number]>([
+    ['both carousels above the list', [offline, online], [offline], 1],
+    ['only the favourites', [offline], [online], 2],
+    ['only the KVT carousel', [online], [], 2],
+    ['neither', [], [], FIRST_BATCH],
+  ])('%s: %i cards at once', (_label, kvt, favorites, cards) => {
+    expect(firstScreenful(kvt, favorites)).toBe(cards);
+  });
+});
 
 describe('splitVendors', () => {
   it('keeps the reply order, duplicates included, and opens only online exactly 1', () => {
@@ -121,6 +137,22 @@ describe('late replies', () => {
 });
 
 describe('home state', () => {
+  it('keeps the very same state for an event that changes nothing, so nothing is drawn again', () => {
+    const base = initialHomeState(address());
+    const unchanged: HomeEvent[] = [
+      { type: 'activeOrders', orders: [] },
+      { type: 'nearbyReplied', empty: false },
+    ];
+    for (const event of unchanged) expect(homeReducer(base, event)).toBe(base);
+    const changed: HomeEvent[] = [
+      { type: 'activeOrders', orders: [activeOrder()] },
+      { type: 'nearbyReplied', empty: true },
+    ];
+    for (const event of changed) expect(homeReducer(base, event)).not.toBe(base);
+    const withOrders = homeReducer(base, { type: 'activeOrders', orders: [activeOrder()] });
+    expect(homeReducer(withOrders, { type: 'activeOrders', orders: [] }).activeOrders).toEqual([]);
+  });
+
   it('starts from the stored address text, an empty line without one, or the no-address text', () => {
     expect(initialHomeState(address({ str: 'Walnut St' })).address).toBe('Walnut St');
     expect(

@@ -1,3 +1,5 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { isTransportError } from '../api/transport';
 import { useServices } from '../ui/services';
 import './home-not-available.css';
 
@@ -5,16 +7,34 @@ const THANK_YOU =
   "We appreciate your interest in Korvanta. We've added your city to a list of potential expansions.";
 
 /**
- * The active address lies outside every restaurant's area. `onCulture` resolves true once the
- * server has heard of the customer's city while the home page is still shown.
+ * The active address lies outside every restaurant's area. "I Want The Culture" tells the server
+ * where the customer is, once at a time, and thanks them when it has heard while this is shown.
+ * It lives here, with the only view that asks: the first screen's code stays small.
  */
-export function HomeNotAvailable(props: { busy: boolean; onCulture: () => Promise<boolean> }) {
-  const { dialogs } = useServices();
-  // The thanks live here, with the only view that asks: the first screen's code stays small.
-  const onCulture = () =>
-    void props.onCulture().then((thanked) => {
-      if (thanked) void dialogs.show({ title: 'Thank You', text: THANK_YOU, icon: 'info' });
-    });
+export function HomeNotAvailable() {
+  const { api, dialogs, position } = useServices();
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const onCulture = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const at = await position.current();
+      if (!at) return;
+      await api.saveCity(at.lat, at.lng);
+      if (shown.current) void dialogs.show({ title: 'Thank You', text: THANK_YOU, icon: 'info' });
+    } catch (error) {
+      if (!isTransportError(error)) throw error;
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
   return (
     <section class="home-not-available" aria-labelledby="home-not-available-title">
       <svg
@@ -44,9 +64,9 @@ export function HomeNotAvailable(props: { busy: boolean; onCulture: () => Promis
       <button
         type="button"
         class="button button--primary"
-        disabled={props.busy}
-        aria-busy={props.busy}
-        onClick={onCulture}
+        disabled={busy}
+        aria-busy={busy}
+        onClick={() => void onCulture()}
       >
         I Want The Culture
       </button>

@@ -293,9 +293,9 @@ describe('HomePage lists', () => {
       },
     });
     await screen.findByRole('heading', { name: 'All Restaurants' });
-    expect(cardNames('All Restaurants')).toEqual(['Alpha', 'Charlie', 'Echo']);
-    // The closed cards after the first screenful follow a frame later.
+    // What the first screen does not show follows a frame later.
     await waitFor(() => expect(cardNames('Closed Restaurants')).toEqual(['Bravo', 'Delta']));
+    expect(cardNames('All Restaurants')).toEqual(['Alpha', 'Charlie', 'Echo']);
     const favorites = screen.getByRole('region', { name: 'Favorites' });
     expect(
       within(favorites)
@@ -313,6 +313,43 @@ describe('HomePage lists', () => {
     }
   });
 
+  it('draws first what the first screen shows, the rest and the stored list after that frame', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const kvt = [1, 2, 3].map((id) => vendor({ id: 20 + id, name: `Pick ${id}`, description: '' }));
+    const { services } = setup({
+      nearby: { json: { success: true, vendors } },
+      favorites: { json: { success: true, restaurants: [1, 3, 5] } },
+      kvt: { json: { success: true, kvt_selects: kvt } },
+    });
+    await until(() => screen.queryByRole('heading', { name: 'All Restaurants' }) !== null);
+    const picks = screen.getByRole('region', { name: 'Restaurants only on KVT' });
+    expect(within(picks).getAllByRole('listitem')).toHaveLength(1);
+    // The dots count every slide from the start, so they do not change when the rest come.
+    expect(within(picks).getByRole('img', { name: 'Slide 1 of 3' })).toBeInTheDocument();
+    expect(cardNames('All Restaurants')).toEqual(['Alpha']);
+    expect(screen.queryByRole('region', { name: 'Closed Restaurants' })).toBeNull();
+    expect(services.store.read('nearby')).toBeNull();
+    await tick(20);
+    await settle();
+    expect(
+      within(picks)
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(kvt.map((v) => v.name));
+    expect(cardNames('All Restaurants')).toEqual(['Alpha', 'Charlie', 'Echo']);
+    expect(cardNames('Closed Restaurants')).toEqual(['Bravo', 'Delta']);
+    expect(JSON.parse(services.store.read('nearby') ?? '')).toEqual(vendors);
+  });
+
+  it('stores the nearby list even when the favourites request fails and the lists never show', async () => {
+    const { services } = setup({
+      nearby: { json: { success: true, vendors } },
+      favorites: { fail: true },
+    });
+    await waitFor(() => expect(JSON.parse(services.store.read('nearby') ?? 'null')).toEqual(vendors));
+    expect(screen.queryByRole('heading', { name: 'All Restaurants' })).toBeNull();
+  });
+
   it('draws a long list in batches without losing or reordering a card', async () => {
     const many = Array.from({ length: 130 }, (_, i) =>
       vendor({ id: i + 1, name: `V${i + 1}`, online: i % 3 ? 1 : 0 }),
@@ -321,7 +358,8 @@ describe('HomePage lists', () => {
     await screen.findByRole('heading', { name: 'All Restaurants' });
     const expectedOpen = many.filter((v) => v.online === 1).map((v) => v.name);
     const expectedClosed = many.filter((v) => v.online !== 1).map((v) => v.name);
-    await waitFor(() => expect(cardNames('Closed Restaurants')).toEqual(expectedClosed));
+    // Six batches, each a frame after the one before, which takes longer on a busy machine.
+    await waitFor(() => expect(cardNames('Closed Restaurants')).toEqual(expectedClosed), { timeout: 5000 });
     expect(cardNames('All Restaurants')).toEqual(expectedOpen);
   });
 

@@ -10,9 +10,7 @@ import { HomeLoading } from './home-loading';
 import { homeView } from './home-state';
 import './home-page.css';
 
-type NotAvailableView = typeof import('./home-not-available').HomeNotAvailable;
-
-const HomeNotAvailable = lateView<Parameters<NotAvailableView>[0]>(() =>
+const HomeNotAvailable = lateView<Record<string, never>>(() =>
   import('./home-not-available').then((m) => m.HomeNotAvailable),
 );
 const NoAddress = lateView<Record<string, never>>(() => import('./no-address').then((m) => m.NoAddress));
@@ -39,7 +37,7 @@ export default function HomePage() {
             onPick={home.pickAddress}
           />
           {view === 'not-available' ? (
-            <HomeNotAvailable busy={home.asking} onCulture={home.wantCulture} />
+            <HomeNotAvailable />
           ) : view === 'loading' ? (
             <HomeLoading failed={state.failed} onTryAgain={home.tryAgain} />
           ) : (

@@ -70,8 +70,10 @@ export function homeReducer(state: HomeState, event: HomeEvent): HomeState {
       return { ...state, failed: true };
     case 'retrying':
       return { ...state, failed: false };
+    // Events that change nothing keep the state itself, so the screen is not drawn again for
+    // them (an empty active-orders reply every 10 s, a reply in the area while in the area).
     case 'nearbyReplied':
-      return { ...state, notAvailable: event.empty };
+      return state.notAvailable === event.empty ? state : { ...state, notAvailable: event.empty };
     case 'listsReady':
       return {
         ...state,
@@ -85,7 +87,9 @@ export function homeReducer(state: HomeState, event: HomeEvent): HomeState {
     case 'kvtSelects':
       return { ...state, kvt_selects: event.list };
     case 'activeOrders':
-      return { ...state, activeOrders: event.orders };
+      return event.orders.length + state.activeOrders.length === 0
+        ? state
+        : { ...state, activeOrders: event.orders };
     case 'toggleSelector':
       return { ...state, showLocation: !state.showLocation };
     case 'toggleOrders':

@@ -1,12 +1,34 @@
 import { useEffect, useState } from 'preact/hooks';
 
 /**
- * About what a phone's first screen shows of a list: under the home page's carousels not even one
- * whole card, and with no carousel and a tall screen about three. It must not wait for the rest.
+ * About what a phone's first screen shows of a list with nothing above it: on a tall screen about
+ * three cards. It must not wait for the rest.
  */
 export const FIRST_BATCH = 4;
 /** Small enough that drawing one batch never holds the page for long on a slow phone. */
 export const NEXT_BATCH = 24;
+
+/** Runs `work` in the task after the next frame; the returned function cancels it. */
+export function afterNextFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * False while a screen draws its first frame, true from the task after it: what is not in view at
+ * first waits for it, so the first frame carries only what it shows.
+ */
+export function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => afterNextFrame(() => setAfter(true)), []);
+  return after;
+}
 
 /**
  * How many of `total` cards to draw now: a first screenful at once, then the rest in batches,
@@ -25,15 +47,8 @@ export function useBatchedCount(
   const count = drawn.of === list ? drawn.count : first;
   useEffect(() => {
     if (count >= total || held) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn({ of: list, count: count + step }), 0);
-    });
     // A batch already due when the list changes or goes away belongs to a list no longer drawn.
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextFrame(() => setDrawn({ of: list, count: count + step }));
   }, [count, total, step, list, held]);
   return Math.min(count, total);
 }

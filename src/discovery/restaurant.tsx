@@ -41,7 +41,6 @@ export function Restaurant(props: RestaurantProps) {
     <>
       <span class="restaurant__top">
         <RestaurantPicture src={props.image} class="restaurant__picture" />
-        <span class="restaurant__shade" />
         {state.layer === 'none' ? (
           state.notInRange ? (
             <span class="restaurant__labels">

@@ -108,6 +108,17 @@ describe('large carousel', () => {
   });
 });
 
+describe.each<SlidesProps['slideType']>(['large', 'small'])('%s carousel drawn in part', (slideType) => {
+  it('draws the tiles it is told to, then all of them in order when told to draw the rest', () => {
+    const content = [1, 2, 3, 4].map((id) => vendor({ id, name: `V${id}`, description: '' }));
+    const props: SlidesProps = { slideType, slideTitle: 'Picks', content, drawn: 1 };
+    const { rerender } = renderSlides(props);
+    expect(names()).toEqual(['V1']);
+    rerender({ ...props, drawn: undefined });
+    expect(names()).toEqual(['V1', 'V2', 'V3', 'V4']);
+  });
+});
+
 describe('small carousel and the kinds without tiles', () => {
   it('shows every restaurant of its first list, offline ones too, and keeps that list', () => {
     const first = [vendor({ id: 1, name: 'A', online: 0 }), vendor({ id: 2, name: 'B' })];

@@ -18,6 +18,11 @@ export interface SlidesProps {
   /** Line under the heading of a "medium" carousel; that kind has no tiles yet. */
   slideDescription?: string;
   content?: Vendor[];
+  /**
+   * How many tiles to draw for now (all without it): those out of view to the side can come a
+   * frame later. The dots count every tile from the start.
+   */
+  drawn?: number;
 }
 
 /**
@@ -44,7 +49,7 @@ function LargeSlides(props: SlidesProps) {
     <section class="slides slides--large" aria-label={label}>
       <SlidesHeading title={props.slideTitle} desc={props.slideDesc} />
       <ul class="slides__strip slides__strip--large" onScroll={onScroll}>
-        {tiles.map((vendor, index) => (
+        {tiles.slice(0, props.drawn).map((vendor, index) => (
           <li class="slides__item slides__item--large" key={index}>
             <SlideTile vendor={vendor} class="slides__tile slides__tile--large">
               {/* The first tile is the largest picture of the first screen. */}
@@ -73,7 +78,7 @@ function SmallSlides(props: SlidesProps) {
     <section class="slides slides--small" aria-label={props.slideTitle || 'Restaurants'}>
       <SlidesHeading title={props.slideTitle} />
       <ul class="slides__strip slides__strip--small">
-        {tiles.map((vendor, index) => (
+        {tiles.slice(0, props.drawn).map((vendor, index) => (
           <li class="slides__item slides__item--small" key={index}>
             <SlideTile vendor={vendor} class="slides__tile slides__tile--small">
               <RestaurantPicture src={vendor.featured_photo} class="slides__picture slides__picture--small" />

@@ -1,4 +1,4 @@
-import './dots.css';
+// Its styles (dots.css) come with the entry's, inside the page: see main.tsx.
 
 /** Page indicator: `count` dots, the one at `current` marked. No controls. */
 export function Dots(props: { count: number; current: number; label?: string }) {
