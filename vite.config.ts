@@ -68,11 +68,11 @@ export default defineConfig({
         // file each: every file costs a request and its own wrapping in the first screen's budget.
         codeSplitting: {
           // Code only: their styles go with the entry's, inside the page. The maps' few shared lines
-          // would otherwise be a file of their own that every start waits for.
+          // and the hooks library would otherwise be files of their own that every start waits for.
           groups: [
             {
               name: 'shared',
-              test: /src\/(ui\/(chevron|dots|pure)|state\/safe-write|device\/maps\/maps-service)\.tsx?$/,
+              test: /(src\/(ui\/(chevron|dots|pure)|state\/safe-write|device\/maps\/maps-service)\.tsx?|node_modules\/preact\/hooks\/dist\/hooks\.mjs)$/,
             },
           ],
         },
