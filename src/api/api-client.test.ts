@@ -338,12 +338,19 @@ describe('ApiClient replies', () => {
   });
 
   describe('a search reply its caller stops wanting', () => {
-    it('is not decoded when no longer wanted as it arrives', async () => {
-      // An array is no reply: decoding it would fail otherwise.
-      const { api } = answering('/restaurant/searchV2/41', { json: [1] });
-      const reply = api.searchRestaurants('jer', 41, () => false);
-      await expect(reply).rejects.toThrow(/not wanted/);
-      await expect(reply).rejects.toBeInstanceOf(TransportError);
+    // Asked twice: as the reply comes in, then once its body is in (nothing waits after that).
+    const answers = (...said: boolean[]) => {
+      let calls = 0;
+      return () => said[calls++] ?? true;
+    };
+    it.each([
+      ['as it arrives', answers(false)],
+      ['once its body is in', answers(true, false)],
+      ['as it arrives, though wanted again later (the box went back to its text)', answers(false, true)],
+    ])('is not parsed when no longer wanted %s', async (_when, stillWanted) => {
+      // A body that is no JSON: parsing it would fail otherwise.
+      const { api } = answering('/restaurant/searchV2/41', { text: 'not json at all' });
+      await expect(api.searchRestaurants('jer', 41, stillWanted)).rejects.toThrow('Reply not wanted');
     });
 
     it('is decoded as any reply while still wanted', async () => {

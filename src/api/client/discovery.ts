@@ -67,7 +67,7 @@ export class DiscoveryOperations extends AddressOperations {
 
   /**
    * `stillWanted`, when given, is asked as the reply arrives: a reply the caller no longer wants
-   * (a newer text was typed) is not decoded, and the call fails in transport.
+   * (a newer text was typed) is neither parsed nor decoded, and the call fails in transport.
    */
   searchRestaurants(
     query: string,
@@ -80,7 +80,7 @@ export class DiscoveryOperations extends AddressOperations {
         path: `/restaurant/searchV2/${seg(addressId)}`,
         body: { query },
         json: true,
-        wanted: stillWanted,
+        stillWanted,
       },
       D.decodeSearchReply,
     );
