@@ -139,7 +139,9 @@ function measure(out: string): boolean {
     const within = js <= BUDGET_KB * 1024;
     ok &&= within;
     const figure = `first-screen JS, gzipped (${who})`;
-    console.log(`  ${figure}: ${judge(figure, `${kb(js)} (${js} bytes)`, `at most ${BUDGET_KB} KB`, within)}`);
+    console.log(
+      `  ${figure}: ${judge(figure, `${kb(js)} (${js} bytes)`, `at most ${BUDGET_KB} KB`, within)}`,
+    );
   }
   return ok;
 }

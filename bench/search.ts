@@ -14,6 +14,16 @@ const RUNS = 10;
 const GOAL_KEY_P95_MS = 150;
 const GOAL_DRAW_MS = 100;
 const GOAL_RATIO = 1 / 3;
+/** With BENCH_SEARCH_TRACE=<folder>, each run's typing is recorded as a performance trace there. */
+const TRACE_DIR = process.env.BENCH_SEARCH_TRACE ?? '';
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+];
 /**
  * Results are drawn once those that fill a 390x844 screen under the top bar are in place (about
  * three and a half cards): the first four, in order, with no other result among them.
@@ -179,6 +189,8 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     const fromKey: number[] = [];
     const fromReply: number[] = [];
+    const fromPress: number[] = [];
+    const toReply: number[] = [];
     const allFromReply: number[] = [];
     try {
       for (let run = 0; run < RUNS; run++) {
@@ -200,16 +212,31 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
               __resolve: (t: number) => void;
               __all: Promise<number>;
               __resolveAll: (t: number) => void;
+              __asBefore: Promise<number>;
+              __resolveAsBefore: (t: number) => void;
               __lastInput: number;
+              __lastPress: number;
             };
             w.__replies = [];
+            // The press itself, stamped when the browser took it: a busy page runs its handlers later.
+            document.addEventListener(
+              'keydown',
+              (event) => {
+                w.__lastPress = event.timeStamp;
+              },
+              true,
+            );
             w.__all = new Promise<number>((resolve) => {
               w.__resolveAll = resolve;
+            });
+            w.__asBefore = new Promise<number>((resolve) => {
+              w.__resolveAsBefore = resolve;
             });
             document.addEventListener(
               'input',
               () => {
                 w.__lastInput = performance.now();
+                performance.mark('bench:input');
               },
               true,
             );
@@ -223,9 +250,14 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
                 return response;
               const query = (JSON.parse(init.body) as { query: string }).query;
               w.__replies.push([query, performance.now()]);
+              performance.mark(`bench:reply ${query}`);
               if (query !== typed) return response;
               let first = false;
-              const timer = setInterval(() => {
+              // Checked at each change of the page, in the task that makes it, so the frame that
+              // follows is the one that shows it. (The check used to run every 2 ms, which kept the
+              // main thread busy while it was timed, and whose frame was often one frame too late:
+              // that reading is reproduced beside, as a task after the change and then a frame.)
+              const observer = new MutationObserver(() => {
                 const list = document.querySelector('[aria-label="Search results"]');
                 const shown = list
                   ? [...list.querySelectorAll('.restaurant__name')].map((n) => n.textContent)
@@ -237,12 +269,28 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
                   shown.join('\n') === names.slice(0, shown.length).join('\n')
                 ) {
                   first = true;
-                  requestAnimationFrame(() => setTimeout(() => w.__resolve(performance.now()), 0));
+                  requestAnimationFrame(() =>
+                    setTimeout(() => {
+                      performance.mark('bench:drawn');
+                      w.__resolve(performance.now());
+                    }, 0),
+                  );
+                  setTimeout(() =>
+                    requestAnimationFrame(() => setTimeout(() => w.__resolveAsBefore(performance.now()), 0)),
+                  );
                 }
                 if (shown.join('\n') !== names.join('\n')) return;
-                clearInterval(timer);
+                observer.disconnect();
                 requestAnimationFrame(() => setTimeout(() => w.__resolveAll(performance.now()), 0));
-              }, 2);
+              });
+              observer.observe(document, { childList: true, subtree: true, characterData: true });
+              // Once at the start too, by a change of its own (a named function here would need a
+              // helper the page lacks), for results already in place.
+              observer.observe(document.documentElement, {
+                attributes: true,
+                attributeFilter: ['data-bench'],
+              });
+              document.documentElement.dataset.bench = 'watching';
               return response;
             };
           },
@@ -263,6 +311,14 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
         const box = page.getByRole('searchbox', { name: 'Search Restaurants' });
         await page.getByRole('heading', { name: 'Brivora!' }).waitFor();
         await box.focus();
+        // The first evaluation in the page brings the driver's own script in: done now, not in the
+        // middle of the timed draw, where it used to run.
+        await page.evaluate(() => 0);
+        if (TRACE_DIR)
+          await browser.startTracing(page, {
+            path: path.join(TRACE_DIR, `search-${extra}-${run}.json`),
+            categories: TRACE_CATEGORIES,
+          });
         // Quick typing: a key every 30 ms, faster than the replies come back at this slowdown.
         await box.pressSequentially(TYPED, { delay: 30 });
         const times = await page.evaluate(async (typed) => {
@@ -270,14 +326,31 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
             __replies: Array<[string, number]>;
             __drawn: Promise<number>;
             __all: Promise<number>;
+            __asBefore: Promise<number>;
             __lastInput: number;
+            __lastPress: number;
           };
-          const [drawn, all] = await Promise.all([w.__drawn, w.__all]);
+          const [drawn, all, asBefore] = await Promise.all([w.__drawn, w.__all, w.__asBefore]);
           const reply = w.__replies.filter(([q]) => q === typed).map(([, t]) => t);
-          return { drawn, all, reply: Math.min(...reply), lastKey: w.__lastInput };
+          return {
+            drawn,
+            all,
+            asBefore,
+            reply: Math.min(...reply),
+            lastKey: w.__lastInput,
+            lastPress: w.__lastPress,
+          };
         }, TYPED);
-        fromKey.push(times.drawn - times.lastKey);
+        if (TRACE_DIR) {
+          await browser.stopTracing();
+          console.log(
+            `  run ${run}: last key's press to drawn ${fmt(times.drawn - times.lastPress)} ms (as read before ${fmt(times.asBefore - times.lastKey)}), final reply to drawn ${fmt(times.drawn - times.reply)} ms`,
+          );
+        }
+        fromKey.push(times.asBefore - times.lastKey);
         fromReply.push(times.drawn - times.reply);
+        fromPress.push(times.drawn - times.lastPress);
+        toReply.push(times.reply - times.lastPress);
         allFromReply.push(times.all - times.reply);
         await context.close();
       }
@@ -285,10 +358,23 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
       await browser.close();
     }
     const drawMs = median(fromReply);
-    const key = percentiles(fromKey);
+    // From the press: a page busy when the key comes runs its handlers later, and the customer waits
+    // that long too. The earlier reading, from the input event to a frame after a later check, is
+    // printed beside.
+    const key = percentiles(fromPress);
+    const old = percentiles(fromKey);
+    const request = percentiles(toReply);
     console.log(
-      `  typing "${TYPED}" at ${THROTTLE}x slowdown, last keystroke to final results drawn (request included): ` +
+      `  typing "${TYPED}" at ${THROTTLE}x slowdown, last keystroke (its press) to final results drawn (request included): ` +
         `median ${fmt(key.median)} ms, p95 ${judge(`search keystroke to results drawn, p95 (${extra} extra restaurants)`, `${fmt(key.p95)} ms`, `under ${GOAL_KEY_P95_MS} ms`, key.p95 < GOAL_KEY_P95_MS)}, n=${RUNS}`,
+    );
+    console.log(
+      `  as read before (from the key's input event to the frame after a later check): median ${fmt(old.median)} ms, p95 ${fmt(old.p95)} ms; ` +
+        `last key's press to final reply: median ${fmt(request.median)} ms, p95 ${fmt(request.p95)} ms`,
+    );
+    const slowest = fromPress.indexOf(key.max);
+    console.log(
+      `  the slowest run: ${fmt(toReply[slowest])} ms to the final reply, then ${fmt(fromReply[slowest])} ms to its results drawn`,
     );
     printJudged(
       `search final reply to drawn, median (${extra} extra restaurants)`,

@@ -337,6 +337,31 @@ describe('ApiClient replies', () => {
     await expect(api.getKVTHours()).rejects.toBeInstanceOf(TransportError);
   });
 
+  describe('a search reply its caller stops wanting', () => {
+    // Asked twice: as the reply comes in, then once its body is in (nothing waits after that).
+    const answers = (...said: boolean[]) => {
+      let calls = 0;
+      return () => said[calls++] ?? true;
+    };
+    it.each([
+      ['as it arrives', answers(false)],
+      ['once its body is in', answers(true, false)],
+      ['as it arrives, though wanted again later (the box went back to its text)', answers(false, true)],
+    ])('is not parsed when no longer wanted %s', async (_when, stillWanted) => {
+      // A body that is no JSON: parsing it would fail otherwise.
+      const { api } = answering('/restaurant/searchV2/41', { text: 'not json at all' });
+      await expect(api.searchRestaurants('jer', 41, stillWanted)).rejects.toThrow('Reply not wanted');
+    });
+
+    it('is decoded as any reply while still wanted', async () => {
+      const { api } = answering('/restaurant/searchV2/41', {
+        json: { success: true, results: [{ id: 3, name: 'Jerk Hut' }, 'not a vendor'] },
+      });
+      const reply = await api.searchRestaurants('jer', 41, () => true);
+      expect(reply.results?.map((v) => v.name)).toEqual(['Jerk Hut']);
+    });
+  });
+
   it('gives up on a request without a reply after the time-out', async () => {
     const http = new FakeFetch(BASE);
     http.on('GET', /.*/, { hang: true });

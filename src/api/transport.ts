@@ -39,11 +39,16 @@ export async function sendRequest(
   zeroOnHttpError = false,
   /** Sees the reply's headers before its body is read. */
   onHeaders?: (headers: Headers) => void,
+  /**
+   * Asked as the reply arrives and once its body is in: a reply no longer wanted (a newer search
+   * was typed) is neither taken in nor parsed, and fails as "Reply not wanted".
+   */
+  stillWanted?: () => boolean,
 ): Promise<unknown> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   let response: Response;
-  let text: string;
+  let text: string | undefined;
   try {
     response = await fetchImpl(request.url, {
       method: request.method,
@@ -55,13 +60,19 @@ export async function sendRequest(
     });
     onHeaders?.(response.headers);
     if (zeroOnHttpError && !response.ok) return 0;
-    text = await response.text();
+    // A body not wanted is not read at all: a small reply is already whole off the connection,
+    // which stays usable, and the page is spared taking it in. (Cancelling a body never read
+    // cannot fail.)
+    if (!stillWanted || stillWanted()) text = await response.text();
+    else void response.body?.cancel();
   } catch (error) {
     const reason = controller.signal.aborted ? 'no reply in time' : String(error);
     throw new TransportError(`Request failed: ${reason}`, request.url);
   } finally {
     clearTimeout(timer);
   }
+  if (text === undefined || (stillWanted && !stillWanted()))
+    throw new TransportError('Reply not wanted', request.url);
   try {
     return JSON.parse(text);
   } catch {

@@ -8,6 +8,7 @@ import type { Category, FilterItem } from '../contract/records';
 import { FilterStore } from '../state/filter-store';
 import { createTestServices, renderWithServices, TEST_API } from '../ui/testing/test-services';
 import SearchPage from './search-page';
+import { KEEP_AFTER_MS } from './search-requests';
 import { address, vendor } from './testing/home-fixtures';
 
 const HOME = address({ id: 41, latitude: 39.95, longitude: -75.16 });
@@ -125,7 +126,10 @@ describe('search screen', () => {
     // Checked as soon as the reply is drawn: only the first screenful is there yet.
     await waitFor(() => expect(drawn()[0]).toHaveAccessibleName(/^a 1\b/));
     expect(drawn().length).toBeLessThan(120);
-    await waitFor(() => expect(drawn()).toHaveLength(120));
+    // Five more batches, a frame apart, each drawing 24 cards in a simulated page: on a machine
+    // running other suites too, that takes longer than the default second.
+    const whole = { timeout: 5000 };
+    await waitFor(() => expect(drawn()).toHaveLength(120), whole);
     expect(screen.getByRole('link', { name: /^a 120\b/ })).toBeInTheDocument();
     // The next list starts again from its first screenful and grows no further while a newer
     // reply that will replace it is on its way.
@@ -139,7 +143,7 @@ describe('search screen', () => {
     expect(drawn()).toHaveLength(held);
     release();
     await waitFor(() => expect(drawn()[0]).toHaveAccessibleName(/^abc 1\b/));
-    await waitFor(() => expect(drawn()).toHaveLength(120));
+    await waitFor(() => expect(drawn()).toHaveLength(120), whole);
   });
 
   it('without an active address goes to "/locations" and asks nothing', async () => {
@@ -196,11 +200,16 @@ describe('search screen', () => {
     expect(await screen.findByRole('link', { name: /R j/ })).toBeInTheDocument();
   });
 
-  it('coming back to the search finds the text and its results, and refreshes them', async () => {
+  it.each([
+    ['tapping a result at once', true],
+    ['the answer staying a moment', false],
+  ])('coming back after %s finds the text and its results, and refreshes them', async (_how, tap) => {
     const first = await setup();
     await screen.findByRole('heading', { name: 'Brivora!' });
     await first.user.type(box(), 'jer');
-    await screen.findByRole('link', { name: /R jer/ });
+    const result = await screen.findByRole('link', { name: /R jer/ });
+    if (tap) await first.user.click(result);
+    else await new Promise((r) => setTimeout(r, KEEP_AFTER_MS + 20));
     first.view.unmount();
     renderWithServices(<SearchPage />, first.services);
     expect(box()).toHaveValue('jer');
@@ -208,6 +217,18 @@ describe('search screen', () => {
     expect(screen.queryByRole('heading', { name: 'Brivora!' })).toBeNull();
     await waitFor(() => expect(first.http.sent(SEARCH)).toHaveLength(4));
     expect(JSON.parse(first.http.sent(SEARCH)[3].body ?? '')).toEqual({ query: 'jer' });
+  });
+
+  it('never writes an answer it had not kept yet onto the entry the customer went on to', async () => {
+    const { services, view, user } = await setup();
+    await screen.findByRole('heading', { name: 'Brivora!' });
+    await user.type(box(), 'jer');
+    await screen.findByRole('link', { name: /R jer/ });
+    // Left without a tap inside the screen (a back gesture): the entry is already the next one.
+    services.nav.go('/search/elsewhere');
+    view.unmount();
+    await new Promise((r) => setTimeout(r, KEEP_AFTER_MS + 20));
+    expect(services.nav.kept()).toBeNull();
   });
 
   describe('when nothing matches', () => {

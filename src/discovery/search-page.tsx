@@ -65,8 +65,9 @@ const RESULT_PICTURES_AFTER_MS = 250;
 export default function SearchPage() {
   const services = useServices();
   const input = useRef<HTMLInputElement>(null);
-  const { state, searchRestaurants, retry, retrySearch, clearAllFilters } = useSearchRequests(services, () =>
-    input.current?.focus(),
+  const { state, searchRestaurants, retry, retrySearch, clearAllFilters, keepNote } = useSearchRequests(
+    services,
+    () => input.current?.focus(),
   );
   const filtered = state.filteredRestaurants;
   // The same list until a reply or the filters change it, so its pictures know when it has settled.
@@ -93,7 +94,9 @@ export default function SearchPage() {
   else if (state.search === '' && filtered === null) lower = <Categories categories={state.categories} />;
 
   return (
-    <main class="search-page framed-content">
+    // Before any tap inside leads away (a card, the back arrow, the filters), the answer on screen
+    // is kept with this entry.
+    <main class="search-page framed-content" onClickCapture={keepNote}>
       <TopBar backTo={Paths.home}>
         <h1 class="visually-hidden">Search</h1>
         <div class="search-page__box">

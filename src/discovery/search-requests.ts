@@ -48,6 +48,13 @@ export function resultsBesides(results: readonly Vendor[], filtered: readonly Ve
 }
 
 /**
+ * How long an answer stays on screen before it is kept with the history entry: writing the entry
+ * copies the whole list, work that the frame drawing the answer, and the next keys, need to be
+ * free of. A tap within the screen keeps it at once, before the tap leads anywhere.
+ */
+export const KEEP_AFTER_MS = 250;
+
+/**
  * The search screen's requests: on opening, the filtered results when filters apply and
  * the categories otherwise; a search at every change of the text. A search reply is
  * applied only while it answers the text now in the box, so a slow reply to an earlier
@@ -71,6 +78,14 @@ export function useSearchRequests(services: Services, focus: () => void) {
   });
   const typed = useRef(kept?.search ?? '');
   const live = useRef(true);
+  const note = useRef<{ search: string; results: Vendor[] } | null>(null);
+  const noteTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const keepNote = () => {
+    clearTimeout(noteTimer.current);
+    const waiting = note.current;
+    note.current = null;
+    if (waiting && live.current) nav.keep(waiting);
+  };
   const update = (patch: Partial<SearchState>) => {
     if (live.current) setState((s) => ({ ...s, ...patch }));
   };
@@ -113,19 +128,28 @@ export function useSearchRequests(services: Services, focus: () => void) {
     if (kept) sendSearch(kept.search);
     return () => {
       live.current = false;
+      // The entry is another screen's by now: a note not kept yet is dropped, never written there.
+      clearTimeout(noteTimer.current);
+      note.current = null;
     };
   }, []);
 
   const sendSearch = (text: string) => {
     if (!address) return;
+    // A reply to a text typed past is not even decoded: while the customer types, those replies
+    // would hold the main thread from the one that answers the box.
+    const wanted = () => text === typed.current && live.current;
     api
-      .searchRestaurants(text, address.id)
+      .searchRestaurants(text, address.id, wanted)
       .then((reply) => {
-        if (text !== typed.current || !live.current) return;
+        if (!wanted()) return;
         const results = vendors(reply?.results);
         update({ results, suggestion: reply?.did_you_mean ?? null, answered: text, searchFailed: false });
-        // Kept with each answer rather than each key: browsers limit how often an entry may change.
-        nav.keep({ search: text, results });
+        // Kept with an answer that stays rather than with each key: browsers also limit how often
+        // an entry may change.
+        note.current = { search: text, results };
+        clearTimeout(noteTimer.current);
+        noteTimer.current = setTimeout(keepNote, KEEP_AFTER_MS);
       })
       .catch((error: unknown) => {
         if (!isTransportError(error)) throw error;
@@ -155,5 +179,7 @@ export function useSearchRequests(services: Services, focus: () => void) {
       sendSearch(typed.current);
     },
     clearAllFilters,
+    /** Keeps the answer on screen now; for a tap that may lead away from the screen. */
+    keepNote,
   };
 }

@@ -32,6 +32,8 @@ export interface Call {
   json?: boolean;
   zeroOnHttpError?: boolean;
   keepalive?: boolean;
+  /** Asked as the reply arrives and once its body is in; when it says no, the reply is not parsed. */
+  stillWanted?: () => boolean;
 }
 
 type LaterReplies = typeof import('../later-replies');
@@ -137,8 +139,13 @@ export class ApiCore {
     const fetchImpl = this.early?.take(request) ?? this.fetchImpl;
     // A later decoder not yet loaded loads while the request is out.
     const decoding = decoderOf(decoder);
-    const reply = await sendRequest(fetchImpl, request, this.timeoutMs, c.zeroOnHttpError, (h) =>
-      this.noteKeySupport(h),
+    const reply = await sendRequest(
+      fetchImpl,
+      request,
+      this.timeoutMs,
+      c.zeroOnHttpError,
+      (h) => this.noteKeySupport(h),
+      c.stillWanted,
     );
     // The reply came but the code that reads it did not: to the caller, a reply it cannot use.
     const decode =

@@ -65,13 +65,22 @@ export class DiscoveryOperations extends AddressOperations {
     return reply?.categories;
   }
 
-  searchRestaurants(query: string, addressId: string | number): Promise<R.SearchReply> {
+  /**
+   * `stillWanted`, when given, is asked as the reply arrives: a reply the caller no longer wants
+   * (a newer text was typed) is neither parsed nor decoded, and the call fails in transport.
+   */
+  searchRestaurants(
+    query: string,
+    addressId: string | number,
+    stillWanted?: () => boolean,
+  ): Promise<R.SearchReply> {
     return this.call(
       {
         method: 'POST',
         path: `/restaurant/searchV2/${seg(addressId)}`,
         body: { query },
         json: true,
+        stillWanted,
       },
       D.decodeSearchReply,
     );
