@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import { printJudged } from './aims.ts';
-import { benchServer, builtApp } from './options.ts';
+import { benchServer, builtApp, TRACE_CATEGORIES } from './options.ts';
 
 const THROTTLE = 4;
 const SIZES = [50, 1000] as const;
@@ -145,10 +145,7 @@ async function loadHome(browser: Browser, url: string, list: unknown[], traceFil
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   // Tracing slows the page: a traced load is never one of the counted ones.
-  if (traceFile)
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-v8.cpu_profiler'],
-    });
+  if (traceFile) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.goto(`${url}/`);
   const times = await page.evaluate(async () => {
     const w = window as unknown as {

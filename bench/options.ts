@@ -68,3 +68,16 @@ export function builtApp(): string {
 export function builtDir(): string | null {
   return built;
 }
+
+/**
+ * What a bench's performance trace records: the main thread's tasks and what runs in them, with
+ * the script profile and the page's own timing marks.
+ */
+export const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+];

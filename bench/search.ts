@@ -4,7 +4,7 @@ import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium.ts';
 import type { Schema } from '../server/data/schema.ts';
 import { judge, percentiles, printJudged } from './aims.ts';
-import { benchServer, builtApp } from './options.ts';
+import { benchServer, builtApp, TRACE_CATEGORIES } from './options.ts';
 
 const THROTTLE = 4;
 /** Extra generated restaurants, one server each (BENCH_SEARCH_SIZES="1000,10000"). */
@@ -16,14 +16,6 @@ const GOAL_DRAW_MS = 100;
 const GOAL_RATIO = 1 / 3;
 /** With BENCH_SEARCH_TRACE=<folder>, each run's typing is recorded as a performance trace there. */
 const TRACE_DIR = process.env.BENCH_SEARCH_TRACE ?? '';
-const TRACE_CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'toplevel',
-  'v8.execute',
-  'disabled-by-default-v8.cpu_profiler',
-  'blink.user_timing',
-];
 /**
  * Results are drawn once those that fill a 390x844 screen under the top bar are in place (about
  * three and a half cards): the first four, in order, with no other result among them.
