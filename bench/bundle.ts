@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { inlineScripts } from '../server/http/security.ts';
 import { judge } from './aims';
 import { builtApp } from './options';
 
@@ -51,7 +52,7 @@ function pageScripts(out: string, manifest: Manifest): { names: string[]; bytes:
   const named = [...page.matchAll(/<script\b[^>]*\bsrc="\/([^"]+)"/g)]
     .map((m) => m[1])
     .filter((f) => !listed.has(f));
-  const written = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  const written = inlineScripts(page);
   return {
     names: [...named, ...written.map((code) => `a script in the page (${code.length} bytes)`)],
     bytes:

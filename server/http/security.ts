@@ -43,17 +43,25 @@ export function contentSecurityPolicy(config: Config, inlineScripts: readonly st
 const SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
 
 /**
- * The scripts a built page runs from its own text, each as a policy source naming its hash. Only
- * the page the build wrote is read here; blocks of data (a JSON type) run nothing and need none.
+ * The text of each script a built page runs from its own text, in page order. Only the page the
+ * build wrote is read here; blocks of data (a JSON type) and scripts with an address are left out.
  */
-export function inlineScriptSources(html: string): string[] {
-  const sources: string[] = [];
+export function inlineScripts(html: string): string[] {
+  const texts: string[] = [];
   for (const [, attributes, text] of html.matchAll(SCRIPT)) {
     if (/\bsrc\s*=/i.test(attributes)) continue;
     const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes)?.[1]?.toLowerCase();
     if (type !== undefined && type !== 'module' && type !== 'text/javascript') continue;
-    sources.push(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+    texts.push(text);
   }
+  return texts;
+}
+
+/** Those scripts as content policy sources, each naming its hash. */
+export function inlineScriptSources(html: string): string[] {
+  const sources = inlineScripts(html).map(
+    (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
+  );
   return [...new Set(sources)];
 }
 
