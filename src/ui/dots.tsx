@@ -1,4 +1,5 @@
-// Its styles (dots.css) come with the entry's, inside the page: see main.tsx.
+// Its styles (dots.css) are imported by main.tsx alone, so they travel with the entry's inside the
+// page: imported here as well, they would follow this module into the shared chunk's own sheet.
 
 /** Page indicator: `count` dots, the one at `current` marked. No controls. */
 export function Dots(props: { count: number; current: number; label?: string }) {
