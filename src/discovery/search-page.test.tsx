@@ -113,6 +113,34 @@ describe('search screen', () => {
     );
   });
 
+  it('leaves the cards and pictures on screen when typing on finds the same restaurants', async () => {
+    const { user } = await setup({
+      // "ab" and "abc" find the same restaurant; "abcd" one more.
+      searchReply: (query) => ({
+        success: true,
+        results: [
+          vendor({ id: 3, name: 'Island Pot', featured_photo: 'https://img.test/pot.svg' }),
+          ...(query.length > 3 ? [vendor({ id: 4, name: 'Kreyol' })] : []),
+        ],
+      }),
+    });
+    await screen.findByRole('heading', { name: 'Brivora!' });
+    await user.type(box(), 'ab');
+    const card = await screen.findByRole('link', { name: /Island Pot/ });
+    const picture = () => screen.getByRole('list', { name: 'Search results' }).querySelector('img');
+    await waitFor(() => expect(picture()?.getAttribute('src')).toBe('https://img.test/pot.svg'));
+    const shownPicture = picture();
+    await user.type(box(), 'c');
+    await waitFor(() => expect(screen.queryByText('Searching...')).toBeNull());
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+    // The very same card and picture: nothing was drawn again or waited for again.
+    expect(screen.getByRole('link', { name: /Island Pot/ })).toBe(card);
+    expect(picture()).toBe(shownPicture);
+    await user.type(box(), 'd');
+    expect(await screen.findByRole('link', { name: /Kreyol/ })).toBeInTheDocument();
+    expect(resultNames()).toHaveLength(2);
+  });
+
   it('draws a long result list from its first screenful on, every card with its name; a newer text holds the rest', async () => {
     const { http, user } = await setup({
       searchReply: (query) => ({

@@ -47,6 +47,29 @@ export function resultsBesides(results: readonly Vendor[], filtered: readonly Ve
   return results.filter((vendor) => !listed.has(String(vendor.id)));
 }
 
+/** Whether two decoded reply values hold the same data (JSON values: no cycles, no functions). */
+export function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  for (const key of keys) if (!(key in y) || !sameData(x[key], y[key])) return false;
+  return true;
+}
+
+/**
+ * The list to show for a reply: the one already shown when the reply lists the same restaurants
+ * with the same data. Typing on in a word often finds the same restaurants again ("soul kit",
+ * "soul kitc"), and a list kept as it is is not drawn again: its cards, the batches drawn below
+ * them and its pictures' wait stay, instead of starting over in the frame that answers the key.
+ */
+export function keptOrNew(shown: Vendor[], reply: Vendor[]): Vendor[] {
+  return shown.length === reply.length && sameData(shown, reply) ? shown : reply;
+}
+
 /**
  * How long an answer stays on screen before it is kept with the history entry: writing the entry
  * copies the whole list, work that the frame drawing the answer, and the next keys, need to be
@@ -77,6 +100,8 @@ export function useSearchRequests(services: Services, focus: () => void) {
     searchFailed: false,
   });
   const typed = useRef(kept?.search ?? '');
+  // The results on screen, which a reply with the same restaurants leaves as they are.
+  const shown = useRef<Vendor[]>(state.results);
   const live = useRef(true);
   const note = useRef<{ search: string; results: Vendor[] } | null>(null);
   const noteTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -142,9 +167,17 @@ export function useSearchRequests(services: Services, focus: () => void) {
     api
       .searchRestaurants(text, address.id, wanted)
       .then((reply) => {
-        if (!wanted()) return;
-        const results = vendors(reply?.results);
-        update({ results, suggestion: reply?.did_you_mean ?? null, answered: text, searchFailed: false });
+        if (!wanted() || !live.current) return;
+        const answer = vendors(reply?.results);
+        const results = keptOrNew(shown.current, answer);
+        shown.current = results;
+        setState((s) => ({
+          ...s,
+          results,
+          suggestion: reply?.did_you_mean ?? null,
+          answered: text,
+          searchFailed: false,
+        }));
         // Kept with an answer that stays rather than with each key: browsers also limit how often
         // an entry may change.
         note.current = { search: text, results };
