@@ -10,7 +10,13 @@ const THROTTLE = 4;
 /** Extra generated restaurants, one server each (BENCH_SEARCH_SIZES="1000,10000"). */
 const SIZES = (process.env.BENCH_SEARCH_SIZES ?? '1000,10000').split(',').map(Number);
 const TYPED = 'soul kitch';
-const RUNS = 10;
+/**
+ * Typing runs per size. With the nearest rank, the p95 of ten runs is their slowest one: a single
+ * run caught by the machine's other work decided it. Of twenty it is the second slowest; the
+ * reading of the first ten is printed beside it.
+ */
+const RUNS = 20;
+const OLD_RUNS = 10;
 const GOAL_KEY_P95_MS = 150;
 const GOAL_DRAW_MS = 100;
 const GOAL_RATIO = 1 / 3;
@@ -355,10 +361,14 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
     // printed beside.
     const key = percentiles(fromPress);
     const old = percentiles(fromKey);
+    const firstTen = percentiles(fromPress.slice(0, OLD_RUNS));
     const request = percentiles(toReply);
     console.log(
       `  typing "${TYPED}" at ${THROTTLE}x slowdown, last keystroke (its press) to final results drawn (request included): ` +
         `median ${fmt(key.median)} ms, p95 ${judge(`search keystroke to results drawn, p95 (${extra} extra restaurants)`, `${fmt(key.p95)} ms`, `under ${GOAL_KEY_P95_MS} ms`, key.p95 < GOAL_KEY_P95_MS)}, n=${RUNS}`,
+    );
+    console.log(
+      `  as read with ${OLD_RUNS} runs (the first ${OLD_RUNS} of these; their p95 is their slowest): median ${fmt(firstTen.median)} ms, p95 ${fmt(firstTen.p95)} ms`,
     );
     console.log(
       `  as read before (from the key's input event to the frame after a later check): median ${fmt(old.median)} ms, p95 ${fmt(old.p95)} ms; ` +
@@ -368,6 +378,11 @@ async function benchSize(out: string, extra: number): Promise<boolean> {
     console.log(
       `  the slowest run: ${fmt(toReply[slowest])} ms to the final reply, then ${fmt(fromReply[slowest])} ms to its results drawn`,
     );
+    const atP95 = fromPress.indexOf(key.p95);
+    if (atP95 !== slowest)
+      console.log(
+        `  the run at the p95: ${fmt(toReply[atP95])} ms to the final reply, then ${fmt(fromReply[atP95])} ms to its results drawn`,
+      );
     printJudged(
       `search final reply to drawn, median (${extra} extra restaurants)`,
       `${fmt(drawMs)} ms`,
