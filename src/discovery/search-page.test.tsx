@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { act, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import type { FakeReply, SeenRequest } from '../api/testing/fake-fetch';
@@ -327,44 +327,6 @@ describe('search screen', () => {
     // The older replies arrived after it and changed nothing.
     await new Promise((r) => setTimeout(r, 20));
     expect(resultNames()).toEqual(['R jer']);
-  });
-
-  it('lets a key waiting as a reply comes run first, and draws the reply only if the box still holds its text', async () => {
-    let ask = () => {};
-    const asked = new Promise<void>((resolve) => {
-      ask = resolve;
-    });
-    // The browser says a key or tap waits, each time it is asked.
-    Object.defineProperty(navigator, 'scheduling', {
-      configurable: true,
-      value: {
-        isInputPending: () => {
-          ask();
-          return true;
-        },
-      },
-    });
-    try {
-      const { http, user } = await setup();
-      await screen.findByRole('heading', { name: 'Brivora!' });
-      const seen = new Set<string>();
-      const watch = new MutationObserver(() => {
-        for (const name of document.querySelectorAll('.restaurant__name')) seen.add(name.textContent ?? '');
-      });
-      watch.observe(document.body, { childList: true, subtree: true, characterData: true });
-      const release = http.hold(/searchV2/);
-      await user.type(box(), 'j');
-      release();
-      await asked;
-      // The waiting key: handled before the reply to "j" is drawn.
-      fireEvent.input(box(), { target: { value: 'je' } });
-      // A wait that brings no new text still ends with the reply drawn.
-      expect(await screen.findByRole('link', { name: /R je/ })).toBeInTheDocument();
-      watch.disconnect();
-      expect([...seen]).toEqual(['R je']);
-    } finally {
-      Reflect.deleteProperty(navigator, 'scheduling');
-    }
   });
 
   it('with filters applied lists the filtered restaurants, and typed results under them', async () => {

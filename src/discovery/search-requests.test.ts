@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterPendingInput, keptOrNew, sameData } from './search-requests';
+import { keptOrNew, sameData } from './search-requests';
 import { vendor } from './testing/home-fixtures';
 
 describe('sameData', () => {
@@ -43,21 +43,5 @@ describe('keptOrNew', () => {
     ],
   ])('%s', (_case, reply, kept) => {
     expect(keptOrNew(shown, reply)).toBe(kept ? shown : reply);
-  });
-});
-
-describe('afterPendingInput', () => {
-  it.each([
-    ['with nothing waiting, at once', false, 1],
-    ['with a key or tap waiting, in the next task', true, 0],
-  ])('applies %s', async (_case, pending, atOnce) => {
-    const applied: string[] = [];
-    afterPendingInput(
-      () => pending,
-      () => applied.push('applied'),
-    );
-    expect(applied).toHaveLength(atOnce);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(applied).toEqual(['applied']);
   });
 });

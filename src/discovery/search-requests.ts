@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isTransportError } from '../api/transport';
-import type { Address, Category, SearchReply, Vendor } from '../contract/records';
+import type { Address, Category, Vendor } from '../contract/records';
 import { StoreKeys } from '../state/keys';
 import { Paths } from '../ui/paths';
 import type { Services } from '../ui/services';
@@ -70,26 +70,6 @@ export function keptOrNew(shown: Vendor[], reply: Vendor[]): Vendor[] {
   return shown.length === reply.length && sameData(shown, reply) ? shown : reply;
 }
 
-/** Asks the browser whether a key or tap waits to be handled; false where it cannot tell. */
-export type InputPending = () => boolean;
-
-export const browserInputPending: InputPending = () => {
-  const scheduling = (globalThis.navigator as { scheduling?: { isInputPending?: () => boolean } } | undefined)
-    ?.scheduling;
-  return scheduling?.isInputPending?.() === true;
-};
-
-/**
- * Runs `apply` now, or in the next task when a key or tap is waiting: a key pressed while a reply
- * came in is likely to change the text, and drawing an answer the box is about to leave would
- * keep that key, and the reply to it, waiting. The task after lets the key run first; `apply`
- * then checks again whether its answer is still wanted.
- */
-export function afterPendingInput(pending: InputPending, apply: () => void): void {
-  if (pending()) setTimeout(apply, 0);
-  else apply();
-}
-
 /**
  * How long an answer stays on screen before it is kept with the history entry: writing the entry
  * copies the whole list, work that the frame drawing the answer, and the next keys, need to be
@@ -103,11 +83,7 @@ export const KEEP_AFTER_MS = 250;
  * applied only while it answers the text now in the box, so a slow reply to an earlier
  * text never replaces what the customer typed last.
  */
-export function useSearchRequests(
-  services: Services,
-  focus: () => void,
-  inputPending: InputPending = browserInputPending,
-) {
+export function useSearchRequests(services: Services, focus: () => void) {
   const { api, store, nav, filters } = services;
   const [address] = useState(() => api.getActiveAddress());
   // Back from a restaurant: the text and the results the customer left, refreshed below.
@@ -190,30 +166,28 @@ export function useSearchRequests(
     const wanted = () => text === typed.current && live.current;
     api
       .searchRestaurants(text, address.id, wanted)
-      .then((reply) => afterPendingInput(inputPending, () => applyAnswer(text, reply)))
+      .then((reply) => {
+        if (!wanted() || !live.current) return;
+        const answer = vendors(reply?.results);
+        const results = keptOrNew(shown.current, answer);
+        shown.current = results;
+        setState((s) => ({
+          ...s,
+          results,
+          suggestion: reply?.did_you_mean ?? null,
+          answered: text,
+          searchFailed: false,
+        }));
+        // Kept with an answer that stays rather than with each key: browsers also limit how often
+        // an entry may change.
+        note.current = { search: text, results };
+        clearTimeout(noteTimer.current);
+        noteTimer.current = setTimeout(keepNote, KEEP_AFTER_MS);
+      })
       .catch((error: unknown) => {
         if (!isTransportError(error)) throw error;
         if (text === typed.current) update({ searchFailed: true });
       });
-  };
-
-  const applyAnswer = (text: string, reply: SearchReply) => {
-    if (text !== typed.current || !live.current) return;
-    const answer = vendors(reply?.results);
-    const results = keptOrNew(shown.current, answer);
-    shown.current = results;
-    setState((s) => ({
-      ...s,
-      results,
-      suggestion: reply?.did_you_mean ?? null,
-      answered: text,
-      searchFailed: false,
-    }));
-    // Kept with an answer that stays rather than with each key: browsers also limit how often
-    // an entry may change.
-    note.current = { search: text, results };
-    clearTimeout(noteTimer.current);
-    noteTimer.current = setTimeout(keepNote, KEEP_AFTER_MS);
   };
 
   const searchRestaurants = (text: string) => {
