@@ -167,17 +167,10 @@ export function useSearchRequests(services: Services, focus: () => void) {
     api
       .searchRestaurants(text, address.id, wanted)
       .then((reply) => {
-        if (!wanted() || !live.current) return;
-        const answer = vendors(reply?.results);
-        const results = keptOrNew(shown.current, answer);
+        if (!wanted()) return;
+        const results = keptOrNew(shown.current, vendors(reply?.results));
         shown.current = results;
-        setState((s) => ({
-          ...s,
-          results,
-          suggestion: reply?.did_you_mean ?? null,
-          answered: text,
-          searchFailed: false,
-        }));
+        update({ results, suggestion: reply?.did_you_mean ?? null, answered: text, searchFailed: false });
         // Kept with an answer that stays rather than with each key: browsers also limit how often
         // an entry may change.
         note.current = { search: text, results };
