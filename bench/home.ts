@@ -31,6 +31,7 @@ type Sample = {
   firstMs: number;
   freeMs: number;
   drawMs: number;
+  /** The favourites reply's end less the nearby reply's: the two leave together, so often below 0. */
   favoritesMs: number;
   heapMb: number;
   longestTask: number;
@@ -222,7 +223,7 @@ export async function benchHome(): Promise<void> {
       console.log(
         `  ${String(size).padStart(4)} restaurants: nearby reply to first screen ${sample.firstMs.toFixed(1)} ms ` +
           `(main thread free after it ${sample.freeMs.toFixed(1)} ms), ` +
-          `to every card drawn ${sample.drawMs.toFixed(1)} ms (of which the favourites round trip ${sample.favoritesMs.toFixed(1)} ms), ` +
+          `to every card drawn ${sample.drawMs.toFixed(1)} ms (the favourites reply ended ${sample.favoritesMs.toFixed(1)} ms after the nearby one), ` +
           `JS heap ${sample.heapMb.toFixed(2)} MB, longest task ${sample.longestTask.toFixed(0)} ms ` +
           `(of those ending after the nearby reply ${sample.longestListTask.toFixed(0)} ms), n=${LOADS}`,
       );

@@ -147,6 +147,51 @@ describe('records', () => {
     expect(attempt(() => decode(value))).toBeUndefined();
   });
 
+  describe('a vendor as the lists send it', () => {
+    const listed = {
+      id: 22,
+      name: 'Kingston Patty Co.',
+      featured_photo: 'http://x/22.svg',
+      logo: 'http://x/logo/22.svg',
+      description: 'Patties',
+      culture: 'Jamaican',
+      price: '$',
+      distance: 0.2,
+      online: 1,
+      paused: 0,
+      eta_minutes: 18,
+      delivery_fee_text: '$0.30',
+    };
+
+    it('comes through whole', () => {
+      expect(decodeVendor(listed)).toEqual(listed);
+    });
+
+    // Each record is one field away from the form the app reads: that field is still decoded.
+    const { featured_photo: _photo, description: _text, ...bare } = listed;
+    it.each<[string, object, object]>([
+      ['a text id', { id: '22' }, { id: 22 }],
+      ['a null logo', { logo: null }, { logo: undefined }],
+      ['a culture that is no text', { culture: 3 }, { culture: undefined }],
+      ['an arrival estimate of 0', { eta_minutes: 0 }, { eta_minutes: undefined }],
+      ['a null distance', { distance: null }, { distance: undefined }],
+      ['a paused flag that is text', { paused: '1' }, { paused: 0 }],
+      [
+        'opening hours',
+        { hours: { Mon: { open: '9', close: '5' } } },
+        { hours: { Mon: { closed: false, open: '9', close: '5' } } },
+      ],
+    ])('with %s', (_what, sent, decoded) => {
+      const expected: Record<string, unknown> = { ...listed, ...decoded };
+      for (const key of Object.keys(expected)) if (expected[key] === undefined) delete expected[key];
+      expect(decodeVendor({ ...listed, ...sent })).toEqual(expected);
+    });
+
+    it('without a picture or description', () => {
+      expect(decodeVendor(bare)).toEqual({ ...bare, featured_photo: null, description: '' });
+    });
+  });
+
   it('keeps an unreadable position as NaN, so the address has a latitude but no usable one', () => {
     const decoded = decodeAddress({ id: 1, latitude: null, longitude: 'north' });
     expect(Number.isNaN(decoded.latitude)).toBe(true);

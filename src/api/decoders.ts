@@ -10,6 +10,7 @@ import {
   entries,
   flagNumber,
   id,
+  type JsonObject,
   labelOr,
   numericOr,
   object,
@@ -66,8 +67,42 @@ function decodeHoursEntry(value: unknown): R.VendorHoursEntry {
   });
 }
 
+/** Optional texts of a vendor that are kept only when they are text. */
+const VENDOR_TEXTS = [
+  'logo',
+  'culture',
+  'cuisine',
+  'address_line_1',
+  'city',
+  'state_code',
+  'zip_code',
+  'delivery_fee_text',
+  'time_zone',
+] as const;
+
+const isOptionalText = (value: unknown) => value === undefined || typeof value === 'string';
+
+/**
+ * Whether a vendor as sent already holds every field the app reads in the form decoding gives it,
+ * so decoding would only copy it. A long list is nearly all such records, and copying each one
+ * was most of the list's decoding time and garbage.
+ */
+function isDecodedVendor(raw: JsonObject): boolean {
+  if (!Number.isSafeInteger(raw.id) || typeof raw.name !== 'string') return false;
+  if (typeof raw.featured_photo !== 'string' && raw.featured_photo !== null) return false;
+  if (typeof raw.description !== 'string' || raw.hours !== undefined) return false;
+  const { distance, online, paused, eta_minutes } = raw;
+  if (distance !== undefined && typeof distance !== 'number' && typeof distance !== 'string') return false;
+  if (!Number.isFinite(online) || !Number.isFinite(paused)) return false;
+  if (eta_minutes !== undefined && !(Number.isFinite(eta_minutes) && (eta_minutes as number) > 0))
+    return false;
+  for (const key of VENDOR_TEXTS) if (!isOptionalText(raw[key])) return false;
+  return true;
+}
+
 export function decodeVendor(value: unknown): R.Vendor {
   const raw = object(value, 'vendor');
+  if (isDecodedVendor(raw)) return raw as R.Vendor;
   // Listing replies other than the nearby list may give the distance as numeric text.
   const distance =
     typeof raw.distance === 'number' || typeof raw.distance === 'string' ? raw.distance : undefined;
