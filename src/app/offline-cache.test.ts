@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
-import { registerOfflineCache } from './offline-cache';
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AFTER_STARTUP_MS } from '../ui/after-startup';
+import { linkInstallManifest, MANIFEST_HREF, registerOfflineCache } from './offline-cache';
 
 function fakeWindow(hostname: string, reply: { status: number; type: string }, workers = 1) {
   let onLoad: () => void = () => {};
@@ -11,6 +13,8 @@ function fakeWindow(hostname: string, reply: { status: number; type: string }, w
     vi.fn(async () => new Response('x', { status: reply.status, headers: { 'content-type': reply.type } })),
   );
   const win = {
+    document: { readyState: 'interactive' },
+    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     location: { hostname, reload },
     navigator: {
       serviceWorker: {
@@ -23,14 +27,23 @@ function fakeWindow(hostname: string, reply: { status: number; type: string }, w
     },
   } as unknown as Window;
   registerOfflineCache(win);
-  return { load: () => onLoad(), register, unregister, reload };
+  const load = () => {
+    onLoad();
+    vi.advanceTimersByTime(AFTER_STARTUP_MS);
+    vi.useRealTimers();
+  };
+  return { load, register, unregister, reload };
 }
 
-// The worker's code loads only once the page has: each case waits for the last step of its path.
+// The worker's code loads only a while after the page has: each case waits for the last step of its path.
 
 describe('registerOfflineCache', () => {
-  it('registers the worker once the page has loaded on a real host', async () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('registers the worker a while after the page has loaded on a real host', async () => {
     const w = fakeWindow('app.example.com', { status: 200, type: 'text/javascript' });
+    vi.advanceTimersByTime(AFTER_STARTUP_MS * 2);
     expect(w.register).not.toHaveBeenCalled();
     w.load();
     await vi.waitFor(() => expect(w.register).toHaveBeenCalledWith('/sw.js'));
@@ -56,5 +69,23 @@ describe('registerOfflineCache', () => {
     await vi.waitFor(() => expect(w.reload).toHaveBeenCalledTimes(1));
     expect(w.register).not.toHaveBeenCalled();
     expect(w.unregister).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('linkInstallManifest', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    for (const link of document.querySelectorAll('link[rel="manifest"]')) link.remove();
+  });
+
+  it('links the manifest only a while after the page has loaded, and once', () => {
+    const links = () => [...document.querySelectorAll<HTMLLinkElement>('link[rel="manifest"]')];
+    linkInstallManifest(window);
+    linkInstallManifest(window);
+    vi.advanceTimersByTime(AFTER_STARTUP_MS - 1);
+    expect(links()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(links().map((l) => l.getAttribute('href'))).toEqual([MANIFEST_HREF]);
   });
 });
