@@ -4,7 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inlineEntryStyles, inlinePageIcon, precacheList, precompress, shellApiProblem } from '../../build/app-shell.ts';
+import {
+  inlineEntryStyles,
+  inlinePageIcon,
+  precacheList,
+  precompress,
+  shellApiProblem,
+} from '../../build/app-shell.ts';
 import { type Harness, startHarness } from '../testing/harness.ts';
 import { inlineScriptSources } from './security.ts';
 import { chooseEncoding } from './static-files.ts';
@@ -184,7 +190,10 @@ describe('build steps', () => {
 
   it('writes the small SVG icon into the page as a data address the browser reads back', () => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg"><rect fill="#18161B" width="1" height="1"/></svg>\n';
-    const icons: Record<string, string> = { '/favicon.svg': svg, '/big.svg': `<svg>${' '.repeat(4000)}</svg>` };
+    const icons: Record<string, string> = {
+      '/favicon.svg': svg,
+      '/big.svg': `<svg>${' '.repeat(4000)}</svg>`,
+    };
     const link = (href: string) => `<link rel="icon" href="${href}" type="image/svg+xml" />`;
     const page = ['/favicon.svg', '/big.svg', '/missing.svg'].map(link).join('\n');
     const [inlined, ...kept] = inlinePageIcon(page, (href) => icons[href]).split('\n');

@@ -10,7 +10,10 @@ function fakeWindow(readyState: DocumentReadyState) {
       if (type === 'load') listeners.push(listener);
     },
   } as unknown as Window;
-  return { win, load: () => listeners.splice(0).forEach((l) => l()) };
+  const load = () => {
+    for (const listener of listeners.splice(0)) listener();
+  };
+  return { win, load };
 }
 
 describe('afterStartup', () => {
