@@ -106,7 +106,10 @@ async function measure(
     if (reports) {
       mkdirSync(reports, { recursive: true });
       writeFileSync(join(reports, `${reportName}.json`), JSON.stringify(lhr));
-      const { Trace: trace, DevtoolsLog: log } = result.artifacts as { Trace?: unknown; DevtoolsLog?: unknown };
+      const { Trace: trace, DevtoolsLog: log } = result.artifacts as {
+        Trace?: unknown;
+        DevtoolsLog?: unknown;
+      };
       if (trace) writeFileSync(join(reports, `${reportName}.trace.json`), JSON.stringify(trace));
       // With the trace, the network log lets a script replay Lighthouse's simulation of the run.
       if (log) writeFileSync(join(reports, `${reportName}.devtools.json`), JSON.stringify(log));
