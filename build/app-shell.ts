@@ -74,8 +74,9 @@ export function precompress(dir: string): number {
   return written;
 }
 
-/** The entry's own styles are the first screen's; up to this size they travel inside the page. */
-const INLINE_CSS_MAX_BYTES = 16384;
+/** The entry's own styles are the first screen's; up to this size they travel inside the page, which then still
+ * arrives within the first round trip of a new connection (about 14 KB on the wire). */
+const INLINE_CSS_MAX_BYTES = 24576;
 
 /**
  * Puts the entry's small style sheets into the page itself, so the first screen draws without

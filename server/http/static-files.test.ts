@@ -176,7 +176,7 @@ describe('build steps', () => {
   it('puts the small entry style sheet into the page and leaves others as links', () => {
     const sheets: Record<string, string> = {
       '/assets/index-1.css': 'body{margin:0}',
-      '/assets/big-2.css': `a{color:red}${' '.repeat(20000)}`,
+      '/assets/big-2.css': `a{color:red}${' '.repeat(30000)}`,
       '/assets/odd-3.css': 'a::after{content:"</style>"}',
     };
     const link = (href: string) => `<link rel="stylesheet" crossorigin href="${href}">`;
