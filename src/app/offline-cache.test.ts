@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AFTER_STARTUP_MS } from '../ui/after-startup';
-import { linkInstallManifest, MANIFEST_HREF, registerOfflineCache } from './offline-cache';
+import { installWebApp } from './offline-cache';
+import { MANIFEST_HREF } from './offline-worker';
 
-function fakeWindow(hostname: string, reply: { status: number; type: string }, workers = 1) {
+function fakeWindow(hostname: string, reply: { status: number; type: string }, workers: number | null = 1) {
   let onLoad: () => void = () => {};
   const unregister = vi.fn(async () => true);
   const register = vi.fn(async () => ({}));
@@ -13,20 +14,30 @@ function fakeWindow(hostname: string, reply: { status: number; type: string }, w
     vi.fn(async () => new Response('x', { status: reply.status, headers: { 'content-type': reply.type } })),
   );
   const win = {
-    document: { readyState: 'interactive' },
+    // The page's head is the test's own; only its loading state is the fake's.
+    document: {
+      readyState: 'interactive',
+      head: document.head,
+      querySelector: (selector: string) => document.querySelector(selector),
+      createElement: (tag: string) => document.createElement(tag),
+    },
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     location: { hostname, reload },
-    navigator: {
-      serviceWorker: {
-        register,
-        getRegistrations: async () => Array.from({ length: workers }, () => ({ unregister })),
-      },
-    },
+    // `null`: a browser without background workers.
+    navigator:
+      workers === null
+        ? {}
+        : {
+            serviceWorker: {
+              register,
+              getRegistrations: async () => Array.from({ length: workers }, () => ({ unregister })),
+            },
+          },
     addEventListener: (type: string, listener: () => void) => {
       if (type === 'load') onLoad = listener;
     },
   } as unknown as Window;
-  registerOfflineCache(win);
+  installWebApp(win);
   const load = () => {
     onLoad();
     vi.advanceTimersByTime(AFTER_STARTUP_MS);
@@ -35,9 +46,14 @@ function fakeWindow(hostname: string, reply: { status: number; type: string }, w
   return { load, register, unregister, reload };
 }
 
+// Every window here links the manifest into the test's own page.
+afterEach(() => {
+  for (const link of document.querySelectorAll('link[rel="manifest"]')) link.remove();
+});
+
 // The worker's code loads only a while after the page has: each case waits for the last step of its path.
 
-describe('registerOfflineCache', () => {
+describe('installWebApp', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
@@ -72,20 +88,28 @@ describe('registerOfflineCache', () => {
   });
 });
 
-describe('linkInstallManifest', () => {
+describe('the install manifest', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    vi.useRealTimers();
-    for (const link of document.querySelectorAll('link[rel="manifest"]')) link.remove();
-  });
+  afterEach(() => vi.useRealTimers());
 
-  it('links the manifest only a while after the page has loaded, and once', () => {
-    const links = () => [...document.querySelectorAll<HTMLLinkElement>('link[rel="manifest"]')];
-    linkInstallManifest(window);
-    linkInstallManifest(window);
-    vi.advanceTimersByTime(AFTER_STARTUP_MS - 1);
+  const links = () =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="manifest"]')].map((l) =>
+      l.getAttribute('href'),
+    );
+
+  it.each([
+    ['with background workers', 1],
+    ['without them', null],
+  ])('is linked only a while after the page has loaded, and once, %s', async (_name, workers) => {
+    const first = fakeWindow('app.example.com', { status: 200, type: 'text/javascript' }, workers);
+    const second = fakeWindow('app.example.com', { status: 200, type: 'text/javascript' }, workers);
+    vi.advanceTimersByTime(AFTER_STARTUP_MS * 2);
     expect(links()).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(links().map((l) => l.getAttribute('href'))).toEqual([MANIFEST_HREF]);
+    first.load();
+    await vi.waitFor(() => expect(links()).toEqual([MANIFEST_HREF]));
+    vi.useFakeTimers();
+    second.load();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(links()).toEqual([MANIFEST_HREF]);
   });
 });

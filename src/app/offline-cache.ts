@@ -1,33 +1,19 @@
 import { afterStartup } from '../ui/after-startup';
 
 /**
- * Web build only: the offline cache worker is registered once the page has loaded and the first
- * screen has had its turn of the line (`afterStartup`). Its code loads only then, so the first
- * screen neither carries nor waits for it, and the worker's own script and its first fetches of
- * the app's files do not compete with the first screen's lists and pictures.
+ * Web build only, once the page has loaded and the first screen has had its turn of the line
+ * (`afterStartup`): links the install manifest and registers the offline cache worker. Their code
+ * loads only then, so the first screen neither carries nor waits for it; and neither the manifest
+ * and the icon it names, which a browser fetches once the manifest is linked, nor the worker's
+ * script and its first fetches of the app's files compete with the first screen's lists and pictures.
  */
-export function registerOfflineCache(win: Window): void {
-  if (!('serviceWorker' in win.navigator)) return;
+export function installWebApp(win: Window): void {
   afterStartup(win, () => {
-    import('./offline-worker').then((m) => m.installOfflineWorker(win)).catch(() => undefined);
-  });
-}
-
-/** The web app's install manifest, which the page links only once its first screen has had the line. */
-export const MANIFEST_HREF = '/manifest.webmanifest';
-
-/**
- * Web build only: links the install manifest once the first screen has had its turn of the line
- * (`afterStartup`). A browser fetches a linked manifest, and the icon it names, while the page is
- * still loading; the first screen needs neither. Installing is offered as soon as it is linked.
- */
-export function linkInstallManifest(win: Window): void {
-  afterStartup(win, () => {
-    const doc = win.document;
-    if (doc.querySelector('link[rel="manifest"]')) return;
-    const link = doc.createElement('link');
-    link.rel = 'manifest';
-    link.href = MANIFEST_HREF;
-    doc.head.appendChild(link);
+    import('./offline-worker')
+      .then((m) => {
+        m.linkInstallManifest(win.document);
+        if ('serviceWorker' in win.navigator) m.installOfflineWorker(win);
+      })
+      .catch(() => undefined);
   });
 }
