@@ -106,8 +106,13 @@ async function measure(
     if (reports) {
       mkdirSync(reports, { recursive: true });
       writeFileSync(join(reports, `${reportName}.json`), JSON.stringify(lhr));
-      const trace = (result.artifacts as { Trace?: unknown }).Trace;
+      const { Trace: trace, DevtoolsLog: log } = result.artifacts as {
+        Trace?: unknown;
+        DevtoolsLog?: unknown;
+      };
       if (trace) writeFileSync(join(reports, `${reportName}.trace.json`), JSON.stringify(trace));
+      // With the trace, the network log lets a script replay Lighthouse's simulation of the run.
+      if (log) writeFileSync(join(reports, `${reportName}.devtools.json`), JSON.stringify(log));
     }
     if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;

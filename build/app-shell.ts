@@ -74,8 +74,9 @@ export function precompress(dir: string): number {
   return written;
 }
 
-/** The entry's own styles are the first screen's; up to this size they travel inside the page. */
-const INLINE_CSS_MAX_BYTES = 16384;
+/** The entry's own styles are the first screen's; up to this size they travel inside the page, which then still
+ * arrives within the first round trip of a new connection (about 14 KB on the wire). */
+const INLINE_CSS_MAX_BYTES = 24576;
 
 /**
  * Puts the entry's small style sheets into the page itself, so the first screen draws without
@@ -91,6 +92,21 @@ export function inlineEntryStyles(html: string, css: (href: string) => string | 
       return `<style>${text}</style>`;
     },
   );
+}
+
+/** Up to this size the page's icon travels inside the page. */
+const INLINE_ICON_MAX_BYTES = 2048;
+
+/**
+ * Writes the page's small SVG icon into the page as a data address, so the browser's fetch of it
+ * takes no connection while the first screen loads. `svg` gives a public file's text by its address.
+ */
+export function inlinePageIcon(html: string, svg: (href: string) => string | undefined): string {
+  return html.replace(/<link rel="icon" href="(\/[\w./-]+\.svg)"/g, (link, href: string) => {
+    const text = svg(href);
+    if (text === undefined || Buffer.byteLength(text) > INLINE_ICON_MAX_BYTES) return link;
+    return `<link rel="icon" href="data:image/svg+xml,${encodeURIComponent(text.trim())}"`;
+  });
 }
 
 /** The build mode of the app inside the phone shell (`vite build --mode shell`). */
@@ -112,6 +128,7 @@ export function shellApiProblem(apiBaseUrl: string | undefined): string | null {
  */
 export function appShell(): Plugin {
   let outDir = 'dist';
+  let publicDir = 'public';
   let phone = false;
   return {
     name: 'kvt-app-shell',
@@ -123,14 +140,21 @@ export function appShell(): Plugin {
         if (page?.type !== 'asset') return;
         const text = (source: string | Uint8Array) =>
           typeof source === 'string' ? source : Buffer.from(source).toString('utf8');
-        page.source = inlineEntryStyles(text(page.source), (href) => {
+        const styled = inlineEntryStyles(text(page.source), (href) => {
           const asset = bundle[href.replace(/^\//, '')];
           return asset?.type === 'asset' ? text(asset.source) : undefined;
+        });
+        page.source = inlinePageIcon(styled, (href) => {
+          const file = path.join(publicDir, href);
+          return file.startsWith(publicDir + path.sep) && fs.existsSync(file)
+            ? fs.readFileSync(file, 'utf8')
+            : undefined;
         });
       },
     },
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      publicDir = path.resolve(config.root, config.publicDir || 'public');
       phone = config.mode === SHELL_MODE;
       if (phone) {
         const problem = shellApiProblem(config.env.VITE_API_BASE_URL);

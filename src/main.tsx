@@ -6,6 +6,18 @@ import './ui/base.css';
 import './device/maps/local-map.css';
 import './ui/dots.css';
 import './ui/skeleton.css';
+// The same for the sheets that several first screens share (the page frame and its bar, the
+// restaurant cards and pictures, the cart bar and its quantity steps, the retry notice, the card
+// logos): each is a few hundred bytes, less than the headers of the request it would be.
+import './ui/page.css';
+import './ui/top-bar.css';
+import './ui/retry-notice.css';
+import './ui/card-brand-logo.css';
+import './discovery/restaurant.css';
+import './discovery/restaurant-picture.css';
+import './discovery/vendor-cards.css';
+import './menu/cart-bar.css';
+import './menu/quantity-selector.css';
 import { start } from './app/startup';
 import { isNativeShell, prepareNativeHost } from './device/native-shell';
 import { readSettings } from './device/settings';

@@ -4,7 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inlineEntryStyles, precacheList, precompress, shellApiProblem } from '../../build/app-shell.ts';
+import {
+  inlineEntryStyles,
+  inlinePageIcon,
+  precacheList,
+  precompress,
+  shellApiProblem,
+} from '../../build/app-shell.ts';
 import { type Harness, startHarness } from '../testing/harness.ts';
 import { inlineScriptSources } from './security.ts';
 import { chooseEncoding } from './static-files.ts';
@@ -170,7 +176,7 @@ describe('build steps', () => {
   it('puts the small entry style sheet into the page and leaves others as links', () => {
     const sheets: Record<string, string> = {
       '/assets/index-1.css': 'body{margin:0}',
-      '/assets/big-2.css': `a{color:red}${' '.repeat(20000)}`,
+      '/assets/big-2.css': `a{color:red}${' '.repeat(30000)}`,
       '/assets/odd-3.css': 'a::after{content:"</style>"}',
     };
     const link = (href: string) => `<link rel="stylesheet" crossorigin href="${href}">`;
@@ -180,6 +186,22 @@ describe('build steps', () => {
       link('/assets/big-2.css'),
       link('/assets/odd-3.css'),
     ]);
+  });
+
+  it('writes the small SVG icon into the page as a data address the browser reads back', () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><rect fill="#18161B" width="1" height="1"/></svg>\n';
+    const icons: Record<string, string> = {
+      '/favicon.svg': svg,
+      '/big.svg': `<svg>${' '.repeat(4000)}</svg>`,
+    };
+    const link = (href: string) => `<link rel="icon" href="${href}" type="image/svg+xml" />`;
+    const page = ['/favicon.svg', '/big.svg', '/missing.svg'].map(link).join('\n');
+    const [inlined, ...kept] = inlinePageIcon(page, (href) => icons[href]).split('\n');
+    expect(kept).toEqual([link('/big.svg'), link('/missing.svg')]);
+    const href = /href="([^"]+)"/.exec(inlined)?.[1] ?? '';
+    expect(href.startsWith('data:image/svg+xml,')).toBe(true);
+    expect(href).not.toMatch(/["<>#\s]/);
+    expect(decodeURIComponent(href.slice('data:image/svg+xml,'.length))).toBe(svg.trim());
   });
 
   it.each([

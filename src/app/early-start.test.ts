@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../api/api-client';
 import { EarlyReplies } from '../api/early-replies';
 import { FakeFetch } from '../api/testing/fake-fetch';
+import { HOST_KEY } from '../device/phone-host';
 import { MemoryStore } from '../state/store';
 import { earlyStart, readPlan } from './early-start';
 import { EARLY_PLAN_ID } from './first-screen';
@@ -48,6 +49,16 @@ function appClient(stored: Record<string, string>) {
   return { api, http };
 }
 
+const STARTUP = [
+  '/api/kvt/getDistance',
+  '/api/kvt/filters/',
+  '/api/kvt/version/customer/android',
+  '/api/kvt/getDelivery',
+];
+const asked = () => pageFetch.mock.calls.map(([url]) => url as string);
+/** What the page asked for beyond the requests every start makes. */
+const screenAsked = () => asked().filter((url) => !STARTUP.includes(url));
+
 const preloaded = () =>
   [...document.head.querySelectorAll('link')].map(
     (l) => `${l.rel}${l.rel === 'preload' ? `:${l.as}` : ''} ${l.getAttribute('href')}`,
@@ -68,10 +79,36 @@ describe('early start', () => {
     ['the search', '/search', (api) => api.getSearchCategories(39.9526, -75.1652)],
   ])("the app's first request on %s is the one the page started", async (_name, path, first) => {
     open(path, customer);
-    expect(pageFetch).toHaveBeenCalledTimes(1);
+    expect(screenAsked()).toHaveLength(1);
     const { api, http } = appClient(customer);
     await first(api);
-    expect(http.requests.filter((r) => !r.url.endsWith('/kvt/getDistance'))).toEqual([]);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('every start asks early what the start-up asks before any screen, and the app takes each reply', async () => {
+    open('/browse/soul', { isOnBoard: 'true' });
+    expect(asked()).toEqual(STARTUP);
+    const { api, http } = appClient({ isOnBoard: 'true' });
+    // The client asks for the distance as it is built.
+    await Promise.all([
+      api.getFilterValues(),
+      api.validateVersion('5.2.7', () => undefined),
+      api.getDelivery(),
+      new Promise((resolve) => setTimeout(resolve, 0)),
+    ]);
+    expect(http.requests).toEqual([]);
+    expect(pageFetch).toHaveBeenCalledTimes(STARTUP.length);
+  });
+
+  it('asks nothing of the start-up early inside a phone shell, whose platform the app reads', () => {
+    const holder = window as unknown as Record<string, unknown>;
+    holder[HOST_KEY] = {};
+    try {
+      open('/', customer);
+      expect(asked()).toEqual(['/api/address/fetch']);
+    } finally {
+      delete holder[HOST_KEY];
+    }
   });
 
   it.each<[string, string, Record<string, string>]>([
@@ -80,9 +117,9 @@ describe('early start', () => {
     ['a screen that needs the app first', '/browse/soul', customer],
     ['the search without an address', '/search', { isOnBoard: 'true', access_token: 't' }],
     ['the search with a broken address', '/search', { isOnBoard: 'true', activeAddress: '{"lat' }],
-  ])('asks nothing early on %s', (_name, path, stored) => {
+  ])("asks nothing of the screen's early on %s", (_name, path, stored) => {
     open(path, stored);
-    expect(pageFetch).not.toHaveBeenCalled();
+    expect(asked()).toEqual(STARTUP);
   });
 
   it("fetches the first screen's files with those every start needs", () => {
@@ -97,7 +134,7 @@ describe('early start', () => {
   it('an address no screen can read opens "/", as the start-up reads it', () => {
     open('/restaurant/%E0%A4', customer);
     expect(preloaded()).toContain('modulepreload /assets/home-page-b2.js');
-    expect(pageFetch.mock.calls.map(([url]) => url)).toEqual(['/api/address/fetch']);
+    expect(screenAsked()).toEqual(['/api/address/fetch']);
   });
 
   it('starts nothing when the app began first', () => {

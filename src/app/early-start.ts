@@ -1,5 +1,6 @@
 import { type EarlyRequest, startEarly } from '../api/early-replies';
 import { encodedSegment, pathSegment } from '../api/url';
+import { findHost } from '../device/phone-host';
 import { EarlyKeys } from '../state/keys';
 import { EARLY_PLAN_ID, type FirstScreen, firstScreen } from './first-screen';
 import { isReadableRoute, withoutTrailingSlash } from './navigator';
@@ -66,6 +67,18 @@ export function firstRequests(
   return [];
 }
 
+/**
+ * The requests every start makes before any screen's, formed as the API client forms them: the
+ * maximum delivery distance and the filter values (asked as the client and the filter store are
+ * built), the server's version for a browser and the delivery value (asked as the app is built).
+ * The login check is not among them: it is a POST, which only the app sends.
+ */
+export function startupRequests(apiBase: string): EarlyRequest[] {
+  return ['/kvt/getDistance', '/kvt/filters/', '/kvt/version/customer/android', '/kvt/getDelivery'].map(
+    (path) => ({ method: 'GET', url: apiBase + path, headers: {} }),
+  );
+}
+
 function preload(doc: Document, href: string): void {
   // Only this site's own files: a path, never another host ("//host/...").
   if (!/^\/(?!\/)[\w./-]+\.(js|css|json)$/.test(href)) return;
@@ -83,8 +96,9 @@ function preload(doc: Document, href: string): void {
 
 /**
  * Runs from the page while the app's own code is still on its way: starts the first screen's first
- * request and fetches that screen's code, so neither waits for the app to arrive and start. The app
- * takes the reply if it asks for the same thing; if it began first, nothing is started here.
+ * request and those of every start, and fetches that screen's code, so none of them waits for the
+ * app to arrive and start. The app takes each reply if it asks for the same thing; if it began
+ * first, nothing is started here.
  */
 export function earlyStart(win: Window, apiBase: string, plan: EarlyPlan): void {
   let onboarding: boolean;
@@ -106,7 +120,10 @@ export function earlyStart(win: Window, apiBase: string, plan: EarlyPlan): void 
   const raw = win.location.pathname;
   const path = isReadableRoute(raw) ? withoutTrailingSlash(raw) : '/';
   const screen = firstScreen(path, onboarding);
+  const early = screen === null ? [] : firstRequests(screen, path, token, apiBase, address);
+  // Inside a phone shell the version is asked for the shell's platform, which the app reads.
+  if (!findHost(win)) early.push(...startupRequests(apiBase));
+  for (const request of early) startEarly(win, request);
   if (screen === null) return;
-  for (const request of firstRequests(screen, path, token, apiBase, address)) startEarly(win, request);
   for (const href of [...(plan.always ?? []), ...(plan[screen] ?? [])]) preload(win.document, href);
 }

@@ -1,5 +1,17 @@
 const WORKER = '/sw.js';
 
+/** The web app's install manifest, which the page links only a while after it has loaded. */
+export const MANIFEST_HREF = '/manifest.webmanifest';
+
+/** Links the install manifest; installing is offered from then on. */
+export function linkInstallManifest(doc: Document): void {
+  if (doc.querySelector('link[rel="manifest"]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'manifest';
+  link.href = MANIFEST_HREF;
+  doc.head.appendChild(link);
+}
+
 function isLocalHost(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }

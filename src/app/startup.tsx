@@ -24,7 +24,7 @@ import { type Services, ServicesProvider } from '../ui/services';
 import { StorageNotice } from '../ui/storage-notice';
 import { App } from './app';
 import { HistoryNavigator, isReadableRoute, withoutTrailingSlash } from './navigator';
-import { registerOfflineCache } from './offline-cache';
+import { installWebApp } from './offline-cache';
 import { preloadFirstScreen } from './routes';
 import { recordVersion, restartsForVersion } from './version-check';
 
@@ -154,8 +154,8 @@ export function start(settings: Settings, win: Window = window): void {
   };
   let services = createServices(settings, store, restart, win);
   preloadFirstScreen(win.location.pathname, store.read(StoreKeys.isOnBoard) === null);
-  // Inside a phone shell the app's files are on the phone already.
-  if (!findHost(win)) registerOfflineCache(win);
+  // Inside a phone shell the app's files are on the phone already, and it is installed.
+  if (!findHost(win)) installWebApp(win);
   services.platform.onReady(() => {
     void services.push.start().catch((error: unknown) => reporter.report(error));
     root = win.document.getElementById('root');

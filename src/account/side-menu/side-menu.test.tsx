@@ -52,7 +52,7 @@ const wait = (ms: number) =>
     vi.advanceTimersByTime(ms);
   });
 
-/** The drawer's code arrives in a chunk of its own after the first draw. */
+/** The drawer's code arrives in a chunk of its own, a while after the first draw or when asked for. */
 async function drawerLoaded() {
   await act(async () => {
     await import('./side-menu-drawer');
@@ -60,8 +60,8 @@ async function drawerLoaded() {
 }
 
 async function openDrawer() {
-  await drawerLoaded();
   fireEvent.click(menuButton());
+  await drawerLoaded();
   await wait(50);
   const panel = drawer();
   if (!panel) throw new Error('drawer did not open');

@@ -1,4 +1,5 @@
 import { useEffect, useId, useReducer, useRef, useState } from 'preact/hooks';
+import { afterStartup } from '../../ui/after-startup';
 import { useServices } from '../../ui/services';
 import type { SideMenuDrawer } from './side-menu-drawer';
 import { drawerPhase, drawerReducer, HIDDEN, pendingStep } from './side-menu-drawer-state';
@@ -11,9 +12,10 @@ let drawer: Drawer | null = null;
 let loading: Promise<Drawer> | null = null;
 
 /**
- * The drawer's code comes in a chunk of its own, fetched once the first screen has
- * drawn: the footer bar is all a screen needs to show. A failed fetch is tried again
- * when the drawer is next opened.
+ * The drawer's code comes in a chunk of its own, fetched a while after the page has
+ * loaded (`afterStartup`), or at once when the drawer is opened before that: the
+ * footer bar is all a screen needs to show. A failed fetch is tried again when the
+ * drawer is next opened.
  */
 function loadDrawer(): Promise<Drawer> {
   loading ??= import('./side-menu-drawer').then(
@@ -43,19 +45,26 @@ export function SideMenu(props: { home?: boolean }) {
   const phase = drawerPhase(state);
   const [Drawer, setDrawer] = useState<Drawer | null>(() => drawer);
 
+  const hidden = phase === 'hidden';
   useEffect(() => {
     if (Drawer) return;
     let live = true;
-    loadDrawer().then(
-      (loaded) => {
-        if (live) setDrawer(() => loaded);
-      },
-      () => undefined,
-    );
+    const load = () => {
+      if (!live) return;
+      loadDrawer().then(
+        (loaded) => {
+          if (live) setDrawer(() => loaded);
+        },
+        () => undefined,
+      );
+    };
+    // Asked for, it comes now; otherwise once the first screen has had the line to itself.
+    if (hidden) afterStartup(window, load);
+    else load();
     return () => {
       live = false;
     };
-  }, [Drawer, phase === 'hidden']);
+  }, [Drawer, hidden]);
 
   useEffect(() => {
     const step = pendingStep(state);
