@@ -67,7 +67,7 @@ function decodeHoursEntry(value: unknown): R.VendorHoursEntry {
   });
 }
 
-/** Optional texts of a vendor that are kept only when they are text. */
+/** Optional texts of a vendor that are kept only when they are text (both decoding paths read this list). */
 const VENDOR_TEXTS = [
   'logo',
   'culture',
@@ -94,8 +94,7 @@ function isDecodedVendor(raw: JsonObject): boolean {
   const { distance, online, paused, eta_minutes } = raw;
   if (distance !== undefined && typeof distance !== 'number' && typeof distance !== 'string') return false;
   if (!Number.isFinite(online) || !Number.isFinite(paused)) return false;
-  if (eta_minutes !== undefined && !(Number.isFinite(eta_minutes) && (eta_minutes as number) > 0))
-    return false;
+  if (eta_minutes !== undefined && positiveMinutes(eta_minutes) === undefined) return false;
   for (const key of VENDOR_TEXTS) if (!isOptionalText(raw[key])) return false;
   return true;
 }
@@ -106,6 +105,8 @@ export function decodeVendor(value: unknown): R.Vendor {
   // Listing replies other than the nearby list may give the distance as numeric text.
   const distance =
     typeof raw.distance === 'number' || typeof raw.distance === 'string' ? raw.distance : undefined;
+  const texts: Partial<Record<(typeof VENDOR_TEXTS)[number], string>> = {};
+  for (const key of VENDOR_TEXTS) texts[key] = textOr(raw[key], undefined);
   return withExtras(raw, {
     id: id(raw.id, 'vendor id'),
     name: text(raw.name, 'vendor name'),
@@ -114,17 +115,9 @@ export function decodeVendor(value: unknown): R.Vendor {
     online: flagNumber(raw.online),
     paused: flagNumber(raw.paused),
     description: textOr(raw.description, ''),
-    logo: textOr(raw.logo, undefined),
-    culture: textOr(raw.culture, undefined),
-    cuisine: textOr(raw.cuisine, undefined),
-    address_line_1: textOr(raw.address_line_1, undefined),
-    city: textOr(raw.city, undefined),
-    state_code: textOr(raw.state_code, undefined),
-    zip_code: textOr(raw.zip_code, undefined),
+    ...texts,
     hours: entries(raw.hours, decodeHoursEntry),
     eta_minutes: positiveMinutes(raw.eta_minutes),
-    delivery_fee_text: textOr(raw.delivery_fee_text, undefined),
-    time_zone: textOr(raw.time_zone, undefined),
   });
 }
 
